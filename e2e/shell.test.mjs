@@ -1,0 +1,90 @@
+import { after, before, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import { readFileSync } from 'node:fs'
+import { newPage, startBrowser, startServer, withScreenshot } from './support.mjs'
+
+const catalogue = (code) => JSON.parse(readFileSync(`src/i18n/${code}.json`, 'utf8'))
+const NOTE_KEY = 'Mnemonics are generated from a dictionary of ~1600 English words.'
+
+let server
+let base
+let browser
+
+before(async () => {
+  ;({ server, base } = await startServer())
+  browser = await startBrowser()
+})
+
+after(async () => {
+  await browser?.close()
+  await new Promise((resolve) => server?.httpServer.close(resolve))
+})
+
+describe('the built page in Chromium', () => {
+  for (const [path, code] of [
+    ['/', 'en'],
+    ['/cz/', 'cz'],
+    ['/ru/', 'ru'],
+  ]) {
+    it(`${path} opened directly speaks ${code}`, async () => {
+      const { context, page, consoleErrors } = await newPage(browser)
+      await withScreenshot(page, `language-${code}`, async () => {
+        await page.goto(base + path)
+        await page.locator('.footer-note').waitFor()
+        assert.equal(await page.locator('.footer-note').innerText(), `* ${catalogue(code)[NOTE_KEY]}`)
+        await page.getByRole('button', { name: 'Custom Generate' }).click()
+        await page.locator('.disconnectMsg').waitFor()
+        assert.match(await page.locator('.disconnectMsg').innerText(), new RegExp(catalogue(code)['Please, now disconnect from internet']))
+        assert.deepEqual(consoleErrors, [])
+      })
+      await context.close()
+    })
+  }
+
+  it('a key tool page under a language prefix loads directly with its title', async () => {
+    const { context, page, consoleErrors } = await newPage(browser)
+    await withScreenshot(page, 'tool-page', async () => {
+      await page.goto(`${base}/cz/offline/private-btc-to-wif/`)
+      await page.getByRole('button', { name: 'Custom Generate' }).click()
+      const heading = page.locator('.toolPage h1')
+      await heading.waitFor()
+      assert.equal(await heading.innerText(), catalogue('cz')['Convert Bitcoin (BTC) private key to WIF'])
+      assert.deepEqual(consoleErrors, [])
+    })
+    await context.close()
+  })
+
+  it('switches Keys, Sign and Trust, and the mode survives a reload', async () => {
+    const { context, page, consoleErrors } = await newPage(browser)
+    await withScreenshot(page, 'modes', async () => {
+      await page.goto(base + '/')
+      await page.getByRole('button', { name: 'Sign', exact: true }).click()
+      await page.locator('.sign-app').waitFor()
+      assert.equal(await page.locator('.possibleWidth').getAttribute('class'), 'possibleWidth sign-mode')
+      await page.reload()
+      await page.locator('.sign-app').waitFor()
+      await page.getByRole('button', { name: 'Trust', exact: true }).click()
+      await page.getByRole('button', { name: 'Lock Cards' }).click()
+      await page.locator('[data-screen="TrustLock"]').waitFor()
+      await page.reload()
+      await page.locator('.trust-mode').waitFor()
+      await page.getByRole('button', { name: 'Keys', exact: true }).click()
+      await page.locator('[data-screen="GenerateAndWrite"]').waitFor()
+      assert.deepEqual(consoleErrors, [])
+    })
+    await context.close()
+  })
+
+  it('the language selector changes the language', async () => {
+    const { context, page } = await newPage(browser)
+    await withScreenshot(page, 'lang-select', async () => {
+      await page.goto(base + '/')
+      await page.locator('.footer select.lang-sel').selectOption('ru')
+      await page.waitForURL(`${base}/ru/`)
+      await page.locator('.footer-note').waitFor()
+      await page.waitForFunction((text) => document.querySelector('.footer-note')?.textContent?.includes(text), catalogue('ru')[NOTE_KEY])
+      assert.equal(await page.locator('.footer select.lang-sel').inputValue(), 'ru')
+    })
+    await context.close()
+  })
+})

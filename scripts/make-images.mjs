@@ -1,0 +1,141 @@
+// Draws the page's icons, flags and button pictures in Chromium and writes them under public/.
+// Run once by hand (node scripts/make-images.mjs) after a change of the artwork; the results are committed.
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { chromium } from 'playwright-core'
+import { findChromium } from './chromium.mjs'
+
+const out = (file) => join(process.cwd(), 'public', file)
+
+const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] })
+const page = await browser.newPage()
+await page.setContent('<html><body></body></html>')
+
+const images = await page.evaluate(() => {
+  const gradient = (ctx, w) => {
+    const g = ctx.createLinearGradient(0, 0, w, w)
+    ;[[0, 'rgb(98,46,195)'], [0.25, 'rgb(77,101,219)'], [0.5, 'rgb(55,154,238)'], [0.75, 'rgb(19,204,215)'], [1, 'rgb(83,233,246)']].forEach(([o, c]) => g.addColorStop(o, c))
+    return g
+  }
+  const canvas = (w, h, draw, type = 'image/png') => {
+    const c = document.createElement('canvas')
+    c.width = w
+    c.height = h
+    const ctx = c.getContext('2d')
+    draw(ctx, w, h)
+    return c.toDataURL(type, 0.92)
+  }
+  const appIcon = (size, type) =>
+    canvas(size, size, (ctx, w) => {
+      ctx.fillStyle = '#1A1A2E'
+      ctx.fillRect(0, 0, w, w)
+      ctx.fillStyle = gradient(ctx, w)
+      ctx.beginPath()
+      ctx.arc(w / 2, w / 2, w * 0.36, 0, Math.PI * 2)
+      ctx.fill()
+      ctx.fillStyle = '#fff'
+      ctx.font = `bold ${Math.round(w * 0.42)}px sans-serif`
+      ctx.textAlign = 'center'
+      ctx.textBaseline = 'middle'
+      ctx.fillText('K', w / 2, w / 2 + w * 0.02)
+    }, type)
+  const stripes = (colors, vertical = false) =>
+    canvas(48, 32, (ctx, w, h) => {
+      colors.forEach((c, i) => {
+        ctx.fillStyle = c
+        if (vertical) ctx.fillRect((w / colors.length) * i, 0, w / colors.length, h)
+        else ctx.fillRect(0, (h / colors.length) * i, w, h / colors.length)
+      })
+    })
+  const result = {}
+  for (const size of [48, 72, 96, 128, 192, 256, 512]) result[`icons/icon-${size}.webp`] = appIcon(size, 'image/webp')
+  result['apple-touch-icon.png'] = appIcon(180)
+  result['favicon-32x32.png'] = appIcon(32)
+  result['favicon-16x16.png'] = appIcon(16)
+  result['mstile-150x150.png'] = appIcon(150)
+  result['logo.png'] = canvas(340, 90, (ctx, w, h) => {
+    ctx.fillStyle = gradient(ctx, h)
+    ctx.beginPath()
+    ctx.arc(h / 2, h / 2, h * 0.42, 0, Math.PI * 2)
+    ctx.fill()
+    ctx.fillStyle = '#fff'
+    ctx.font = 'bold 46px sans-serif'
+    ctx.textAlign = 'center'
+    ctx.textBaseline = 'middle'
+    ctx.fillText('K', h / 2, h / 2 + 2)
+    ctx.fillStyle = '#4d65db'
+    ctx.textAlign = 'left'
+    ctx.font = 'bold 44px sans-serif'
+    ctx.fillText('Kestrava', h + 12, h / 2 + 2)
+  })
+  result['images/ru.png'] = stripes(['#fff', '#0039a6', '#d52b1e'])
+  result['images/cz.png'] = canvas(48, 32, (ctx, w, h) => {
+    ctx.fillStyle = '#fff'
+    ctx.fillRect(0, 0, w, h / 2)
+    ctx.fillStyle = '#d7141a'
+    ctx.fillRect(0, h / 2, w, h / 2)
+    ctx.fillStyle = '#11457e'
+    ctx.beginPath()
+    ctx.moveTo(0, 0)
+    ctx.lineTo(w / 2, h / 2)
+    ctx.lineTo(0, h)
+    ctx.fill()
+  })
+  result['images/gb.png'] = canvas(48, 32, (ctx, w, h) => {
+    ctx.fillStyle = '#012169'
+    ctx.fillRect(0, 0, w, h)
+    ctx.strokeStyle = '#fff'
+    ctx.lineWidth = 6
+    ctx.beginPath(); ctx.moveTo(0, 0); ctx.lineTo(w, h); ctx.moveTo(w, 0); ctx.lineTo(0, h); ctx.stroke()
+    ctx.strokeStyle = '#c8102e'
+    ctx.lineWidth = 2
+    ctx.beginPath(); ctx.moveTo(0, 0); ctx.lineTo(w, h); ctx.moveTo(w, 0); ctx.lineTo(0, h); ctx.stroke()
+    ctx.fillStyle = '#fff'
+    ctx.fillRect(w / 2 - 5, 0, 10, h); ctx.fillRect(0, h / 2 - 5, w, 10)
+    ctx.fillStyle = '#c8102e'
+    ctx.fillRect(w / 2 - 3, 0, 6, h); ctx.fillRect(0, h / 2 - 3, w, 6)
+  })
+  const glyph = (draw) => canvas(48, 48, (ctx, w) => { ctx.strokeStyle = '#fff'; ctx.fillStyle = '#fff'; ctx.lineWidth = 5; ctx.lineCap = 'round'; ctx.lineJoin = 'round'; draw(ctx, w) })
+  result['img/buttonDone.png'] = glyph((ctx) => { ctx.beginPath(); ctx.moveTo(10, 25); ctx.lineTo(20, 35); ctx.lineTo(38, 13); ctx.stroke() })
+  result['img/arrow.png'] = glyph((ctx) => { ctx.beginPath(); ctx.moveTo(8, 24); ctx.lineTo(38, 24); ctx.moveTo(27, 12); ctx.lineTo(39, 24); ctx.lineTo(27, 36); ctx.stroke() })
+  result['images/archeology.png'] = glyph((ctx) => { ctx.beginPath(); ctx.moveTo(14, 14); ctx.lineTo(34, 34); ctx.moveTo(34, 14); ctx.lineTo(14, 34); ctx.stroke() })
+  result['images/testQrWhite.png'] = glyph((ctx) => {
+    for (const [x, y] of [[6, 6], [28, 6], [6, 28]]) { ctx.strokeRect(x + 2, y + 2, 10, 10) }
+    ctx.fillRect(30, 30, 6, 6); ctx.fillRect(38, 38, 4, 4); ctx.fillRect(30, 38, 4, 4)
+  })
+  const coin = (color, letter, type = 'image/png') =>
+    canvas(64, 64, (ctx, w) => {
+      ctx.fillStyle = color
+      ctx.beginPath(); ctx.arc(w / 2, w / 2, w / 2 - 1, 0, Math.PI * 2); ctx.fill()
+      ctx.fillStyle = '#fff'; ctx.font = 'bold 34px sans-serif'; ctx.textAlign = 'center'; ctx.textBaseline = 'middle'
+      ctx.fillText(letter, w / 2, w / 2 + 2)
+    }, type)
+  result['images/btc.png'] = coin('#f7931a', '₿')
+  result['images/eth.png'] = coin('#627eea', 'Ξ')
+  result['images/tether.webp'] = coin('#26a17b', '₮', 'image/webp')
+  result['images/solana.png'] = coin('#9945ff', 'S')
+  result['images/tron.png'] = coin('#eb0029', 'T')
+  result['images/kestravaCoin.png'] = coin('#4d65db', 'K')
+  return result
+})
+
+for (const [file, dataUrl] of Object.entries(images)) {
+  mkdirSync(dirname(out(file)), { recursive: true })
+  writeFileSync(out(file), Buffer.from(dataUrl.split(',')[1], 'base64'))
+}
+
+// A favicon.ico that wraps the 32x32 PNG (the ICO format allows PNG payloads).
+const png = Buffer.from(images['favicon-32x32.png'].split(',')[1], 'base64')
+const header = Buffer.alloc(22)
+header.writeUInt16LE(0, 0)
+header.writeUInt16LE(1, 2)
+header.writeUInt16LE(1, 4)
+header.writeUInt8(32, 6)
+header.writeUInt8(32, 7)
+header.writeUInt16LE(1, 10)
+header.writeUInt16LE(32, 12)
+header.writeUInt32LE(png.length, 14)
+header.writeUInt32LE(22, 18)
+writeFileSync(out('favicon.ico'), Buffer.concat([header, png]))
+await browser.close()
+console.log(`wrote ${Object.keys(images).length + 1} images`)

@@ -1,0 +1,26 @@
+import { devServer, generatorSite } from './config'
+
+export interface LanguageEntry {
+  image: string
+  code: string
+  name: string
+}
+
+export const LANGUAGE_ENTRIES: readonly LanguageEntry[] = [
+  { image: 'gb.png', code: 'en', name: 'English' },
+  { image: 'cz.png', code: 'cz', name: 'Czech' },
+  { image: 'ru.png', code: 'ru', name: 'Russian' },
+]
+
+/** The language a page address asks for: only the generator site and the development server count. */
+export function languageFromAddress(address: string): 'en' | 'cz' | 'ru' {
+  for (const code of ['cz', 'ru'] as const) {
+    if (address.includes(`${generatorSite.host}/${code}`) || address.includes(`${devServer.hostAndPort}/${code}`)) return code
+  }
+  return 'en'
+}
+
+/** Path prefix of the generator pages for a language: none for English. */
+export function languagePrefix(code: string): string {
+  return code && code !== 'en' ? `/${code}` : ''
+}

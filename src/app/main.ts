@@ -1,0 +1,65 @@
+// Start-up: the order matters where one step relies on another. The catalogue global exists
+// before the root is defined, route titles are fixed from the page address before any language
+// is chosen, and the catalogues are registered before the root is created.
+import './../ui/app.css'
+import 'sweetalert2/dist/sweetalert2.min.css'
+import { createApp } from 'vue'
+import { createRouter, createWebHistory } from 'vue-router'
+import '../platform/plugins'
+import { isDesktopShellRuntime } from '../platform/desktop'
+import { getBridge } from '../platform/bridge'
+import { offlineData_rates_Generate } from '../catalog/offlineRates'
+import App from './App.vue'
+import { createAppRoot } from './appRoot'
+import { TranslationObject } from './i18n'
+import { en, cz, ru } from '../i18n'
+import { buildRoutes, createRouteTitleTranslator } from './routes'
+import { installLogTimePrefix } from './logPrefix'
+import { pageGlobals } from './pageGlobals'
+import { registerPageWorker } from './serviceWorker'
+import { createSoundModemReady, loadGgwave } from './soundModemLoader'
+
+const globals = pageGlobals()
+
+// The page template would create this from its modem script; here the modem loads on first use.
+globals.soundModemReady ??= createSoundModemReady(loadGgwave)
+
+globals.offlineData_rates_Generate = offlineData_rates_Generate
+const i18n = new TranslationObject()
+
+if (isDesktopShellRuntime() === false) registerPageWorker()
+
+const translateTitle = createRouteTitleTranslator(() => window.location.href, isDesktopShellRuntime)
+const routes = buildRoutes(translateTitle, {
+  generator: () => import('../generator/GenerateWallets.vue'),
+  wifToPrivate: () => import('../generator/tools/WifToPrivate.vue'),
+  privateToWif: () => import('../generator/tools/PrivateToWif.vue'),
+  privateToPublic: () => import('../generator/tools/PrivateKeyToPublicKey.vue'),
+  classicAddress: () => import('../generator/tools/PrivateKeyToClassicAddress.vue'),
+})
+
+const router = createRouter({ history: createWebHistory(), routes, linkActiveClass: 'active' })
+globals.i18n = i18n
+installLogTimePrefix()
+i18n.add('en', en)
+i18n.add('cz', cz)
+i18n.add('ru', ru)
+
+const root = createAppRoot({
+  i18n,
+  router,
+  bridge: getBridge(),
+  storage: window.localStorage,
+  pageAddress: () => window.location.href,
+  inDesktopShell: isDesktopShellRuntime,
+  isStandalone: () =>
+    window.matchMedia?.('(display-mode: standalone)').matches === true ||
+    (window.navigator as Navigator & { standalone?: boolean }).standalone === true,
+  langFromBackend: () => {
+    if (!('langFromBackend' in globals)) throw new ReferenceError('langFromBackend is not defined')
+    return globals.langFromBackend
+  },
+  reload: () => window.location.reload(),
+})
+
+createApp(App, { root }).use(router).mount('#app')

@@ -1,0 +1,618 @@
+import { describe, expect, it } from 'vitest'
+import { TranslationObject, type Catalogue, type TranslationParams } from '../app/i18n'
+import { cz, en, ru } from './index'
+import czSource from './cz.json?raw'
+import enSource from './en.json?raw'
+import ruSource from './ru.json?raw'
+
+// Every key of the English catalogue; each is also a Czech and a Russian key.
+const ENGLISH_KEYS = [
+  'Convert BTC WIF to private key',
+  'Convert BTC private key to WIF',
+  'Convert BTC private key to public key',
+  'Find Bitcoin address by private key',
+  'Generate addresses for cryptocurrencies',
+  'Useful offline functions',
+  'Please, now disconnect from internet',
+  'Mnemonics are generated from a dictionary of ~1600 English words.',
+  'Generate',
+  'wallet address safely',
+  'Create',
+  'Dedicated module for signing blockchain transactions offline.',
+  'Version',
+  'Release date',
+  'Error, your computer or operating system cannot achieve the proper level of entropy. Try another device.',
+  'Error',
+  'Enter password (6-12 length)',
+  'Attach card to cameras',
+  'Too fast',
+  'Card not activated',
+  'ATTENTION!',
+  'DO NOT REMOVE THE CARD FROM THE BACK OF YOUR PHONE!',
+  'Keep the card in place and wait for the process to finish.',
+  'Understood',
+  'NFC Card Error',
+  'Your NFC card has most likely failed.',
+  'Here are your data, copy them immediately:',
+  'Copy these data and use the settings menu to write them to a new card.',
+  'Got it',
+  'Tap card to NFC sensor',
+  'Seconds remaining',
+  'Read error',
+  'Enter unlock password',
+  'Password reminder',
+  'Save password?',
+  'Store unlock code',
+  'Yes, save',
+  'No, thanks',
+  'Confirm identity to save password',
+  'Cancel',
+  'Password saved',
+  'Now you can use biometrics to unlock this card',
+  'Confirm identity to decrypt key',
+  'Private key',
+  'Saved wallets',
+  'Delete everything',
+  'You dont have any saved wallets yet. You can save the private key and address at the time of signing the transaction. Each private key is encrypted with a separate password.',
+  'Sign transaction',
+  'Complete transaction',
+  'Drag & drop here QR image or click to upload',
+  'images files only accepted',
+  'Stop scanning',
+  'The data at the top was entered incorrectly (perhaps a bracket was lost somewhere, etc.). Copy it again and double-check it.',
+  'The transaction was read successfully',
+  'From:',
+  'to:',
+  'Network:',
+  'Amount:',
+  'Thats right. Go sign',
+  'No QR code found. Try another image',
+  'The private key will be encrypted and stored on your device.',
+  'Enter private key',
+  'You have already saved your private key in encrypted form, enter your pin to confirm the transaction.',
+  'Enter bip44 12 words mnemonic',
+  'We will only search in the first 60 wallets for...',
+  'Save private key locally?',
+  'Enter new password (6-12 length)',
+  'Enter the 6-letters PIN (any alphabet)...',
+  'Bad contract address of your token, please refresh page, try again. If it not helpls, write to support',
+  'You have successfully signed the transaction',
+  'Error:',
+  'Error. You have entered both the private key and the mnemonic. You need to enter one thing.',
+  'Error. You must fill in a private key or mnemonic.',
+  'Error, Your mnemonic doesnt match your address...',
+  'Error. Unsupported coin',
+  'Error, too short mnemonic',
+  'If you do not have a private key, then it is stored in your',
+  'Your PIN serves as a key to decrypt your private key.',
+  'Enter 6-char password',
+  'Not saved',
+  'Failed to save password with biometrics',
+  'Password input error',
+  'Missing biometrics warning',
+  'Operation cancelled by user',
+  'Sorry, theres an error, try again.',
+  'Smart card recording restriction',
+  'From paper or smartphone',
+  'Sign transaction with card',
+  'Preferred camera:',
+  'Transaction Signed Successfully',
+  'Returning to Kestrava wallet in',
+  'seconds',
+  'Return Now',
+  'Stay Here',
+  'Convert Bitcoin (BTC) private key to public key',
+  'Sometimes for some purposes you need to know your public key, here you can get it from the private key. You can enter either a standard private key or a WIF version of it.',
+  'Your public key in string HEX format:',
+  'Convert Bitcoin (BTC) private key to WIF',
+  'Where you generated a private key for Bitcoin or its technological counterparts (i.e. Bitcoin forks: Bitcoin cash, Dogecoin, etc.), you may have received a private key in a standard format. However, most wallets accept the private key in WIF (Wallet Import Format), it is easier to check for typos in this format. Here you can convert a standard private key to WIF format.',
+  'Enter the private key in standard format',
+  'Your private key in WIF format',
+  'Your classic private key',
+  'You can use this application on a computer without internet. On a computer that is completely isolated from the network! Internet is not even needed to run the application for the first time. You can also keep the application on a USB stick and connect it when the internet is switched off on your computer.',
+  'Convert Bitcoin (BTC) WIF to private key',
+  'Where you have generated or been issued a private key for Bitcoin and its technological analogues (i.e. Bitcoin forks: Bitcoin cash, Dogecoin, etc.), you may have received the private key in a special WIF format (Wallet Import Format). However, not every wallet accepts both formats (usually either WIF or standard), so here you can convert it to a regular private key or vice versa.',
+  'Enter the private key in WIF format',
+  'Your classic (p2pkh) Bitcoin address',
+  'Your SegWit Bitcoin (P2WPKH, more commonly used) address',
+  'Your P2TR Taproot Bitcoin address (the newest, but still little supported)',
+  'You can use this functionality for these coins as well:',
+  'And also for any other if you know that it is built on Bitcoin technology.',
+  'Convert',
+  'Enter the private key or WIF',
+  'Perhaps you have a private key, but you have forgotten your wallet address. You can get it here.',
+  'Or you have a SegWit address and you want to get a classic address. Here you can use your private key to get all possible addresses, including the newest type of Taproot address.',
+  'Using your one private key you can operate with all these addresses, but keep in mind that not every software supports all these addresses.',
+  'The most supported addresses right now are classic addresses and SegWit addresses.',
+  'It is advisable to switch off the internet now, convert, close this tab and only then switch on the internet.',
+  'It is advisable to switch off the internet now',
+  'Extract Bitcoin BTC wallet address from private key',
+  'Save to PDF',
+  'in the dialogue box, look for it, it will be there',
+  'Network',
+  'Contract address',
+  'The data was uploaded:',
+  'Rates updated with new app version.',
+  'Generate private keys in complete isolation',
+  'Use this app offline only.before',
+  'Use this app offline only.bold',
+  'Use this app offline only.after',
+  'only',
+  'Copy all data...electron',
+  'only then',
+  'turn on the Internet...',
+  'This app can work 100% offline.',
+  'Turn on airplane mode on your phone or turn off Wi-Fi on your laptop/PC.',
+  'Address',
+  'Seed phrase',
+  'Type needed coin...',
+  'Re-',
+  'Generate random',
+  'wallet',
+  'Generate a new Wallet with a random private key from cryptographically secure entropy sources.',
+  'Generate a new Wallet with a random private key from your password.',
+  'Wallet',
+  'address',
+  'Private key (password)',
+  'mnemonic',
+  'Copy all',
+  'Print page',
+  'Generate random Bitcoin wallet',
+  'Generate random Bitcoin Testnet wallet',
+  'Generate Bitcoin wallet',
+  'Generate Bitcoin Testnet wallet',
+  'Mnemonic for master HD wallet',
+  'A hierarchical wallet (with 12 words mnemonic) is a cool thing and different wallet addresses based in the idea of bitcoin',
+  'Success copied',
+  'Error, Nothing was copied',
+  'Cryptocurrencies are not loaded, use common templates (Bitcoin, Ethereum, Binance coin, ERC20, BEP20)',
+  "If you haven't saved your private keys => you've lost money.",
+  'I understand it. ',
+  'Loading approximately 1.7MB of data',
+  'This is not your wallet address!',
+  'This is the address of the contract !!! and funds cannot be sent to it!!!',
+  'Copy your address and private key below.',
+  'Install Kestrava Offline Generating on your iPhone',
+  'Tap at the bottom of the screen',
+  'and then Add to homescreen.',
+  'For install you need to use the Safari browser',
+  'Install Kestrava Offline Generating on your Android',
+  'For install you need to use the Google Chrome browser',
+  'While visiting the Kestrava website, click on the 3 dots in the top corner to open the page options menu',
+  'or another button to open the page options.',
+  'In the menu that opens, find Install Application or something like Add to Home screen.',
+  'Once installed, you will find the application icon on your desktop.',
+  "Please use this, it's a fishing safe and extension safe way.",
+  "Finally, it's just convenient!",
+  'Classic address',
+  'New SegWit address',
+  'more commonly used',
+  'Private key in WIF',
+  'Kestrava Wallet supports private key entry in both formats (normal and WIF)',
+  'This is to create the private key even more securely randomised. To create a truly unique private key, the computer uses environment variables such as time in milliseconds. However, this same time is also used by other users. If you add random numbers of your own making, you will add an extra bit of uniqueness (in addition to the algorithm, not in place of it) that will help create an even more robust, truly unique private key.',
+  'Enter any length of random asdsdasdsa text',
+  'optionally, you can leave blank',
+  'At least two emojis required in the middle',
+  'Emoji password warning',
+  'l2_same_address_info',
+  'Same address as Ethereum. Click for details.',
+  'Your p2pk (public key) Bitcoin address (legacy)',
+  'Click here for update',
+  'a request will be sent to the server',
+  'Open this page...',
+  'in a private tab.',
+  'Copy all data...',
+  'This page can work 100% offline.',
+  'Back to Kestrava Wallet',
+  'So that third-party browser extensions cannot read the content of this page.',
+  'WIF Private key (password)',
+  'Click',
+  'to install mobile webapp',
+  'You have entered a password that is too short. Your private key will be generated randomly. If you want to generate a private key from your password, enter at least 8 characters in the password field.',
+  'Download our app',
+  'This address is also compatible with EVM Layer 2 networks',
+  'The same private key and address work on all these networks.',
+  'You have double protection: a password for a flash drive (or smartphone) and a password for each private key.',
+  'to',
+  'Copy this code to your device or scan QR',
+  'Insert the transaction code that your device generated in the field below',
+  'You put an encoded transaction that will be sent to the blockchain. It is impossible to calculate your private key through this encoded code, you are safe.',
+  'Please, use one option for signing',
+  'Insert the code of the unsigned transaction here',
+  'You receive this code (JSON) on the penultimate step of sending funds in the Kestrava wallet.',
+  'Or scan the QR code with your unsigned transaction',
+  'Scan from camera',
+  'Scan from image',
+  'You can generate this code at the penultimate step of sending funds to Kestrava wallet. If you work on the same device, then you can take a screenshot of the QR code and upload it here as an image. Attention, it is impossible to calculate your private key through such a QR code image, it is safe.',
+  'You sending',
+  'I expect the data input above...',
+  'From',
+  'Amount',
+  'Successfully parsed! You have entered the transaction data correctly.',
+  'You can sign the transaction with a private key or mnemonic below (12-word password)',
+  'OR',
+  'Enter new 6 letters PIN',
+  'The private key will be encrypted  and saved in your browser (or app). The private key will not be transmitted to the server, if you clear your Browser History (in the case of a browser ), the encrypted private key may be deleted! So always have a copy of the private key somewhere else.',
+  'Enter the 6-letters PIN',
+  'To complete the transaction, copy this transaction hash to Kestrava wallet in text or via the generated QR code',
+  'From there, the transaction will be sent to the blockchain.',
+  'Transaction hash:',
+  'Error. The pin must have 6 characters.',
+  'Signed transaction:',
+  'Scan private key from QR code',
+  'Retrieve private key from hardware card',
+  'from',
+  'Transaction signing',
+  'Paste the unsigned transaction JSON from Kestrava wallet and sign it with your private key',
+]
+
+// English keys whose English text is a different wording (or the text behind a token key).
+const REWORDED_KEYS = new Set([
+  'Mnemonics are generated from a dictionary of ~1600 English words.',
+  'Seconds remaining',
+  'You dont have any saved wallets yet. You can save the private key and address at the time of signing the transaction. Each private key is encrypted with a separate password.',
+  'Thats right. Go sign',
+  'Bad contract address of your token, please refresh page, try again. If it not helpls, write to support',
+  'If you do not have a private key, then it is stored in your',
+  'Your public key in string HEX format:',
+  'Your P2TR Taproot Bitcoin address (the newest, but still little supported)',
+  'It is advisable to switch off the internet now',
+  'in the dialogue box, look for it, it will be there',
+  'The data was uploaded:',
+  'Rates updated with new app version.',
+  'Use this app offline only.before',
+  'Use this app offline only.bold',
+  'Use this app offline only.after',
+  'Copy all data...electron',
+  'turn on the Internet...',
+  'This app can work 100% offline.',
+  'wallet',
+  'Generate a new Wallet with a random private key from cryptographically secure entropy sources.',
+  'Generate a new Wallet with a random private key from your password.',
+  'Print page',
+  'Generate random Bitcoin Testnet wallet',
+  'Generate Bitcoin Testnet wallet',
+  'A hierarchical wallet (with 12 words mnemonic) is a cool thing and different wallet addresses based in the idea of bitcoin',
+  'Success copied',
+  'Tap at the bottom of the screen',
+  'and then Add to homescreen.',
+  'In the menu that opens, find Install Application or something like Add to Home screen.',
+  "Please use this, it's a fishing safe and extension safe way.",
+  'This is to create the private key even more securely randomised. To create a truly unique private key, the computer uses environment variables such as time in milliseconds. However, this same time is also used by other users. If you add random numbers of your own making, you will add an extra bit of uniqueness (in addition to the algorithm, not in place of it) that will help create an even more robust, truly unique private key.',
+  'Enter any length of random asdsdasdsa text',
+  'At least two emojis required in the middle',
+  'Emoji password warning',
+  'l2_same_address_info',
+  'Your p2pk (public key) Bitcoin address (legacy)',
+  'Open this page...',
+  'Copy all data...',
+  'Back to Kestrava Wallet',
+  'You have entered a password that is too short. Your private key will be generated randomly. If you want to generate a private key from your password, enter at least 8 characters in the password field.',
+  'Copy this code to your device or scan QR',
+  'You can sign the transaction with a private key or mnemonic below (12-word password)',
+  'To complete the transaction, copy this transaction hash to Kestrava wallet in text or via the generated QR code',
+])
+
+// Keys only the Czech and Russian catalogues hold; in English they show as the key itself.
+const EXTRA_KEYS = [
+  'Multi-Signature Trust',
+  'Required to sign',
+  'Set Trust Password',
+  'This password will encrypt all cards in this Trust set.',
+  'Card',
+  'of',
+  'Place a blank NFC card near the device',
+  'Write',
+  'Trust Cards Created',
+  'Enter password',
+  'Trust card generation is only available on iOS and Android.',
+  'Continue',
+  'Confirm password',
+  'Your password:',
+  'Write this down. Without it, the cards are useless.',
+  'Each card holds a fragment. You need',
+  'cards to sign.',
+  'Done',
+  'Copy the unsigned transaction code in Kestrava Wallet and paste it here.',
+  'Scan QR code',
+  'From camera',
+  'From gallery',
+  'Family or business crypto safe. Each member gets their own NFC card, but nobody can send money alone — you need to gather and tap cards together. Like a bank vault that requires multiple keys to open.',
+  'Total cards to create',
+  'How many NFC cards will be in this Trust set. Each cardholder receives one card.',
+  'Minimum number of cards needed to authorize a transaction. For example, require any 2 out of 5 partners to sign. Extra cards give flexibility and act as a backup if one is lost.',
+  'Generate Trust Cards',
+  'scheme',
+  'All cards must be present to sign a transaction.',
+  'cards can sign a transaction.',
+  'This is a Trust card (multi-signature fragment). Use it in the Sign tab with other Trust cards from the same set.',
+  'Trust card',
+  'You need cards to read the full mnemonic.',
+  'Tap card',
+  'Duplicate Card',
+  'This card was already scanned. Each card can only be used once.',
+  'Wrong Trust Set',
+  'This card belongs to a different Trust set. Use cards from the same set.',
+  'Not a Trust Card',
+  'No Trust data found. Try again.',
+  'Trust cards produced an invalid mnemonic. Wrong cards or wrong password.',
+  'Failed to reconstruct mnemonic from Trust cards.',
+  'Write to Card',
+  'Read Card',
+  'Custom Generate',
+  'This is a 100% Offline App',
+  'No wallet data found on card',
+  'This card is password-protected (6-12 characters)',
+  'Password required to read card',
+  'Wrong password or corrupted data',
+  'No transaction data found in clipboard. Please copy the transaction or scan QR code in Kestrava Wallet first, then try again.',
+  'After generation,',
+  'cards will be created.',
+  'To send crypto or view the address, the required cards must be tapped (order does not matter).',
+  'How it works (Shamir Secret Sharing):',
+  'Your private key is broken into pieces — no single card is useful on its own. The app cannot reconstruct the key without them. When tapped together, the key is temporarily restored for the transaction and instantly destroyed from memory.',
+  'Choose a signing method',
+  'Paste transaction code (JSON)',
+  'If using the same device, take a screenshot and upload it. This is 100% safe: the code contains only transaction data, your private key is never transmitted.',
+]
+
+// The extra keys the Russian catalogue lacks as well.
+const CZECH_ONLY_KEYS = new Set([
+  'Set Trust Password',
+  'Card',
+  'of',
+  'Place a blank NFC card near the device',
+  'Write',
+  'Trust Cards Created',
+  'scheme',
+  'cards can sign a transaction.',
+  'This is a Trust card (multi-signature fragment). Use it in the Sign tab with other Trust cards from the same set.',
+  'Trust card',
+  'You need cards to read the full mnemonic.',
+  'Tap card',
+  'Not a Trust Card',
+  'No Trust data found. Try again.',
+  'Failed to reconstruct mnemonic from Trust cards.',
+  'This is a 100% Offline App',
+  'This card is password-protected (6-12 characters)',
+  'Password required to read card',
+  'No transaction data found in clipboard. Please copy the transaction or scan QR code in Kestrava Wallet first, then try again.',
+])
+
+// Names that must survive translation untouched wherever the English wording uses them.
+const PRODUCT_NAMES = [
+  'Kestrava Wallet',
+  'Kestrava Cold Wallet',
+  'Kestrava Offline Generating',
+  'Kestrava',
+  'Bitcoin',
+  'SegWit',
+  'WIF',
+  'NFC',
+  'Trust',
+  'Ethereum',
+]
+
+// A translation may legitimately read exactly like the English text only here.
+const SAME_AS_ENGLISH: Record<string, Set<string>> = {
+  cz: new Set(['Use this app offline only.after']),
+  ru: new Set(),
+}
+
+const PLACEHOLDER = /\{[A-Za-z0-9_]+\}/g
+const TAG = /<\/?[a-z]+\s*\/?>/g
+const placeholdersOf = (text: string) => (text.match(PLACEHOLDER) ?? []).sort()
+const tagsOf = (text: string) => text.match(TAG) ?? []
+const numbersOf = (text: string) => (text.match(/\d+/g) ?? []).sort()
+const lineBreaksOf = (text: string) => text.split('\n').length - 1
+const same = (a: string[], b: string[]) => a.length === b.length && a.every((item, i) => item === b[i])
+
+/**
+ * JSON.parse keeps the last of two equal keys without a word, so a key written twice in a
+ * file (one wording silently lost) can only be seen in the source text.
+ */
+function topLevelKeyCount(source: string): number {
+  const tokens = source.match(/"(?:[^"\\]|\\.)*"|[{}[\]:]/g) ?? []
+  let depth = 0
+  let count = 0
+  tokens.forEach((token, i) => {
+    if (token === '{' || token === '[') depth++
+    else if (token === '}' || token === ']') depth--
+    else if (token.startsWith('"') && depth === 1 && tokens[i + 1] === ':') count++
+  })
+  return count
+}
+
+const russianExtras = EXTRA_KEYS.filter((key) => !CZECH_ONLY_KEYS.has(key))
+
+describe('catalogue key sets', () => {
+  it('the reference lists are consistent among themselves', () => {
+    expect(new Set(ENGLISH_KEYS).size).toBe(ENGLISH_KEYS.length)
+    expect(new Set(EXTRA_KEYS).size).toBe(EXTRA_KEYS.length)
+    expect(ENGLISH_KEYS.filter((key) => EXTRA_KEYS.includes(key))).toEqual([])
+    expect([...REWORDED_KEYS].filter((key) => !ENGLISH_KEYS.includes(key))).toEqual([])
+    expect([...CZECH_ONLY_KEYS].filter((key) => !EXTRA_KEYS.includes(key))).toEqual([])
+    expect([ENGLISH_KEYS.length, REWORDED_KEYS.size, EXTRA_KEYS.length, CZECH_ONLY_KEYS.size]).toEqual([
+      237, 43, 59, 19,
+    ])
+  })
+
+  it.each<[string, Catalogue, string, string[], number]>([
+    ['en', en, enSource, ENGLISH_KEYS, 237],
+    ['cz', cz, czSource, [...ENGLISH_KEYS, ...EXTRA_KEYS], 296],
+    ['ru', ru, ruSource, [...ENGLISH_KEYS, ...russianExtras], 277],
+  ])('%s holds exactly its keys, each once, each with a non-empty text', (_code, catalogue, source, keys, size) => {
+    expect(Object.keys(catalogue).sort()).toEqual([...keys].sort())
+    expect(keys).toHaveLength(size)
+    expect(topLevelKeyCount(source)).toBe(size)
+    const badValues = Object.entries(catalogue).filter(([, text]) => typeof text !== 'string' || text === '')
+    expect(badValues).toEqual([])
+  })
+})
+
+describe('catalogue texts', () => {
+  it('an English text is its key, except for the reworded keys, whose text differs', () => {
+    const wrong = ENGLISH_KEYS.filter((key) => (en[key] === key) === REWORDED_KEYS.has(key))
+    expect(wrong).toEqual([])
+  })
+
+  it.each<[string, Catalogue]>([
+    ['en', en],
+    ['cz', cz],
+    ['ru', ru],
+  ])('%s: a brace occurs only as part of a placeholder', (_code, catalogue) => {
+    const stray = Object.entries(catalogue).filter(([, text]) => /[{}]/.test(text.replace(PLACEHOLDER, '')))
+    expect(stray).toEqual([])
+  })
+
+  it('placeholders, markup and the line break sit in the English texts of the expected keys only', () => {
+    const withPlaceholders = Object.fromEntries(
+      Object.entries(en)
+        .filter(([, text]) => placeholdersOf(text).length > 0)
+        .map(([key, text]) => [key, placeholdersOf(text)]),
+    )
+    expect(withPlaceholders).toEqual({
+      'Seconds remaining': ['{howMany}'],
+      'Generate a new Wallet with a random private key from cryptographically secure entropy sources.': [
+        '{cryptoSymbol}',
+      ],
+      'Generate a new Wallet with a random private key from your password.': ['{cryptoSymbol}'],
+      l2_same_address_info: ['{network}', '{network}', '{network}'],
+    })
+    const withTags = Object.fromEntries(
+      Object.entries(en)
+        .filter(([, text]) => tagsOf(text).length > 0)
+        .map(([key, text]) => [key, tagsOf(text)]),
+    )
+    expect(withTags).toEqual({
+      'Generate a new Wallet with a random private key from cryptographically secure entropy sources.': [
+        '<strong>',
+        '</strong>',
+      ],
+      'Generate a new Wallet with a random private key from your password.': ['<strong>', '</strong>'],
+      l2_same_address_info: ['<br>', '<br>', '<strong>', '</strong>', '<br>', '<br>'],
+    })
+    const withBreaks = Object.keys(en).filter((key) => en[key].includes('\n'))
+    expect(withBreaks).toHaveLength(1)
+    expect(en[withBreaks[0]]).not.toContain('\r')
+    expect(lineBreaksOf(en[withBreaks[0]])).toBe(1)
+  })
+
+  it.each<[string, Catalogue]>([
+    ['cz', cz],
+    ['ru', ru],
+  ])('%s keeps the placeholders, markup, line breaks, numbers and names of the English wording', (code, catalogue) => {
+    const faults: string[] = []
+    for (const [key, text] of Object.entries(catalogue)) {
+      // A key without an English entry is its own English wording and must hold no placeholder.
+      const english = en[key] ?? key
+      const expectPlaceholders = key in en ? placeholdersOf(english) : []
+      if (!same(placeholdersOf(text), expectPlaceholders)) faults.push(`placeholders: ${key}`)
+      if (!same(tagsOf(text), tagsOf(english))) faults.push(`markup: ${key}`)
+      if (lineBreaksOf(text) !== lineBreaksOf(english)) faults.push(`line breaks: ${key}`)
+      if (!same(numbersOf(text), numbersOf(english))) faults.push(`numbers: ${key}`)
+      for (const name of PRODUCT_NAMES) {
+        if (english.includes(name) && !text.includes(name)) faults.push(`name ${name}: ${key}`)
+      }
+      if (text === english && !SAME_AS_ENGLISH[code].has(key)) faults.push(`untranslated: ${key}`)
+      // Texts are joined to their neighbours on screen, so a leading or trailing blank counts.
+      if (/^\s/.test(text) !== /^\s/.test(english) || /\s$/.test(text) !== /\s$/.test(english)) {
+        faults.push(`edge blanks: ${key}`)
+      }
+    }
+    expect(faults).toEqual([])
+  })
+})
+
+describe('translating with the registered catalogues', () => {
+  const service = (code: string) => {
+    const i18n = new TranslationObject()
+    i18n.add('en', en)
+    i18n.add('cz', cz)
+    i18n.add('ru', ru)
+    i18n.setLocale(code)
+    return i18n
+  }
+
+  it.each<[string, string, TranslationParams | undefined, string]>([
+    ['en', 'wallet', undefined, 'wallet address'],
+    ['en', 'Use this app offline only.before', undefined, 'Use this app'],
+    ['en', 'Use this app offline only.bold', undefined, 'only'],
+    ['en', 'Use this app offline only.after', undefined, 'offline.'],
+    ['en', 'Use this app offline only', undefined, 'Use this app offline only'],
+    ['en', 'Print page', undefined, 'Get a paper wallet, print a page'],
+    ['en', 'Thats right. Go sign', undefined, "That's right. Go sign"],
+    [
+      'en',
+      'Mnemonics are generated from a dictionary of ~1600 English words.',
+      undefined,
+      'Mnemonics are generated from a dictionary of 2048 English words.',
+    ],
+    ['en', 'Enter any length of random asdsdasdsa text', undefined, 'Enter min. 20 and max. 128 characters'],
+    ['ru', 'of', undefined, 'of'],
+    ['ru', 'Set Trust Password', undefined, 'Set Trust Password'],
+    ['en', 'Multi-Signature Trust', undefined, 'Multi-Signature Trust'],
+    ['cz', 'Total cards', undefined, 'Total cards'],
+    ['en', 'Seconds remaining', { howMany: 0 }, '0 seconds remaining'],
+    ['en', 'Seconds remaining', { howMany: '0' }, '0 seconds remaining'],
+    ['en', 'Seconds remaining', { howMany: 7 }, '7 seconds remaining'],
+    ['en', 'Seconds remaining', undefined, ' seconds remaining'],
+    ['cz', 'Seconds remaining', { howMany: 0 }, 'Zbývá sekund: 0'],
+    ['ru', 'Seconds remaining', { howMany: 0 }, 'Осталось секунд: 0'],
+    ['en', 'I understand it.', undefined, 'I understand it.'],
+    ['cz', 'I understand it.', undefined, 'I understand it.'],
+    ['ru', 'I understand it.', undefined, 'I understand it.'],
+    ['en', 'I understand it. ', undefined, 'I understand it. '],
+    ['cz', 'I understand it. ', undefined, 'Rozumím tomu. '],
+    [
+      'en',
+      'l2_same_address_info',
+      { network: 'Arbitrum One' },
+      'Arbitrum One uses the same address format as Ethereum.<br><br>To generate a wallet for Arbitrum One, select <strong>Ethereum (ETH)</strong> in the search above.<br><br>Your ETH address and private key will work on Arbitrum One as well — they are identical.',
+    ],
+    [
+      'en',
+      'Generate a new Wallet with a random private key from your password.',
+      { cryptoSymbol: 'Bitcoin  BTC' },
+      'Create a new <strong>Bitcoin  BTC wallet</strong> with a private key generated from your own password.',
+    ],
+    ['de', 'Seconds remaining', { howMany: 3 }, 'Seconds remaining'],
+    ['de', 'l2_same_address_info', { network: 'Base' }, 'l2_same_address_info'],
+    ['', 'wallet', undefined, 'wallet'],
+  ])('%s: %j with %j gives %j', (code, key, params, expected) => {
+    expect(service(code).t(key, params)).toBe(expected)
+  })
+
+  it('"of" is translated by the Czech catalogue alone', () => {
+    expect(service('cz').t('of')).toBe(cz.of)
+    expect(cz.of).not.toBe('of')
+    expect(service('en').t('of')).toBe('of')
+  })
+
+  it.each<[string, string, TranslationParams, string, number]>([
+    ['en', 'l2_same_address_info', { network: 'Zora Network' }, 'Zora Network', 3],
+    ['cz', 'l2_same_address_info', { network: 'Zora Network' }, 'Zora Network', 3],
+    ['ru', 'l2_same_address_info', { network: 'Zora Network' }, 'Zora Network', 3],
+    [
+      'cz',
+      'Generate a new Wallet with a random private key from your password.',
+      { cryptoSymbol: 'Litecoin  LTC' },
+      'Litecoin  LTC',
+      1,
+    ],
+    [
+      'ru',
+      'Generate a new Wallet with a random private key from cryptographically secure entropy sources.',
+      { cryptoSymbol: 'Litecoin  LTC' },
+      'Litecoin  LTC',
+      1,
+    ],
+    ['cz', 'Seconds remaining', { howMany: 12 }, '12', 1],
+    ['ru', 'Seconds remaining', { howMany: 12 }, '12', 1],
+  ])('%s: %j fills %j into every placeholder', (code, key, params, value, times) => {
+    const text = service(code).t(key, params)
+    expect(text.split(value)).toHaveLength(times + 1)
+    expect(text).not.toMatch(/[{}]/)
+    expect(tagsOf(text)).toEqual(tagsOf(en[key]))
+  })
+})

@@ -1,0 +1,52 @@
+// Bridge services of the phones, each with a stand-in for the browser and the desktop shell.
+// On the phones the same registration reaches the native side by its bridge name.
+import { registerPlugin } from '@capacitor/core'
+
+export interface SecureStorageSetOptions {
+  key: string
+  value: string
+  convertDate?: boolean
+  sync?: boolean
+  access?: string
+}
+
+export interface SecureStoragePlugin {
+  keys(): Promise<{ value: string[] }>
+  get(options: { key: string }): Promise<{ value: string }>
+  set(options: SecureStorageSetOptions): Promise<void>
+  remove(options: { key: string }): Promise<void>
+  setSynchronize(options: { value: boolean }): Promise<void>
+  setDefaultKeychainAccess(options: { access: string }): Promise<void>
+}
+
+export interface BiometryCheck {
+  isAvailable: boolean
+  strongBiometryIsAvailable: boolean
+  deviceIsSecure: boolean
+  reason: string
+}
+
+export interface BiometricAuthPlugin {
+  checkBiometry(): Promise<BiometryCheck>
+  authenticate(options: { reason: string; cancelTitle: string; allowDeviceCredential?: boolean }): Promise<void>
+}
+
+export interface ClipboardPlugin {
+  read(): Promise<{ value: string; type: string }>
+  write(options: { string: string }): Promise<void>
+}
+
+/** Keychain class that keeps items on this device only, and only while it has a passcode. */
+export const KEYCHAIN_THIS_DEVICE_ONLY_WITH_PASSCODE = 'whenPasscodeSetThisDeviceOnly'
+
+export const SecureStorage = registerPlugin<SecureStoragePlugin>('SecureStorage', {
+  web: () => import('./web/secureStorage').then((module) => new module.SecureStorageWeb()),
+})
+
+export const BiometricAuthNative = registerPlugin<BiometricAuthPlugin>('BiometricAuthNative', {
+  web: () => import('./web/biometric').then((module) => new module.BiometricAuthWeb()),
+})
+
+export const Clipboard = registerPlugin<ClipboardPlugin>('Clipboard', {
+  web: () => import('./web/clipboard').then((module) => new module.ClipboardWeb()),
+})

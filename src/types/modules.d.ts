@@ -1,0 +1,4 @@
+declare module 'ggwave' {
+  const factory: () => Promise<unknown>
+  export default factory
+}
