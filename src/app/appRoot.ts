@@ -1,11 +1,12 @@
 // State and operations of the root component. Screens of the other subsystems reach this object
 // directly (through `useAppRoot`), as they share the generator fields and the footer links.
-import { computed, inject, nextTick, reactive, type InjectionKey } from 'vue'
+import { computed, inject, markRaw, nextTick, reactive, type InjectionKey } from 'vue'
 import type { Router } from 'vue-router'
 import { generatorSite } from './config'
 import type { TranslationObject, TranslationParams } from './i18n'
 import { LANGUAGE_ENTRIES, languageFromAddress, type LanguageEntry } from './language'
 import { isPhonePlatform, type PlatformBridge } from '../platform/bridge'
+import { bindRatesCache, type RatesCacheHost } from '../catalog/ratesCache'
 
 export type AppMode = 'keys' | 'sign' | 'trust'
 export type KeysTab = 'write' | 'read' | 'generate'
@@ -75,6 +76,10 @@ export function createAppRoot(env: AppRootEnvironment) {
   })
 
   const i18nObj = env.i18n
+
+  // The open database stays outside reactive state: a proxy around it breaks its native calls.
+  const ratesHost: RatesCacheHost = markRaw({ dbInstance: null })
+  const { initDB, saveRatesToIndexedDB, readRatesFromIndexedDB } = bindRatesCache(ratesHost)
 
   function setLanguage(code: string): void {
     state.currentLang = i18nObj.setLocale(code)
@@ -237,6 +242,10 @@ export function createAppRoot(env: AppRootEnvironment) {
     computedHeight,
     localizedPath,
     create,
+    ratesHost,
+    initDB,
+    saveRatesToIndexedDB,
+    readRatesFromIndexedDB,
   }
 }
 
