@@ -238,7 +238,7 @@ describe('footer links', () => {
 describe('coin-list cache on the root', () => {
   it('keeps one connection and reads back a list it saved', async () => {
     const { root } = makeRoot()
-    const list = JSON.stringify(Array.from({ length: 200 }, (_, index) => ({ id: `coin-${index}`, name: 'Coin', symbol: 'cn' })))
+    const list = JSON.stringify(Array.from({ length: 400 }, (_, index) => ({ id: `coin-${index}`, name: 'Coin', symbol: 'cn' })))
     await root.saveRatesToIndexedDB(list)
     expect(await root.readRatesFromIndexedDB()).toBe(list)
     const first = root.ratesHost.dbInstance

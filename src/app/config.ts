@@ -61,3 +61,47 @@ export const coinListServer = {
   /** Access token the coin-list server expects (23 characters). */
   accessToken: 'kestrava-offline-gen-01',
 }
+
+/** Wallet generator settings. */
+export const generatorSettings = {
+  /**
+   * Emoji-password stretch to BIP-39 entropy. Fixed once wallets exist: a changed value gives
+   * every password another mnemonic, and wallets made from it can no longer be recovered.
+   */
+  emojiPasswordSalt: 'orvanta-27purse-q4488',
+  emojiPasswordIterations: 1_000_000,
+  /** The coin-list download gives up after this long and closes its socket. */
+  coinListDownloadTimeoutMs: 30_000,
+  /** A coin list with more records than this is refused (the catalogue holds a few thousand). */
+  coinListMaxRecords: 50_000,
+  /** A downloaded coin list whose JSON text is larger than this (UTF-8 bytes) is refused. */
+  coinListMaxJsonBytes: 32 * 1024 * 1024,
+}
+
+/** Bitcoin key tool pages. */
+export const keyToolPages = {
+  /** Document title of every tool page inside the desktop shell, whatever the route. */
+  desktopShellTitle: 'Kestrava Offline Generating',
+}
+
+/** Sign mode: request intake limits and the desktop host's event channel. */
+export const signIntake = {
+  /**
+   * Longest request text accepted from the paste field, the clipboard, a QR code or a joined
+   * chunk set. The largest real requests (Monero with its decoy rings) stay far below this.
+   */
+  maxRequestChars: 4 * 1024 * 1024,
+  /** A compressed chunk set stops inflating beyond this many bytes, so a zlib bomb cannot freeze the page. */
+  maxInflatedBytes: 4 * 1024 * 1024,
+  /** Most parts one multi-part QR request may announce; a larger total is a bad header. */
+  maxQrChunks: 400,
+  /** Camera decode attempts per second. */
+  qrScansPerSecond: 25,
+  /** Images the upload box holds at once. */
+  maxUploadImages: 5,
+  /**
+   * The desktop host delivers its events to the page as DOM events named by this prefix and the
+   * event name (for example "desktop-shell:deep-link"), with the value as the event's `detail`.
+   */
+  desktopEventPrefix: 'desktop-shell:',
+}
