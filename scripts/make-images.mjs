@@ -103,6 +103,21 @@ const images = await page.evaluate(() => {
     for (const [x, y] of [[6, 6], [28, 6], [6, 28]]) { ctx.strokeRect(x + 2, y + 2, 10, 10) }
     ctx.fillRect(30, 30, 6, 6); ctx.fillRect(38, 38, 4, 4); ctx.fillRect(30, 38, 4, 4)
   })
+  result['images/copy.png'] = canvas(48, 48, (ctx) => {
+    ctx.strokeStyle = '#4d65db'; ctx.lineWidth = 4; ctx.lineJoin = 'round'
+    ctx.strokeRect(16, 16, 24, 26); ctx.strokeRect(8, 6, 24, 26)
+  })
+  result['images/information-button.png'] = canvas(48, 48, (ctx, w) => {
+    ctx.fillStyle = '#4d65db'; ctx.beginPath(); ctx.arc(w / 2, w / 2, w / 2 - 2, 0, Math.PI * 2); ctx.fill()
+    ctx.fillStyle = '#fff'; ctx.font = 'bold 30px serif'; ctx.textAlign = 'center'; ctx.textBaseline = 'middle'; ctx.fillText('i', w / 2, w / 2 + 2)
+  })
+  result['images/offline.png'] = canvas(480, 200, (ctx, w, h) => {
+    ctx.fillStyle = '#f4f6fb'; ctx.fillRect(0, 0, w, h)
+    ctx.strokeStyle = '#4d65db'; ctx.lineWidth = 10; ctx.lineCap = 'round'
+    for (const r of [40, 75, 110]) { ctx.beginPath(); ctx.arc(120, 170, r, Math.PI * 1.25, Math.PI * 1.75); ctx.stroke() }
+    ctx.strokeStyle = '#e0245e'; ctx.beginPath(); ctx.moveTo(40, 40); ctx.lineTo(200, 180); ctx.stroke()
+    ctx.fillStyle = '#1a1a2e'; ctx.font = 'bold 46px sans-serif'; ctx.textBaseline = 'middle'; ctx.fillText('100% offline', 230, 105)
+  })
   const coin = (color, letter, type = 'image/png') =>
     canvas(64, 64, (ctx, w) => {
       ctx.fillStyle = color
