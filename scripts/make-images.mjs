@@ -111,6 +111,10 @@ const images = await page.evaluate(() => {
     ctx.fillStyle = '#4d65db'; ctx.beginPath(); ctx.arc(w / 2, w / 2, w / 2 - 2, 0, Math.PI * 2); ctx.fill()
     ctx.fillStyle = '#fff'; ctx.font = 'bold 30px serif'; ctx.textAlign = 'center'; ctx.textBaseline = 'middle'; ctx.fillText('i', w / 2, w / 2 + 2)
   })
+  result['images/draw-check-mark.png'] = canvas(48, 48, (ctx) => {
+    ctx.strokeStyle = '#19a974'; ctx.lineWidth = 6; ctx.lineCap = 'round'; ctx.lineJoin = 'round'
+    ctx.beginPath(); ctx.moveTo(9, 25); ctx.lineTo(20, 36); ctx.lineTo(40, 12); ctx.stroke()
+  })
   result['images/offline.png'] = canvas(480, 200, (ctx, w, h) => {
     ctx.fillStyle = '#f4f6fb'; ctx.fillRect(0, 0, w, h)
     ctx.strokeStyle = '#4d65db'; ctx.lineWidth = 10; ctx.lineCap = 'round'
