@@ -105,3 +105,64 @@ export const signIntake = {
    */
   desktopEventPrefix: 'desktop-shell:',
 }
+
+// ---- Signing cores (src/signing/signers) ----
+
+/** TON and jetton transfers built by the signer. */
+export const tonSigning = {
+  /** Send mode of the wallet's internal message: pay fees separately, ignore errors. */
+  sendMode: 3,
+  /** How long a signed TON transfer stays valid, in seconds. */
+  tonValiditySeconds: 600,
+  /** How long a signed jetton transfer stays valid, in seconds. */
+  jettonValiditySeconds: 300,
+  /** Text comment forwarded to the jetton recipient. */
+  jettonForwardComment: 'K',
+}
+
+/** TRON token payments. */
+export const tronSigning = {
+  /**
+   * Decimals of TRC-20 tokens, by contract address, for requests that do not say how many the
+   * token has; without either, a token amount cannot be checked and the signer refuses.
+   */
+  knownTokenDecimals: {
+    TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t: 6,
+  } as Readonly<Record<string, number>>,
+}
+
+/** Offline Monero signing (transfers and key images). */
+export const moneroSigning = {
+  /** Network type the Monero core builds for and decodes addresses on: 0 is the main network. */
+  networkType: 0,
+}
+
+// ---- NFC card access and card unlock (src/cards/nfcAccess.ts, src/cards/CardUnlock.ts) ----
+
+/** Card access: write attempts, the pauses that let a tag or a dialog settle, and scan waits. */
+export const nfcAccessSettings = {
+  /** A write that keeps failing is given up after this many attempts. */
+  writeAttempts: 10,
+  retryDelayMs: 1500,
+  /** Pause between the tap and reading an NDEF tag, so the tag is fully in the field. */
+  ndefReadDelayMs: 250,
+  desfireLockDelayMs: 200,
+  lockStateDelayMs: 150,
+  /** The Android tap prompt's timer; when it runs out the scan ends. */
+  tapPromptSeconds: 25,
+  tapPromptTickMs: 1000,
+  tapPromptImage: '/images/nfc.png',
+  /**
+   * Longest wait for a tap on any platform: a scan the platform never reports back on (a lost
+   * reader, a sheet closed without an event) still ends, so no caller waits for ever.
+   */
+  scanWaitMs: 60_000,
+}
+
+/** Card unlock: the card password rule and the pause before each biometric prompt. */
+export const cardUnlockSettings = {
+  passwordMinGraphemes: 6,
+  passwordMaxGraphemes: 12,
+  /** Lets the dialog or scan sheet before the prompt close first. */
+  biometricDelayMs: 250,
+}

@@ -1,0 +1,500 @@
+// @vitest-environment node
+// Fixtures are PSBTs built here with bitcoinjs-lib (and, for Zcash, bytes written by hand from the
+// transaction format); every signature is checked with @noble/curves against a digest worked out
+// by the test itself: bitcoinjs-lib's legacy and BIP-143 digests for Bitcoin, Litecoin and Dogecoin,
+// and digests written out here from BIP-143 (with the fork id) and ZIP-244 for Bitcoin Cash and Zcash.
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import * as bitcoin from 'bitcoinjs-lib'
+import * as ecc from 'tiny-secp256k1'
+import { ECPairFactory } from 'ecpair'
+import { secp256k1 } from '@noble/curves/secp256k1.js'
+import { blake2b } from '@noble/hashes/blake2.js'
+import { sha256 } from '@noble/hashes/sha2.js'
+import { ripemd160 } from '@noble/hashes/legacy.js'
+import { bytesToHex, concatBytes, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js'
+import { base64, createBase58check } from '@scure/base'
+import cashaddr from 'cashaddrjs'
+import { signBch, signBtc, signBtcTestnet, signDoge, signLitecoin, signZec } from './bitcoinFamily'
+import type { SignObj, SignRequest } from './types'
+
+const ECPair = ECPairFactory(ecc)
+const b58c = createBase58check(sha256)
+const hash160 = (data: Uint8Array) => ripemd160(sha256(data))
+const dsha = (data: Uint8Array) => sha256(sha256(data))
+
+// Network values restated from the coins' own parameters.
+const NET = {
+  bitcoin: bitcoin.networks.bitcoin,
+  testnet: bitcoin.networks.testnet,
+  litecoin: { ...bitcoin.networks.bitcoin, bech32: 'ltc', pubKeyHash: 0x30, scriptHash: 0x32, wif: 0xb0 },
+  dogecoin: { ...bitcoin.networks.bitcoin, bech32: 'doge-none', pubKeyHash: 0x1e, scriptHash: 0x16, wif: 0x9e },
+  zcash: { ...bitcoin.networks.bitcoin, bech32: 'zcash-none', pubKeyHash: 0x1c, scriptHash: 0x1c, wif: 0x80 },
+}
+
+const keyBytes = (label: string) => sha256(utf8ToBytes(label))
+const SENDER = keyBytes('sender key')
+const RECIPIENT = keyBytes('recipient key')
+const STRANGER = keyBytes('stranger key')
+const pub = (key: Uint8Array) => secp256k1.getPublicKey(key, true)
+const wif = (key: Uint8Array, network: { wif: number }) => ECPair.fromPrivateKey(key, { network: network as bitcoin.Network }).toWIF()
+
+const FAKE_TXID = (n: number) => bytesToHex(sha256(Uint8Array.of(n)))
+
+function prevTxPaying(script: Uint8Array, value: bigint, salt: number): bitcoin.Transaction {
+  const tx = new bitcoin.Transaction()
+  tx.version = 1
+  tx.addInput(hexToBytes(FAKE_TXID(salt)), 0)
+  tx.addOutput(script, value)
+  return tx
+}
+
+interface PsbtFixture {
+  psbtB64: string
+  prevScripts: Uint8Array[]
+  prevValues: bigint[]
+}
+
+type Kind = 'p2wpkh' | 'p2pkh'
+
+/** A PSBT spending one output of the sender, paying `outputs` in order. */
+function buildPsbt(kind: Kind, network: bitcoin.Network, outputs: { script: Uint8Array; value: bigint }[], value = 100_000n): PsbtFixture {
+  const psbt = new bitcoin.Psbt({ network })
+  const payment = kind === 'p2wpkh' ? bitcoin.payments.p2wpkh({ pubkey: pub(SENDER), network }) : bitcoin.payments.p2pkh({ pubkey: pub(SENDER), network })
+  const prev = prevTxPaying(payment.output!, value, 7)
+  if (kind === 'p2wpkh') {
+    psbt.addInput({ hash: prev.getId(), index: 0, witnessUtxo: { script: payment.output!, value } })
+  } else {
+    psbt.addInput({ hash: prev.getId(), index: 0, nonWitnessUtxo: prev.toBuffer() })
+  }
+  for (const output of outputs) psbt.addOutput(output)
+  return { psbtB64: psbt.toBase64(), prevScripts: [payment.output!], prevValues: [value] }
+}
+
+const request = (id: string, signObj: SignObj): SignRequest => ({ signObj, blockchainObj: { id } })
+
+function address(kind: Kind, key: Uint8Array, network: bitcoin.Network): { address: string; script: Uint8Array } {
+  const p = kind === 'p2wpkh' ? bitcoin.payments.p2wpkh({ pubkey: pub(key), network }) : bitcoin.payments.p2pkh({ pubkey: pub(key), network })
+  return { address: p.address!, script: p.output! }
+}
+
+afterEach(() => vi.restoreAllMocks())
+
+describe('PSBT signers', () => {
+  const cases = [
+    { name: 'signBtc', sign: signBtc, id: 'bitcoin', kind: 'p2wpkh' as Kind, network: NET.bitcoin },
+    { name: 'signBtcTestnet', sign: signBtcTestnet, id: 'bitcoin-testnet', kind: 'p2wpkh' as Kind, network: NET.testnet },
+    { name: 'signLitecoin', sign: signLitecoin, id: 'litecoin', kind: 'p2wpkh' as Kind, network: NET.litecoin },
+    { name: 'signDoge', sign: signDoge, id: 'dogecoin', kind: 'p2pkh' as Kind, network: NET.dogecoin },
+  ]
+
+  it.each(cases)('$name signs a payment whose signature verifies against the spent script', async ({ sign, id, kind, network }) => {
+    const recipient = address(kind, RECIPIENT, network)
+    const change = address(kind, SENDER, network)
+    const fixture = buildPsbt(kind, network, [
+      { script: recipient.script, value: 60_000n },
+      { script: change.script, value: 39_000n },
+    ])
+    const hex = await sign(request(id, { psbtB64: fixture.psbtB64, amount: '0.0006', to: recipient.address }), wif(SENDER, network))
+
+    const tx = bitcoin.Transaction.fromHex(hex)
+    expect(tx.outs.map((o) => [bytesToHex(o.script), o.value])).toEqual([
+      [bytesToHex(recipient.script), 60_000n],
+      [bytesToHex(change.script), 39_000n],
+    ])
+    expect(tx.ins).toHaveLength(1)
+    let signature: Uint8Array
+    let publicKey: Uint8Array
+    let digest: Uint8Array
+    if (kind === 'p2wpkh') {
+      ;[signature, publicKey] = tx.ins[0].witness
+      const scriptCode = bitcoin.payments.p2pkh({ hash: fixture.prevScripts[0].subarray(2) }).output!
+      digest = tx.hashForWitnessV0(0, scriptCode, fixture.prevValues[0], bitcoin.Transaction.SIGHASH_ALL)
+    } else {
+      ;[signature, publicKey] = bitcoin.script.decompile(tx.ins[0].script) as Uint8Array[]
+      digest = tx.hashForSignature(0, fixture.prevScripts[0], bitcoin.Transaction.SIGHASH_ALL)
+    }
+    expect(bytesToHex(publicKey)).toBe(bytesToHex(pub(SENDER)))
+    expect(signature[signature.length - 1]).toBe(bitcoin.Transaction.SIGHASH_ALL)
+    expect(secp256k1.verify(signature.subarray(0, -1), digest, publicKey, { prehash: false, format: 'der' })).toBe(true)
+  })
+
+  it('takes the key as 64 hexadecimal digits as well as WIF, with the same result', async () => {
+    const recipient = address('p2wpkh', RECIPIENT, NET.bitcoin)
+    const fixture = buildPsbt('p2wpkh', NET.bitcoin, [{ script: recipient.script, value: 99_000n }])
+    const req = request('bitcoin', { psbtB64: fixture.psbtB64, amount: '0.00099', to: recipient.address })
+    expect(await signBtc(req, bytesToHex(SENDER))).toBe(await signBtc(req, wif(SENDER, NET.bitcoin)))
+  })
+
+  it('reads the amount exactly, beyond the precision of a JavaScript number', async () => {
+    const recipient = address('p2wpkh', RECIPIENT, NET.bitcoin)
+    // 2^53 + 1 satoshis: Number('90071992.54740993') * 1e8 is 2^53.
+    const fixture = buildPsbt('p2wpkh', NET.bitcoin, [{ script: recipient.script, value: 9007199254740993n }], 9007199254750000n)
+    const hex = await signBtc(request('bitcoin', { psbtB64: fixture.psbtB64, amount: '90071992.54740993', to: recipient.address }), wif(SENDER, NET.bitcoin))
+    expect(bitcoin.Transaction.fromHex(hex).outs[0].value).toBe(9007199254740993n)
+  })
+
+  it('a test-network WIF is refused by signBtc and accepted by signBtcTestnet', async () => {
+    const mainRecipient = address('p2wpkh', RECIPIENT, NET.bitcoin)
+    const main = buildPsbt('p2wpkh', NET.bitcoin, [{ script: mainRecipient.script, value: 50_000n }])
+    const testWif = wif(SENDER, NET.testnet)
+    await expect(signBtc(request('bitcoin', { psbtB64: main.psbtB64, amount: '0.0005', to: mainRecipient.address }), testWif)).rejects.toThrow(/Bad private key/)
+    const testRecipient = address('p2wpkh', RECIPIENT, NET.testnet)
+    const test = buildPsbt('p2wpkh', NET.testnet, [{ script: testRecipient.script, value: 50_000n }])
+    await expect(signBtcTestnet(request('bitcoin-testnet', { psbtB64: test.psbtB64, amount: '0.0005', to: testRecipient.address }), testWif)).resolves.toMatch(/^[0-9a-f]+$/)
+  })
+
+  it('compares only the first output that carries the shown amount', async () => {
+    const recipient = address('p2wpkh', RECIPIENT, NET.bitcoin)
+    const self = address('p2wpkh', SENDER, NET.bitcoin)
+    const recipientFirst = buildPsbt('p2wpkh', NET.bitcoin, [
+      { script: recipient.script, value: 40_000n },
+      { script: self.script, value: 40_000n },
+    ])
+    const selfFirst = buildPsbt('p2wpkh', NET.bitcoin, [
+      { script: self.script, value: 40_000n },
+      { script: recipient.script, value: 40_000n },
+    ])
+    const signObj = { amount: '0.0004', to: recipient.address }
+    await expect(signBtc(request('bitcoin', { ...signObj, psbtB64: recipientFirst.psbtB64 }), wif(SENDER, NET.bitcoin))).resolves.toBeTruthy()
+    await expect(signBtc(request('bitcoin', { ...signObj, psbtB64: selfFirst.psbtB64 }), wif(SENDER, NET.bitcoin))).rejects.toThrow(
+      'Transaction pays a different address than shown. Signing refused.',
+    )
+  })
+
+  describe('refusals', () => {
+    const recipient = address('p2wpkh', RECIPIENT, NET.bitcoin)
+    const good = buildPsbt('p2wpkh', NET.bitcoin, [{ script: recipient.script, value: 60_000n }])
+    const dataOutput = buildPsbt('p2wpkh', NET.bitcoin, [{ script: bitcoin.payments.embed({ data: [utf8ToBytes('burn')] }).output!, value: 60_000n }])
+    const shown = { psbtB64: good.psbtB64, amount: '0.0006', to: recipient.address }
+    const senderWif = wif(SENDER, NET.bitcoin)
+
+    it.each([
+      ['an amount other than the output carries', { ...shown, amount: '0.00061' }, senderWif, 'Transaction does not match what is shown on screen. Signing refused.'],
+      ['a recipient other than the output pays', { ...shown, to: address('p2wpkh', STRANGER, NET.bitcoin).address }, senderWif, 'Transaction pays a different address than shown. Signing refused.'],
+      ['an upper-case bech32 recipient', { ...shown, to: recipient.address.toUpperCase() }, senderWif, 'Transaction pays a different address than shown. Signing refused.'],
+      ['the shown amount going to a data output', { ...shown, psbtB64: dataOutput.psbtB64 }, senderWif, 'Transaction pays a different address than shown. Signing refused.'],
+      ['a missing psbtB64', { amount: '0.0006', to: recipient.address }, senderWif, 'Old transaction format. Please update the main wallet app.'],
+      ['an empty psbtB64', { ...shown, psbtB64: '' }, senderWif, 'Old transaction format. Please update the main wallet app.'],
+      ['a malformed PSBT', { ...shown, psbtB64: base64.encode(utf8ToBytes('not a psbt at all')) }, senderWif, /The transaction could not be read/],
+      ['text that is not Base64', { ...shown, psbtB64: '%%%' }, senderWif, /The transaction could not be read/],
+      ['an amount of 0', { ...shown, amount: '0' }, senderWif, 'Bad amount in transaction'],
+      ['a negative amount', { ...shown, amount: '-0.0006' }, senderWif, 'Bad amount in transaction'],
+      ['an amount that is no number', { ...shown, amount: 'abc' }, senderWif, 'Bad amount in transaction'],
+      ['an amount with a decimal comma', { ...shown, amount: '0,0006' }, senderWif, 'Bad amount in transaction'],
+      ['a key that does not own the input', shown, wif(STRANGER, NET.bitcoin), /Can not sign/],
+      ['a key that is neither WIF nor hex', shown, 'not a key', /Bad private key/],
+    ])('refuses %s', async (_name, signObj, key, message) => {
+      await expect(signBtc(request('bitcoin', signObj as SignObj), key)).rejects.toThrow(message)
+    })
+  })
+
+  it('never writes the key into a log line', async () => {
+    const lines: string[] = []
+    for (const method of ['log', 'error', 'warn', 'info', 'debug'] as const) {
+      vi.spyOn(console, method).mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')))
+    }
+    const recipient = address('p2wpkh', RECIPIENT, NET.bitcoin)
+    const fixture = buildPsbt('p2wpkh', NET.bitcoin, [{ script: recipient.script, value: 60_000n }])
+    const senderWif = wif(SENDER, NET.bitcoin)
+    await signBtc(request('bitcoin', { psbtB64: fixture.psbtB64, amount: '0.0006', to: recipient.address }), senderWif)
+    await signBtc(request('bitcoin', { psbtB64: fixture.psbtB64, amount: '0.0007', to: recipient.address }), bytesToHex(SENDER)).catch(() => {})
+    expect(lines.length).toBeGreaterThan(0)
+    for (const line of lines) {
+      expect(line).not.toContain(senderWif)
+      expect(line.toLowerCase()).not.toContain(bytesToHex(SENDER))
+    }
+  })
+})
+
+// ---------------------------------------------------------------------------------------------
+// Bitcoin Cash
+
+/** BIP-143 digest with SIGHASH_ALL | FORKID, written out from the algorithm. */
+function bchDigest(tx: bitcoin.Transaction, index: number, scriptCode: Uint8Array, value: bigint): Uint8Array {
+  const u32 = (n: number) => Uint8Array.of(n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, (n >>> 24) & 0xff)
+  const u64 = (n: bigint) => Uint8Array.from({ length: 8 }, (_, i) => Number((n >> BigInt(8 * i)) & 0xffn))
+  const varBytes = (b: Uint8Array) => concatBytes(Uint8Array.of(b.length), b)
+  const prevouts = dsha(concatBytes(...tx.ins.map((i) => concatBytes(i.hash, u32(i.index)))))
+  const sequences = dsha(concatBytes(...tx.ins.map((i) => u32(i.sequence))))
+  const outputs = dsha(concatBytes(...tx.outs.map((o) => concatBytes(u64(o.value), varBytes(o.script)))))
+  const input = tx.ins[index]
+  return dsha(
+    concatBytes(u32(tx.version), prevouts, sequences, input.hash, u32(input.index), varBytes(scriptCode), u64(value), u32(input.sequence), outputs, u32(tx.locktime), u32(0x41)),
+  )
+}
+
+describe('signBch', () => {
+  const p2pkh = (key: Uint8Array) => bitcoin.payments.p2pkh({ pubkey: pub(key) }).output!
+  const recipientHash = hash160(pub(RECIPIENT))
+  const cashAddress = cashaddr.encode('bitcoincash', 'P2PKH', recipientHash)
+
+  function bchPsbt(options: { omitPrevTx?: boolean; otherPrevTx?: boolean; spender?: Uint8Array } = {}) {
+    const prevA = prevTxPaying(p2pkh(options.spender ?? SENDER), 50_000n, 1)
+    const prevB = prevTxPaying(p2pkh(options.spender ?? SENDER), 20_000n, 2)
+    const fixture = { prev: [prevA, prevB], values: [50_000n, 20_000n] }
+    if (options.omitPrevTx || options.otherPrevTx) {
+      // bitcoinjs-lib refuses to build such a PSBT, so its container is written by hand.
+      const unsigned = new bitcoin.Transaction()
+      unsigned.version = 1
+      unsigned.addInput(prevA.getHash(), 0, 0xfffffffe)
+      unsigned.addInput(prevB.getHash(), 0, 0xfffffffd)
+      unsigned.addOutput(p2pkh(RECIPIENT), 30_000n)
+      unsigned.addOutput(p2pkh(SENDER), 39_000n)
+      const first: InputRecord = options.omitPrevTx ? {} : { previousTx: prevTxPaying(p2pkh(SENDER), 50_000n, 99).toBuffer() }
+      return { ...fixture, psbtB64: writePsbt(unsigned.toBuffer(), [first, { previousTx: prevB.toBuffer() }], 2) }
+    }
+    const psbt = new bitcoin.Psbt()
+    psbt.setVersion(1)
+    psbt.setLocktime(812_345)
+    psbt.addInput({ hash: prevA.getId(), index: 0, sequence: 0xfffffffe, nonWitnessUtxo: prevA.toBuffer() })
+    psbt.addInput({ hash: prevB.getId(), index: 0, sequence: 0xfffffffd, nonWitnessUtxo: prevB.toBuffer() })
+    psbt.addOutput({ script: p2pkh(RECIPIENT), value: 30_000n })
+    psbt.addOutput({ script: p2pkh(SENDER), value: 39_000n })
+    return { ...fixture, psbtB64: psbt.toBase64() }
+  }
+
+  it.each([
+    ['CashAddr with its prefix', cashAddress],
+    ['CashAddr without its prefix', cashAddress.slice('bitcoincash:'.length)],
+    ['CashAddr in capitals', cashAddress.toUpperCase()],
+    ['the legacy form', b58c.encode(concatBytes(Uint8Array.of(0x00), recipientHash))],
+  ])('signs a payment to %s; every signature verifies against the fork-id digest', async (_form, to) => {
+    const fixture = bchPsbt()
+    const hex = await signBch(request('bitcoin-cash', { psbtB64: fixture.psbtB64, amount: '0.0003', to }), wif(SENDER, NET.bitcoin))
+    const tx = bitcoin.Transaction.fromHex(hex)
+    expect(tx.version).toBe(2)
+    expect(tx.locktime).toBe(0)
+    expect(tx.ins.map((i) => [bytesToHex(i.hash), i.index, i.sequence])).toEqual([
+      [bytesToHex(fixture.prev[0].getHash()), 0, 0xfffffffe],
+      [bytesToHex(fixture.prev[1].getHash()), 0, 0xfffffffd],
+    ])
+    expect(tx.outs.map((o) => [bytesToHex(o.script), o.value])).toEqual([
+      [bytesToHex(p2pkh(RECIPIENT)), 30_000n],
+      [bytesToHex(p2pkh(SENDER)), 39_000n],
+    ])
+    tx.ins.forEach((input, index) => {
+      const [signature, publicKey] = bitcoin.script.decompile(input.script) as Uint8Array[]
+      expect(bytesToHex(publicKey)).toBe(bytesToHex(pub(SENDER)))
+      expect(signature[signature.length - 1]).toBe(0x41)
+      const digest = bchDigest(tx, index, p2pkh(SENDER), fixture.values[index])
+      expect(secp256k1.verify(signature.subarray(0, -1), digest, publicKey, { prehash: false, format: 'der' })).toBe(true)
+    })
+  })
+
+  it.each([
+    ['an input without its previous transaction', bchPsbt({ omitPrevTx: true }).psbtB64, cashAddress, SENDER, 'BCH: missing prev tx for input 0'],
+    ['a previous transaction that is not the one spent', bchPsbt({ otherPrevTx: true }).psbtB64, cashAddress, SENDER, /prev tx of input 0 is not the one it spends/],
+    ['a key that does not own the inputs', bchPsbt().psbtB64, cashAddress, STRANGER, /Can not sign for input 0/],
+    ['a recipient of another hash', bchPsbt().psbtB64, cashaddr.encode('bitcoincash', 'P2PKH', hash160(pub(STRANGER))), SENDER, 'Transaction pays a different address than shown. Signing refused.'],
+    ['a P2SH recipient of the same hash', bchPsbt().psbtB64, cashaddr.encode('bitcoincash', 'P2SH', recipientHash), SENDER, 'Transaction pays a different address than shown. Signing refused.'],
+    ['a recipient on another CashAddr network', bchPsbt().psbtB64, cashaddr.encode('bchtest', 'P2PKH', recipientHash), SENDER, 'Transaction pays a different address than shown. Signing refused.'],
+  ])('refuses %s', async (_name, psbtB64, to, key, message) => {
+    await expect(signBch(request('bitcoin-cash', { psbtB64, amount: '0.0003', to }), wif(key, NET.bitcoin))).rejects.toThrow(message)
+  })
+})
+
+// ---------------------------------------------------------------------------------------------
+// Zcash
+
+const ZC = {
+  header: 0x80000005,
+  versionGroupId: 0x26a7270a,
+  branchId: 0xc8e71055,
+  p2pkhVersion: Uint8Array.of(0x1c, 0xb8),
+  p2shVersion: Uint8Array.of(0x1c, 0xbd),
+}
+
+const le32 = (n: number) => Uint8Array.of(n & 0xff, (n >>> 8) & 0xff, (n >>> 16) & 0xff, (n >>> 24) & 0xff)
+const le64 = (n: bigint) => Uint8Array.from({ length: 8 }, (_, i) => Number((n >> BigInt(8 * i)) & 0xffn))
+const compact = (n: number) => (n < 0xfd ? Uint8Array.of(n) : concatBytes(Uint8Array.of(0xfd), Uint8Array.of(n & 0xff, n >> 8)))
+const field = (b: Uint8Array) => concatBytes(compact(b.length), b)
+
+interface ZIn {
+  hash: Uint8Array
+  index: number
+  script: Uint8Array
+  sequence: number
+}
+interface ZOut {
+  value: bigint
+  script: Uint8Array
+}
+interface ZTx {
+  header: number
+  versionGroupId: number
+  lockTime: number
+  expiry: number
+  ins: ZIn[]
+  outs: ZOut[]
+  tail: Uint8Array
+}
+
+function writeZcashTx(tx: ZTx): Uint8Array {
+  return concatBytes(
+    le32(tx.header),
+    le32(tx.versionGroupId),
+    le32(ZC.branchId),
+    le32(tx.lockTime),
+    le32(tx.expiry),
+    compact(tx.ins.length),
+    ...tx.ins.map((i) => concatBytes(i.hash, le32(i.index), field(i.script), le32(i.sequence))),
+    compact(tx.outs.length),
+    ...tx.outs.map((o) => concatBytes(le64(o.value), field(o.script))),
+    tx.tail,
+  )
+}
+
+/** Reads back what `writeZcashTx` wrote (transparent v5 only). */
+function readZcashTx(bytes: Uint8Array): ZTx {
+  let at = 0
+  const take = (n: number) => bytes.subarray(at, (at += n))
+  const u32 = () => new DataView(take(4).slice().buffer).getUint32(0, true)
+  const size = () => take(1)[0]
+  const header = u32()
+  const versionGroupId = u32()
+  u32()
+  const lockTime = u32()
+  const expiry = u32()
+  const ins = Array.from({ length: size() }, () => ({ hash: take(32), index: u32(), script: take(size()), sequence: u32() }))
+  const outs = Array.from({ length: size() }, () => ({ value: new DataView(take(8).slice().buffer).getBigUint64(0, true), script: take(size()) }))
+  return { header, versionGroupId, lockTime, expiry, ins, outs, tail: bytes.subarray(at) }
+}
+
+/** ZIP-244 signature digest of a transparent input under SIGHASH_ALL, written out from the ZIP. */
+function zip244Digest(tx: ZTx, index: number, spent: ZOut[]): Uint8Array {
+  const H = (tag: string | Uint8Array, data: Uint8Array = new Uint8Array(0)) =>
+    blake2b(data, { dkLen: 32, personalization: typeof tag === 'string' ? utf8ToBytes(tag) : tag })
+  const header = H('ZTxIdHeadersHash', concatBytes(le32(tx.header), le32(tx.versionGroupId), le32(ZC.branchId), le32(tx.lockTime), le32(tx.expiry)))
+  const input = tx.ins[index]
+  const transparent = H(
+    'ZTxIdTranspaHash',
+    concatBytes(
+      Uint8Array.of(1),
+      H('ZTxIdPrevoutHash', concatBytes(...tx.ins.map((i) => concatBytes(i.hash, le32(i.index))))),
+      H('ZTxTrAmountsHash', concatBytes(...spent.map((s) => le64(s.value)))),
+      H('ZTxTrScriptsHash', concatBytes(...spent.map((s) => field(s.script)))),
+      H('ZTxIdSequencHash', concatBytes(...tx.ins.map((i) => le32(i.sequence)))),
+      H('ZTxIdOutputsHash', concatBytes(...tx.outs.map((o) => concatBytes(le64(o.value), field(o.script))))),
+      H('Zcash___TxInHash', concatBytes(input.hash, le32(input.index), le64(spent[index].value), field(spent[index].script), le32(input.sequence))),
+    ),
+  )
+  return H(concatBytes(utf8ToBytes('ZcashTxHash_'), le32(ZC.branchId)), concatBytes(header, transparent, H('ZTxIdSaplingHash'), H('ZTxIdOrchardHash')))
+}
+
+type InputRecord = { witness: ZOut } | { previousTx: Uint8Array } | Record<string, never>
+
+function writePsbt(unsignedTx: Uint8Array, inputs: InputRecord[], outputCount: number): string {
+  const pair = (key: Uint8Array, value: Uint8Array) => concatBytes(field(key), field(value))
+  const maps = inputs.map((input) => {
+    if ('witness' in input) return concatBytes(pair(Uint8Array.of(0x01), concatBytes(le64(input.witness.value), field(input.witness.script))), Uint8Array.of(0))
+    if ('previousTx' in input) return concatBytes(pair(Uint8Array.of(0x00), input.previousTx), Uint8Array.of(0))
+    return Uint8Array.of(0)
+  })
+  return base64.encode(
+    concatBytes(utf8ToBytes('psbt'), Uint8Array.of(0xff), pair(Uint8Array.of(0x00), unsignedTx), Uint8Array.of(0), ...maps, ...Array.from({ length: outputCount }, () => Uint8Array.of(0))),
+  )
+}
+
+describe('signZec', () => {
+  const p2pkhScript = (hash: Uint8Array) => concatBytes(Uint8Array.of(0x76, 0xa9, 0x14), hash, Uint8Array.of(0x88, 0xac))
+  const p2shScript = (hash: Uint8Array) => concatBytes(Uint8Array.of(0xa9, 0x14), hash, Uint8Array.of(0x87))
+  const senderScript = p2pkhScript(hash160(pub(SENDER)))
+  const recipientHash = hash160(pub(RECIPIENT))
+  const t1Recipient = b58c.encode(concatBytes(ZC.p2pkhVersion, recipientHash))
+  const t3Recipient = b58c.encode(concatBytes(ZC.p2shVersion, recipientHash))
+  const senderWif = wif(SENDER, NET.zcash)
+
+  /** A v4 transaction whose first output pays the sender: the previous transaction of input 1. */
+  const previousV4 = concatBytes(
+    le32(0x80000004),
+    le32(0x892f2085),
+    compact(1),
+    hexToBytes(FAKE_TXID(40)),
+    le32(0),
+    compact(0),
+    le32(0xffffffff),
+    compact(1),
+    le64(25_000n),
+    field(senderScript),
+    new Uint8Array(4 + 4 + 8 + 3),
+  )
+
+  function zcashTx(recipientScript: Uint8Array, overrides: Partial<ZTx> = {}): ZTx {
+    return {
+      header: ZC.header,
+      versionGroupId: ZC.versionGroupId,
+      lockTime: 0,
+      expiry: 3_100_000,
+      ins: [
+        { hash: hexToBytes(FAKE_TXID(30)), index: 1, script: new Uint8Array(0), sequence: 0xffffffff },
+        { hash: hexToBytes(FAKE_TXID(40)), index: 0, script: new Uint8Array(0), sequence: 0xfffffffe },
+      ],
+      outs: [
+        { value: 150_000n, script: recipientScript },
+        { value: 40_000n, script: senderScript },
+      ],
+      tail: Uint8Array.of(0, 0, 0),
+      ...overrides,
+    }
+  }
+  const spent: ZOut[] = [
+    { value: 170_000n, script: senderScript },
+    { value: 25_000n, script: senderScript },
+  ]
+  const inputRecords: InputRecord[] = [{ witness: spent[0] }, { previousTx: previousV4 }]
+  const zecRequest = (tx: ZTx, to: string, records: InputRecord[] = inputRecords, amount = '0.0015') =>
+    request('zcash', { psbtB64: writePsbt(writeZcashTx(tx), records, tx.outs.length), amount, to })
+
+  it.each([
+    ['a t1 address', p2pkhScript(recipientHash), t1Recipient],
+    ['a t3 address', p2shScript(recipientHash), t3Recipient],
+  ])('signs a payment to %s with signatures over the ZIP-244 digest', async (_kind, recipientScript, to) => {
+    const unsigned = zcashTx(recipientScript)
+    const hex = await signZec(zecRequest(unsigned, to), senderWif)
+    const signed = readZcashTx(hexToBytes(hex))
+    expect({ ...signed, ins: signed.ins.map((i) => ({ ...i, script: new Uint8Array(0) })) }).toEqual(unsigned)
+    signed.ins.forEach((input, index) => {
+      // scriptSig: a push of the DER signature with its hash type, then a push of the public key.
+      const sigLength = input.script[0]
+      const signature = input.script.subarray(1, 1 + sigLength)
+      expect(input.script[1 + sigLength]).toBe(33)
+      expect(bytesToHex(input.script.subarray(2 + sigLength))).toBe(bytesToHex(pub(SENDER)))
+      expect(signature[signature.length - 1]).toBe(0x01)
+      const digest = zip244Digest(unsigned, index, spent)
+      expect(secp256k1.verify(signature.subarray(0, -1), digest, pub(SENDER), { prehash: false, format: 'der' })).toBe(true)
+    })
+  })
+
+  it('refuses a Bitcoin-format transaction, which Zcash nodes reject', async () => {
+    const psbt = new bitcoin.Psbt({ network: NET.zcash })
+    const prev = prevTxPaying(senderScript, 170_000n, 5)
+    psbt.addInput({ hash: prev.getId(), index: 0, nonWitnessUtxo: prev.toBuffer() })
+    psbt.addOutput({ script: p2pkhScript(recipientHash), value: 150_000n })
+    await expect(signZec(request('zcash', { psbtB64: psbt.toBase64(), amount: '0.0015', to: t1Recipient }), senderWif)).rejects.toThrow(
+      /Bitcoin format, which the Zcash network rejects/,
+    )
+  })
+
+  it.each([
+    ['a version 4 transaction', zcashTx(p2pkhScript(recipientHash), { header: 0x80000004, versionGroupId: 0x892f2085 }), t1Recipient, inputRecords, /Only Zcash transactions of version 5/],
+    ['a transaction with Sapling outputs', zcashTx(p2pkhScript(recipientHash), { tail: Uint8Array.of(0, 1, 0) }), t1Recipient, inputRecords, /Only transparent Zcash transactions/],
+    ['the recipient in the one-byte-version form', zcashTx(p2pkhScript(recipientHash)), b58c.encode(concatBytes(Uint8Array.of(0x1c), recipientHash)), inputRecords, 'Transaction pays a different address than shown. Signing refused.'],
+    ['a recipient other than the output pays', zcashTx(p2pkhScript(recipientHash)), b58c.encode(concatBytes(ZC.p2pkhVersion, hash160(pub(STRANGER)))), inputRecords, 'Transaction pays a different address than shown. Signing refused.'],
+    ['a t3 recipient for a P2PKH output of the same hash', zcashTx(p2pkhScript(recipientHash)), t3Recipient, inputRecords, 'Transaction pays a different address than shown. Signing refused.'],
+    ['an input whose value is not given', zcashTx(p2pkhScript(recipientHash)), t1Recipient, [{ witness: spent[0] }, {}] as InputRecord[], 'Zcash: missing value of input 1'],
+    ['an input that another key owns', zcashTx(p2pkhScript(recipientHash)), t1Recipient, [{ witness: { value: 170_000n, script: p2pkhScript(hash160(pub(STRANGER))) } }, { previousTx: previousV4 }], /Can not sign for input 0/],
+  ])('refuses %s', async (_name, tx, to, records, message) => {
+    await expect(signZec(zecRequest(tx, to, records), senderWif)).rejects.toThrow(message)
+  })
+
+  it.each([
+    ['an amount other than the output carries', '0.00151', 'Transaction does not match what is shown on screen. Signing refused.'],
+    ['an amount that is no number', 'x', 'Bad amount in transaction'],
+  ])('refuses %s', async (_name, amount, message) => {
+    await expect(signZec(zecRequest(zcashTx(p2pkhScript(recipientHash)), t1Recipient, inputRecords, amount), senderWif)).rejects.toThrow(message)
+  })
+
+  it('refuses a request without psbtB64 whatever the key', async () => {
+    await expect(signZec(request('zcash', { amount: '0.0015', to: t1Recipient }), senderWif)).rejects.toThrow('Old transaction format. Please update the main wallet app.')
+  })
+})

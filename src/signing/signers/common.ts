@@ -1,0 +1,80 @@
+// Pieces every signing core shares: exact amount conversion and the refusal texts that more than one
+// family shows. Kept free of wallet libraries so that importing it costs nothing.
+import Decimal from 'decimal.js'
+
+export const BAD_AMOUNT_MESSAGE = 'Bad amount in transaction'
+export const MISMATCH_MESSAGE = 'Transaction does not match what is shown on screen. Signing refused.'
+export const WRONG_ADDRESS_MESSAGE = 'Transaction pays a different address than shown. Signing refused.'
+export const WRONG_KEY_MESSAGE = 'The key does not belong to the sending account. Signing refused.'
+
+// A private Decimal class: the precision must cover 18-decimal token amounts of any size, and a
+// change to the global Decimal settings elsewhere must not change what is signed.
+const ExactDecimal = Decimal.clone({ precision: 80, rounding: Decimal.ROUND_HALF_UP, toExpNeg: -100, toExpPos: 100 })
+
+const DECIMAL_TEXT = /^[+]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/
+
+function readDecimal(value: unknown): Decimal | null {
+  if (typeof value === 'number') {
+    // A JSON number's shortest text is what the sender wrote; non-finite values are no amount.
+    return Number.isFinite(value) ? new ExactDecimal(String(value)) : null
+  }
+  if (typeof value !== 'string') return null
+  const text = value.trim()
+  if (!DECIMAL_TEXT.test(text)) return null
+  return new ExactDecimal(text)
+}
+
+export interface BaseUnitOptions {
+  /** The message of the failure raised for a value that is no usable amount. */
+  message?: string
+  /** Whether 0 is an acceptable amount (a fee may be 0, a payment may not). */
+  allowZero?: boolean
+}
+
+/**
+ * Decimal text (or a JSON number) in whole units, times 10^decimals, rounded to the nearest whole
+ * number with halves away from zero, as a bigint. Never passes through a binary float, so
+ * "1.000000000000000001" at 18 decimals stays 10^18 + 1.
+ */
+export function toBaseUnits(value: unknown, decimals: number, options: BaseUnitOptions = {}): bigint {
+  const message = options.message ?? BAD_AMOUNT_MESSAGE
+  const amount = readDecimal(value)
+  if (!amount || !Number.isInteger(decimals) || decimals < 0) throw new Error(message)
+  const units = amount.times(new ExactDecimal(10).pow(decimals)).toDecimalPlaces(0, ExactDecimal.ROUND_HALF_UP)
+  if (units.isNegative() || (units.isZero() && !options.allowZero)) throw new Error(message)
+  return BigInt(units.toFixed(0))
+}
+
+/**
+ * A token's number of decimals when the request gives one: a whole number 0 to 255, as a JSON number
+ * or as numeric text. Anything else gives null, and the caller applies its own default.
+ */
+export function readTokenDecimals(value: unknown): number | null {
+  let decimals: number
+  if (typeof value === 'number') decimals = value
+  else if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) decimals = Number(value.trim())
+  else return null
+  return Number.isInteger(decimals) && decimals >= 0 && decimals <= 255 ? decimals : null
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+export function bytesEqual(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((byte, index) => byte === b[index])
+}
+
+/** Hexadecimal text with surrounding blanks and one leading "0x" ignored; null when it is not hex. */
+export function readHexKey(text: unknown): Uint8Array | null {
+  if (typeof text !== 'string') return null
+  const hex = text.trim().replace(/^0x/i, '')
+  if (hex.length === 0 || hex.length % 2 !== 0 || !/^[0-9a-fA-F]+$/.test(hex)) return null
+  const bytes = new Uint8Array(hex.length / 2)
+  for (let index = 0; index < bytes.length; index++) bytes[index] = parseInt(hex.slice(index * 2, index * 2 + 2), 16)
+  return bytes
+}

@@ -1,0 +1,218 @@
+// @vitest-environment node
+// The result is parsed back with @ton/core's cell reader, field by field as the wallet v4 contract
+// and the jetton standard lay them out, and the wallet signature is checked with @noble/curves'
+// Ed25519 (not the TON libraries' own signing code).
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { Address, Cell, beginCell, loadMessage, loadMessageRelaxed, type Slice } from '@ton/core'
+import { WalletContractV4 } from '@ton/ton'
+import { ed25519 } from '@noble/curves/ed25519.js'
+import { sha256 } from '@noble/hashes/sha2.js'
+import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
+import { JETTON_WALLET_MESSAGE, TON_KEY_LENGTH_MESSAGE, TON_SEQNO_MESSAGE, signJetton, signTon } from './ton'
+import type { CoinDescriptor, SignObj, SignRequest } from './types'
+
+const NOW = 1_700_000_000_000
+const clock = { now: () => NOW }
+const SEED = sha256(utf8ToBytes('ton sender'))
+const PUBLIC_KEY = ed25519.getPublicKey(SEED)
+const SECRET_KEY_HEX = bytesToHex(SEED) + bytesToHex(PUBLIC_KEY)
+const WALLET = WalletContractV4.create({ workchain: 0, publicKey: Buffer.from(PUBLIC_KEY) })
+const OTHER_WALLET = WalletContractV4.create({ workchain: 0, publicKey: Buffer.from(ed25519.getPublicKey(sha256(utf8ToBytes('ton stranger')))) })
+const RECIPIENT = Address.parse(`0:${'5a'.repeat(32)}`)
+const JETTON_WALLET = Address.parse(`0:${'c3'.repeat(32)}`)
+const WALLET_V4_ID = 698983191
+
+interface ParsedTransfer {
+  seqno: number
+  validUntil: number
+  sendMode: number
+  inner: ReturnType<typeof loadMessageRelaxed>
+}
+
+/** Parses the external message and checks the wallet signature over the signed part of its body. */
+function parseExternal(result: string): ParsedTransfer {
+  expect(result.startsWith('"') && result.endsWith('"')).toBe(true)
+  const message = loadMessage(Cell.fromBase64(JSON.parse(result) as string).beginParse())
+  expect(message.info.type).toBe('external-in')
+  expect(message.info.dest!.toString()).toBe(WALLET.address.toString())
+  expect(message.init ?? null).toBeNull()
+  const body = message.body.beginParse()
+  const signature = body.loadBuffer(64)
+  const signedPart = beginCell().storeSlice(body.clone()).endCell()
+  expect(ed25519.verify(signature, signedPart.hash(), PUBLIC_KEY)).toBe(true)
+  expect(body.loadUint(32)).toBe(WALLET_V4_ID)
+  const validUntil = body.loadUint(32)
+  const seqno = body.loadUint(32)
+  expect(body.loadUint(8)).toBe(0) // simple send
+  const sendMode = body.loadUint(8)
+  const inner = loadMessageRelaxed(body.loadRef().beginParse())
+  expect(body.remainingBits + body.remainingRefs).toBe(0)
+  return { seqno, validUntil, sendMode, inner }
+}
+
+function internalInfo(transfer: ParsedTransfer) {
+  const info = transfer.inner.info
+  if (info.type !== 'internal') throw new Error('expected an internal message')
+  return info
+}
+
+const TON: CoinDescriptor = { id: 'the-open-network', offTonSeqno: 17 }
+const tonRequest = (signObj: Partial<SignObj>, blockchainObj: CoinDescriptor = TON): SignRequest => ({
+  signObj: { amount: '1.25', to: RECIPIENT.toString({ bounceable: true }), from: WALLET.address.toString({ bounceable: false }), ...signObj },
+  blockchainObj,
+})
+
+afterEach(() => vi.restoreAllMocks())
+
+describe('signTon', () => {
+  it('signs a transfer that parses back to the destination, amount and seqno', async () => {
+    const transfer = parseExternal(await signTon(tonRequest({}), bytesToHex(SEED), clock))
+    expect(transfer.seqno).toBe(17)
+    expect(transfer.validUntil).toBe(NOW / 1000 + 600)
+    expect(transfer.sendMode).toBe(3)
+    const info = internalInfo(transfer)
+    expect(info.dest.toString()).toBe(RECIPIENT.toString())
+    expect(info.value.coins).toBe(1_250_000_000n)
+    expect(info.bounce).toBe(true)
+    expect(transfer.inner.init ?? null).toBeNull()
+  })
+
+  it('converts the amount exactly, beyond the precision of a JavaScript number', async () => {
+    const transfer = parseExternal(await signTon(tonRequest({ amount: '9007199.254740993' }), bytesToHex(SEED), clock))
+    expect(internalInfo(transfer).value.coins).toBe(9_007_199_254_740_993n)
+  })
+
+  it.each([
+    ['non-bounceable user-friendly', RECIPIENT.toString({ bounceable: false }), false],
+    ['bounceable user-friendly', RECIPIENT.toString({ bounceable: true }), true],
+    ['raw', RECIPIENT.toRawString(), true],
+  ])('takes the bounce flag from a %s recipient', async (_form, to, bounce) => {
+    const transfer = parseExternal(await signTon(tonRequest({ to }), bytesToHex(SEED), clock))
+    expect(internalInfo(transfer).bounce).toBe(bounce)
+    expect(internalInfo(transfer).dest.equals(RECIPIENT)).toBe(true)
+  })
+
+  it.each([
+    ['a 32-byte seed with 0x in front and a trailing blank', `0x${bytesToHex(SEED)} `],
+    ['a 64-byte secret key', SECRET_KEY_HEX],
+  ])('reads %s as the same key', async (_form, key) => {
+    expect(await signTon(tonRequest({}), key, clock)).toBe(await signTon(tonRequest({}), bytesToHex(SEED), clock))
+  })
+
+  it.each([
+    ['a key of 62 hexadecimal digits', tonRequest({}), bytesToHex(SEED).slice(0, 62), TON_KEY_LENGTH_MESSAGE],
+    ['a key that is not hexadecimal', tonRequest({}), 'zz'.repeat(32), TON_KEY_LENGTH_MESSAGE],
+    ['a key of another wallet than the sender', tonRequest({ from: OTHER_WALLET.address.toString() }), bytesToHex(SEED), 'The key does not belong to the sending account. Signing refused.'],
+    ['a request without the wallet seqno', tonRequest({}, { id: 'the-open-network' }), bytesToHex(SEED), TON_SEQNO_MESSAGE],
+    ['a recipient that is no address', tonRequest({ to: 'nowhere' }), bytesToHex(SEED), /Bad recipient address/],
+    ['an amount that is no number', tonRequest({ amount: '1,25' }), bytesToHex(SEED), 'Bad amount in transaction'],
+  ])('refuses %s', async (_name, req, key, message) => {
+    await expect(signTon(req, key, clock)).rejects.toThrow(message)
+  })
+
+  it('never writes the key into a log line', async () => {
+    const lines: string[] = []
+    for (const method of ['log', 'error', 'warn', 'info', 'debug'] as const) {
+      vi.spyOn(console, method).mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')))
+    }
+    await signTon(tonRequest({}), bytesToHex(SEED), clock)
+    await signJetton(jettonRequest({}), SECRET_KEY_HEX, clock)
+    await signTon(tonRequest({ amount: 'x' }), bytesToHex(SEED), clock).catch(() => {})
+    expect(lines.length).toBeGreaterThan(0)
+    for (const line of lines) {
+      expect(line.toLowerCase()).not.toContain(bytesToHex(SEED))
+    }
+  })
+})
+
+const JETTON: CoinDescriptor = { id: 'tether-tip3', isTip3: true, offTonSeqno: 5 }
+function jettonRequest(signObj: Partial<SignObj>, tip3: Record<string, unknown> = {}): SignRequest {
+  return {
+    signObj: {
+      amount: '2',
+      fee: '0.05',
+      to: RECIPIENT.toString({ bounceable: false }),
+      from: WALLET.address.toString({ bounceable: false }),
+      tip3Specific: { jettonWalletAddressFrom: JETTON_WALLET.toString(), ...tip3 },
+      ...signObj,
+    },
+    blockchainObj: JETTON,
+  }
+}
+
+function parseJettonBody(body: Slice) {
+  const fields = {
+    op: body.loadUint(32),
+    queryId: body.loadUintBig(64),
+    amount: body.loadCoins(),
+    destination: body.loadAddress(),
+    response: body.loadAddress(),
+    customPayload: body.loadBit(),
+    forwardTon: body.loadCoins(),
+    forwardInRef: body.loadBit(),
+  }
+  const payload = body.loadRef().beginParse()
+  return { ...fields, payloadOp: payload.loadUint(32), payloadText: payload.loadBuffer(payload.remainingBits / 8).toString('utf8') }
+}
+
+describe('signJetton', () => {
+  it('signs a transfer to the sender jetton wallet whose body is the jetton transfer shown', async () => {
+    const transfer = parseExternal(await signJetton(jettonRequest({}), bytesToHex(SEED), clock))
+    expect(transfer.seqno).toBe(5)
+    expect(transfer.validUntil).toBe(NOW / 1000 + 300)
+    expect(transfer.sendMode).toBe(3)
+    const info = internalInfo(transfer)
+    expect(info.dest.equals(JETTON_WALLET)).toBe(true)
+    expect(info.bounce).toBe(true)
+    expect(info.value.coins).toBe(50_000_000n)
+    const body = parseJettonBody(transfer.inner.body.beginParse())
+    expect(body).toEqual({
+      op: 0x0f8a7ea5,
+      queryId: 0n,
+      amount: 2_000_000_000n,
+      destination: expect.anything(),
+      response: expect.anything(),
+      customPayload: false,
+      forwardTon: 1n,
+      forwardInRef: false,
+      payloadOp: 0,
+      payloadText: 'K',
+    })
+    expect(body.destination.equals(RECIPIENT)).toBe(true)
+    expect(body.response.equals(WALLET.address)).toBe(true)
+  })
+
+  it.each([
+    ['no decimals', {}, '2', 2_000_000_000n],
+    ['6 decimals', { possibleContractDecimals: 6 }, '1.5', 1_500_000n],
+    ['"6" decimals', { possibleContractDecimals: '6' }, '12.5', 12_500_000n],
+    ['0 decimals as a number', { possibleContractDecimals: 0 }, '5', 5n],
+    ['0 decimals as text', { possibleContractDecimals: '0' }, '5', 5n],
+    ['decimals that are not numeric', { possibleContractDecimals: 'six' }, '1', 1_000_000_000n],
+    ['18 decimals beyond the precision of a JavaScript number', { possibleContractDecimals: 18 }, '1.000000000000000001', 1_000_000_000_000_000_001n],
+    ['more fractional digits than decimals, rounded half away from zero', { possibleContractDecimals: 2 }, '0.125', 13n],
+  ])('scales the jetton amount with %s', async (_name, signObj, amount, units) => {
+    const transfer = parseExternal(await signJetton(jettonRequest({ ...signObj, amount }), bytesToHex(SEED), clock))
+    expect(parseJettonBody(transfer.inner.body.beginParse()).amount).toBe(units)
+  })
+
+  it.each([
+    ['no deploy fee', {}, 50_000_000n, 1n],
+    ['a deploy fee of 0.1 TON', { tonDeployFee: '0.1' }, 150_000_000n, 100_000_000n],
+  ])('attaches the fee and forwards with %s', async (_name, tip3, attached, forwarded) => {
+    const transfer = parseExternal(await signJetton(jettonRequest({}, tip3), bytesToHex(SEED), clock))
+    expect(internalInfo(transfer).value.coins).toBe(attached)
+    expect(parseJettonBody(transfer.inner.body.beginParse()).forwardTon).toBe(forwarded)
+  })
+
+  it.each([
+    ['a missing jetton wallet', jettonRequest({ tip3Specific: {} }), JETTON_WALLET_MESSAGE],
+    ['a missing tip3Specific', jettonRequest({ tip3Specific: undefined }), JETTON_WALLET_MESSAGE],
+    ['a key of another wallet than the sender', jettonRequest({ from: OTHER_WALLET.address.toString() }), 'The key does not belong to the sending account. Signing refused.'],
+    ['a missing fee', jettonRequest({ fee: undefined }), 'Bad fee in transaction'],
+    ['an amount of 0', jettonRequest({ amount: '0' }), 'Bad amount in transaction'],
+    ['a request without the wallet seqno', { ...jettonRequest({}), blockchainObj: { id: 'tether-tip3', isTip3: true } }, TON_SEQNO_MESSAGE],
+  ])('refuses %s', async (_name, req, message) => {
+    await expect(signJetton(req, bytesToHex(SEED), clock)).rejects.toThrow(message)
+  })
+})
