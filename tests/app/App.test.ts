@@ -104,7 +104,7 @@ describe('root component', () => {
     open('kestrava://fromapp')
     await settle()
     expect(wrapper.find('.sign-app').exists()).toBe(true)
-    // The stand-in container answers the signal at once; the root then lowers it again.
+    // The container answers the signal at once; the root then lowers it again.
     expect(root.state.fromAppSignal).toBe(false)
     wrapper.unmount()
   })
