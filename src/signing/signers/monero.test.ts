@@ -1,0 +1,294 @@
+// @vitest-environment node
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { BAD_AMOUNT_MESSAGE, WRONG_KEY_MESSAGE } from './common'
+import {
+  DATA_NOT_AVAILABLE_MESSAGE,
+  DECOYS_NOT_PRELOADED_MESSAGE,
+  INVALID_RECIPIENT_MESSAGE,
+  INVALID_SENDER_MESSAGE,
+  MALFORMED_DATA_PREFIX,
+  NOT_ENOUGH_DECOYS_MESSAGE,
+  NO_UNSPENT_OUTPUTS_MESSAGE,
+  OUTPUTS_NOT_OWNED_MESSAGE,
+  PRELOADED_DECOYS_MISSING_MESSAGE,
+  atomicToXmrText,
+  signMonero,
+} from './monero'
+import { CORE_FAILURE_MESSAGE, CORE_STOPPED_MESSAGE, createMoneroCore, setMoneroWasmSource } from './moneroCore'
+import { BOTH_KEYS_MESSAGE, SPEND_KEY_MESSAGE, VIEW_KEY_MESSAGE } from './moneroKeys'
+import { captureLogs } from './moneroTestLog'
+import {
+  GROUP_ORDER,
+  amountPaidTo,
+  decoyRing,
+  integratedAddress,
+  moneroAddress,
+  ownedOutput,
+  packageWasmBytes,
+  parseMoneroTransaction,
+  randomPoint,
+  scalarHex,
+  subaddress,
+  testWallet,
+  type OwnedOutput,
+  type TestWallet,
+} from './moneroTestOracle'
+import type { SignObj, SignRequest } from './types'
+
+const XMR = 1_000_000_000_000n
+const FEE_PER_BYTE = 20_000n
+const FEE_MASK = 10_000n
+const RING_SIZE = 16
+const CURRENT_FORK = 16
+const RCT_TYPE_BULLETPROOF_PLUS = 6
+
+let logs: ReturnType<typeof captureLogs>
+const secrets = new Set<string>()
+
+function wallet(): TestWallet {
+  const made = testWallet()
+  secrets.add(scalarHex(made.spend))
+  secrets.add(scalarHex(made.view))
+  return made
+}
+
+beforeAll(() => setMoneroWasmSource(packageWasmBytes))
+beforeEach(() => {
+  logs = captureLogs()
+})
+afterEach(() => {
+  logs.restore()
+  const leaked = logs.lines.filter((line) => [...secrets].some((secret) => line.toLowerCase().includes(secret)))
+  expect(leaked).toEqual([])
+})
+
+let nextGlobalIndex = 70_000_000
+const globalIndex = () => (nextGlobalIndex += 1_000_003)
+
+function transferRequest(from: TestWallet, to: TestWallet, outputs: OwnedOutput[], rings: unknown[], changes: Partial<SignObj> = {}): SignRequest {
+  return {
+    signObj: {
+      amount: '0.5',
+      from: from.address,
+      to: to.address,
+      moneroUnspentOuts: outputs.map((output) => output.unspent),
+      moneroFeePerByte: FEE_PER_BYTE.toString(),
+      moneroFeeMask: Number(FEE_MASK),
+      moneroForkVersion: CURRENT_FORK,
+      moneroPriority: 1,
+      moneroRandomOuts: { amount_outs: rings },
+      ...changes,
+    },
+    blockchainObj: { id: 'monero', symbol: 'xmr' },
+  }
+}
+
+const ring = () => decoyRing(RING_SIZE, globalIndex())
+
+describe('signMonero', () => {
+  it.each([
+    ['0.5', 500_000_000_000n],
+    ['1.000000000001', 1_000_000_000_001n],
+    ['0.0000000000005', 1n],
+    [0.25, 250_000_000_000n],
+  ])('sends %s XMR as %s atomic units in a transaction of the current fork that parses', async (amount, atomic) => {
+    const sender = wallet()
+    const recipient = wallet()
+    const owned = ownedOutput(sender, 2n * XMR, 1, globalIndex())
+    const decoys = ring()
+    const raw = await signMonero(transferRequest(sender, recipient, [owned], [decoys], { amount }), sender.keyText)
+
+    const transaction = parseMoneroTransaction(raw)
+    expect(transaction.version).toBe(2)
+    expect(transaction.unlockTime).toBe(0n)
+    expect(transaction.rctType).toBe(RCT_TYPE_BULLETPROOF_PLUS)
+    expect(transaction.ringSize).toBe(RING_SIZE)
+    expect(transaction.inputs).toHaveLength(1)
+    const [input] = transaction.inputs
+    expect(input.keyImage).toBe(owned.keyImage)
+    const offered = new Set([owned.unspent.global_index as string, ...decoys.outputs.map((decoy) => decoy.global_index)].map((index) => BigInt(index)))
+    expect(input.ringIndexes.every((index) => offered.has(index))).toBe(true)
+    expect(input.ringIndexes).toContain(BigInt(owned.unspent.global_index as string))
+
+    const toRecipient = transaction.outputs.map((_, index) => amountPaidTo(recipient, transaction, index))
+    const toSender = transaction.outputs.map((_, index) => amountPaidTo(sender, transaction, index))
+    expect(toRecipient.filter((paid) => paid !== null)).toEqual([atomic])
+    expect(toSender.filter((paid) => paid !== null)).toEqual([2n * XMR - atomic - transaction.fee])
+    expect(transaction.fee % FEE_MASK).toBe(0n)
+    const floor = FEE_PER_BYTE * BigInt(transaction.sizeInBytes)
+    expect(transaction.fee >= floor && transaction.fee <= (floor * 11n) / 10n + FEE_MASK).toBe(true)
+  })
+
+  it.each([
+    ['an integrated address', (recipient: TestWallet) => integratedAddress(recipient, Uint8Array.of(9, 8, 7, 6, 5, 4, 3, 2)), (recipient: TestWallet) => recipient],
+    ['a subaddress', (recipient: TestWallet) => subaddress(recipient, 0, 3).address, (recipient: TestWallet) => subaddress(recipient, 0, 3)],
+  ])('pays %s the amount shown', async (_, addressOf, receiverOf) => {
+    const sender = wallet()
+    const recipient = wallet()
+    const owned = ownedOutput(sender, XMR, 0, globalIndex())
+    const request = transferRequest(sender, recipient, [owned], [ring()], { to: addressOf(recipient) })
+    const transaction = parseMoneroTransaction(await signMonero(request, sender.keyText))
+    const paid = transaction.outputs.map((_, index) => amountPaidTo(receiverOf(recipient), transaction, index)).filter((value) => value !== null)
+    expect(paid).toEqual([XMR / 2n])
+  })
+
+  it('spends several outputs with one pre-loaded ring each, taking the rings in order', async () => {
+    const sender = wallet()
+    const recipient = wallet()
+    const owned = [ownedOutput(sender, (3n * XMR) / 10n, 0, globalIndex()), ownedOutput(sender, (3n * XMR) / 10n, 2, globalIndex())]
+    const rings = [ring(), ring(), ring()]
+    const raw = await signMonero(transferRequest(sender, recipient, owned, rings), sender.keyText)
+
+    const transaction = parseMoneroTransaction(raw)
+    expect(transaction.inputs.map((input) => input.keyImage).sort()).toEqual(owned.map((output) => output.keyImage).sort())
+    const firstTwo = new Set([...rings[0].outputs, ...rings[1].outputs].map((decoy) => BigInt(decoy.global_index)))
+    const reals = owned.map((output) => BigInt(output.unspent.global_index as string))
+    for (const input of transaction.inputs) {
+      expect(input.ringIndexes.every((index) => firstTwo.has(index) || reals.includes(index))).toBe(true)
+    }
+    const paid = transaction.outputs.map((_, index) => amountPaidTo(recipient, transaction, index)).filter((value) => value !== null)
+    expect(paid).toEqual([XMR / 2n])
+  })
+
+  it('reduces a spend key that is not below the group order and signs with it', async () => {
+    const sender = wallet()
+    const owned = ownedOutput(sender, XMR, 0, globalIndex())
+    const unreduced = `${scalarHex(sender.spend + GROUP_ORDER)}:${scalarHex(sender.view)}`
+    const raw = await signMonero(transferRequest(sender, wallet(), [owned], [ring()]), unreduced)
+    expect(parseMoneroTransaction(raw).inputs[0].keyImage).toBe(owned.keyImage)
+  })
+
+  it('reports a shortfall of pre-loaded rings in the core’s error', async () => {
+    const sender = wallet()
+    const owned = [ownedOutput(sender, (3n * XMR) / 10n, 0, globalIndex()), ownedOutput(sender, (3n * XMR) / 10n, 1, globalIndex())]
+    await expect(signMonero(transferRequest(sender, wallet(), owned, [ring()]), sender.keyText)).rejects.toThrow(
+      'Not enough pre-loaded decoy rings: need 2 have 1',
+    )
+  })
+
+  it.each([
+    ['no list of rings', { amount_outs: undefined }, PRELOADED_DECOYS_MISSING_MESSAGE],
+    ['a ring too small for the ring size', { amount_outs: [decoyRing(5, 9_000_000)] }, NOT_ENOUGH_DECOYS_MESSAGE],
+    ['a ring with a damaged output', { amount_outs: [{ amount: '0', outputs: [{ global_index: '1', public_key: 'zz' }] }] }, 'decoy ring 0 output 0'],
+  ])('refuses pre-loaded decoys with %s', async (_, randomOuts, message) => {
+    const sender = wallet()
+    const request = transferRequest(sender, wallet(), [ownedOutput(sender, XMR, 0, globalIndex())], [], { moneroRandomOuts: randomOuts })
+    await expect(signMonero(request, sender.keyText)).rejects.toThrow(message)
+  })
+
+  it.each([
+    ['another wallet’s keys', (sender: TestWallet, other: TestWallet) => other.keyText],
+    ['the sender’s spend key with another view key', (sender: TestWallet, other: TestWallet) => `${scalarHex(sender.spend)}:${scalarHex(other.view)}`],
+    ['the sender’s view key with another spend key', (sender: TestWallet, other: TestWallet) => `${scalarHex(other.spend)}:${scalarHex(sender.view)}`],
+  ])('refuses %s', async (_, keyOf) => {
+    const sender = wallet()
+    const other = wallet()
+    const request = transferRequest(sender, wallet(), [ownedOutput(sender, XMR, 0, globalIndex())], [ring()])
+    await expect(signMonero(request, keyOf(sender, other))).rejects.toThrow(WRONG_KEY_MESSAGE)
+  })
+
+  it('refuses outputs that the keys do not own', async () => {
+    const sender = wallet()
+    const request = transferRequest(sender, wallet(), [ownedOutput(wallet(), XMR, 0, globalIndex())], [ring()])
+    await expect(signMonero(request, sender.keyText)).rejects.toThrow(OUTPUTS_NOT_OWNED_MESSAGE)
+  })
+
+  it('refuses an amount beyond the balance and names both sums', async () => {
+    const sender = wallet()
+    const request = transferRequest(sender, wallet(), [ownedOutput(sender, 2n * XMR, 0, globalIndex())], [ring()], { amount: '5' })
+    await expect(signMonero(request, sender.keyText)).rejects.toThrow(/^Not enough balance: the unspent outputs hold 2 XMR, the transfer needs 5\.\d+ XMR/)
+  })
+
+  it.each([
+    ['a key of 128 characters', (key: string) => key.slice(1), BOTH_KEYS_MESSAGE],
+    ['a key without a colon', (key: string) => key.replace(':', '0'), BOTH_KEYS_MESSAGE],
+    ['a colon after 63 characters', (key: string) => key.slice(0, 63) + ':' + key.slice(63, 64) + key.slice(65), SPEND_KEY_MESSAGE],
+    ['a spend key that is not hexadecimal', (key: string) => 'g' + key.slice(1), SPEND_KEY_MESSAGE],
+    ['a view key that is not hexadecimal', (key: string) => key.slice(0, -1) + 'x', VIEW_KEY_MESSAGE],
+  ])('refuses %s', async (_, damage, message) => {
+    const sender = wallet()
+    const request = transferRequest(sender, wallet(), [ownedOutput(sender, XMR, 0, globalIndex())], [ring()])
+    await expect(signMonero(request, damage(sender.keyText))).rejects.toThrow(message)
+  })
+
+  it.each([
+    ['no unspent outputs', { moneroUnspentOuts: undefined }, DATA_NOT_AVAILABLE_MESSAGE],
+    ['a fee per byte of 0', { moneroFeePerByte: 0 }, DATA_NOT_AVAILABLE_MESSAGE],
+    ['an empty fee per byte', { moneroFeePerByte: '' }, DATA_NOT_AVAILABLE_MESSAGE],
+    ['no fee mask', { moneroFeeMask: null as never }, DATA_NOT_AVAILABLE_MESSAGE],
+    ['no fork version', { moneroForkVersion: undefined }, DATA_NOT_AVAILABLE_MESSAGE],
+    ['no decoys', { moneroRandomOuts: undefined }, DECOYS_NOT_PRELOADED_MESSAGE],
+    ['an empty list of unspent outputs', { moneroUnspentOuts: [] }, NO_UNSPENT_OUTPUTS_MESSAGE],
+    ['a fee per byte in words', { moneroFeePerByte: 'twenty' }, MALFORMED_DATA_PREFIX + 'moneroFeePerByte'],
+    ['no priority', { moneroPriority: undefined }, MALFORMED_DATA_PREFIX + 'moneroPriority'],
+    ['an amount of 0', { amount: '0' }, BAD_AMOUNT_MESSAGE],
+    ['an amount with a decimal comma', { amount: '0,5' }, BAD_AMOUNT_MESSAGE],
+    ['a recipient that is no address', { to: '4notanaddress' }, INVALID_RECIPIENT_MESSAGE],
+    ['a recipient on the test network', { to: moneroAddress(randomPoint(), randomPoint(), 53) }, INVALID_RECIPIENT_MESSAGE],
+    ['a sender that is no address', { from: '' }, INVALID_SENDER_MESSAGE],
+  ])('refuses a request with %s', async (_, changes, message) => {
+    const sender = wallet()
+    const request = transferRequest(sender, wallet(), [ownedOutput(sender, XMR, 0, globalIndex())], [ring()], changes)
+    await expect(signMonero(request, sender.keyText)).rejects.toThrow(message)
+  })
+
+  it.each([
+    ['that is no object', () => 'output'],
+    ['without its transaction key', (output: Record<string, unknown>) => ({ ...output, tx_pub_key: undefined })],
+    ['with an index in words', (output: Record<string, unknown>) => ({ ...output, index: 'first' })],
+    ['with a commitment that is not hexadecimal', (output: Record<string, unknown>) => ({ ...output, rct: 'not hex' })],
+  ])('refuses an unspent output %s, and signs the next request', async (_, damage) => {
+    const sender = wallet()
+    const owned = ownedOutput(sender, XMR, 0, globalIndex())
+    const damaged = transferRequest(sender, wallet(), [], [ring()], { moneroUnspentOuts: [damage(owned.unspent)] })
+    await expect(signMonero(damaged, sender.keyText)).rejects.toThrow(MALFORMED_DATA_PREFIX + 'unspent output 0')
+    const raw = await signMonero(transferRequest(sender, wallet(), [owned], [ring()]), sender.keyText)
+    expect(parseMoneroTransaction(raw).inputs[0].keyImage).toBe(owned.keyImage)
+  })
+
+  it('accepts a fork version of 0 (the latest rules)', async () => {
+    const sender = wallet()
+    const request = transferRequest(sender, wallet(), [ownedOutput(sender, XMR, 0, globalIndex())], [ring()], { moneroForkVersion: 0 })
+    expect(parseMoneroTransaction(await signMonero(request, sender.keyText)).rctType).toBe(RCT_TYPE_BULLETPROOF_PLUS)
+  })
+})
+
+describe('the Monero core', () => {
+  it('turns a C++ exception into a message, retires that instance, and a new one works', async () => {
+    const sender = wallet()
+    const core = await createMoneroCore()
+    const unparseableFee = core.sendFunds(
+      {
+        sendAmountXmr: '0.1',
+        fromAddress: sender.address,
+        toAddress: wallet().address,
+        secretViewKey: scalarHex(sender.view),
+        secretSpendKey: scalarHex(sender.spend),
+        publicSpendKey: core.decodeAddress(sender.address).publicSpendKey,
+        priority: 1,
+      },
+      {
+        unspentOutputs: () => ({ result: { outputs: [ownedOutput(sender, XMR, 0, 1).unspent], per_byte_fee: 'many', fee_mask: '1', fork_version: '16' } }),
+        decoys: () => ({ error: 'none' }),
+        keepRawTransaction: () => {},
+      },
+      () => 'reported',
+    )
+    await expect(unparseableFee).rejects.toThrow(CORE_FAILURE_MESSAGE)
+    expect(() => core.decodeAddress(sender.address)).toThrow(CORE_STOPPED_MESSAGE)
+    const fresh = await createMoneroCore()
+    expect(fresh.decodeAddress(sender.address).publicViewKey).toBe(sender.publicView.toHex())
+  })
+})
+
+describe('atomicToXmrText', () => {
+  it.each([
+    [500_000_000_000n, '0.5'],
+    [1n, '0.000000000001'],
+    [XMR, '1'],
+    [1_000_000_000_001n, '1.000000000001'],
+    [18_446_744_073_709_551_615n, '18446744.073709551615'],
+  ])('writes %s atomic units as %s XMR', (atomic, text) => {
+    expect(atomicToXmrText(atomic)).toBe(text)
+  })
+})

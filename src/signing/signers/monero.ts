@@ -1,0 +1,206 @@
+// Monero transfers built and signed offline by the compiled Monero core. The companion wallet puts
+// everything the core would fetch into the request (unspent outputs, fee parameters, decoy rings);
+// the core's call-backs are answered from it, and the transaction it hands over for submission is
+// the result. Nothing leaves the device.
+import { BAD_AMOUNT_MESSAGE, MISMATCH_MESSAGE, WRONG_ADDRESS_MESSAGE, WRONG_KEY_MESSAGE, isRecord, toBaseUnits } from './common'
+import { createMoneroCore, type CoreAnswer, type SendFundsFailure } from './moneroCore'
+import { keysMatchAddress, readMoneroKeys } from './moneroKeys'
+import type { SignObj, SignRequest } from './types'
+
+export { generateKeyImagesOnly } from './moneroKeyImages'
+export type { KeyImagesRequest } from './moneroKeyImages'
+
+export const DATA_NOT_AVAILABLE_MESSAGE = 'Monero transaction data not available.'
+export const DECOYS_NOT_PRELOADED_MESSAGE = 'Monero decoys not pre-loaded. Cannot sign offline.'
+export const NO_UNSPENT_OUTPUTS_MESSAGE = 'No unspent outputs available'
+export const PRELOADED_DECOYS_MISSING_MESSAGE = 'Pre-loaded decoys not available'
+export const DECOY_SHORTFALL_PREFIX = 'Not enough pre-loaded decoy rings: need '
+export const MALFORMED_DATA_PREFIX = 'Monero transaction data is malformed: '
+export const INVALID_SENDER_MESSAGE = 'Invalid Monero sender address'
+export const INVALID_RECIPIENT_MESSAGE = 'Invalid Monero recipient address'
+export const NOT_ENOUGH_DECOYS_MESSAGE = 'The pre-loaded decoy rings hold too few outputs. Nothing was signed.'
+export const OUTPUTS_NOT_OWNED_MESSAGE = 'The unspent outputs do not belong to this wallet. Nothing was signed.'
+
+const ATOMIC_DECIMALS = 12
+const ATOMIC_PER_XMR = 10n ** BigInt(ATOMIC_DECIMALS)
+const HEX_64 = /^[0-9a-fA-F]{64}$/
+const HEX = /^(?:[0-9a-fA-F]{2})+$/
+
+// Codes of the core's failure report that carry no text of their own.
+const SEND_ERROR_INVALID_DESTINATION = 6
+const SEND_ERROR_AMOUNT_TOO_LOW = 9
+const SEND_ERROR_AMOUNT_UNREADABLE = 10
+const SEND_ERROR_BALANCES_PROVIDED = 12
+const CREATE_TX_NOT_ENOUGH_MIXING_OUTPUTS = 3
+const CREATE_TX_KEY_IMAGE_FAILED = 15
+const CREATE_TX_NEED_MORE_MONEY = 90
+
+/** Atomic units as decimal XMR text, the unit in which the core reads a destination's amount. */
+export function atomicToXmrText(atomic: bigint): string {
+  const whole = atomic / ATOMIC_PER_XMR
+  const fraction = (atomic % ATOMIC_PER_XMR).toString().padStart(ATOMIC_DECIMALS, '0').replace(/0+$/, '')
+  return fraction ? `${whole}.${fraction}` : `${whole}`
+}
+
+function isMissingFeeValue(value: unknown): boolean {
+  return value === undefined || value === null || value === 0 || value === ''
+}
+
+/** A whole number given as a JSON number or as digit text, as digit text; null otherwise. */
+function wholeNumberText(value: unknown): string | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value >= 0 ? String(value) : null
+  if (typeof value === 'string' && /^\d{1,20}$/.test(value.trim())) return BigInt(value.trim()).toString()
+  return null
+}
+
+function malformed(what: string): Error {
+  return new Error(MALFORMED_DATA_PREFIX + what)
+}
+
+// The core throws C++ exceptions, which leave no message, on any field it cannot parse; each output
+// is therefore checked here, and a missing list of candidate key images is given as an empty one.
+function readUnspentOutput(output: unknown, index: number): Record<string, unknown> {
+  const where = `unspent output ${index}`
+  if (!isRecord(output)) throw malformed(where)
+  if (wholeNumberText(output.amount) === null) throw malformed(`${where} amount`)
+  if (typeof output.public_key !== 'string' || !HEX_64.test(output.public_key)) throw malformed(`${where} public_key`)
+  if (typeof output.tx_pub_key !== 'string' || !HEX_64.test(output.tx_pub_key)) throw malformed(`${where} tx_pub_key`)
+  if (wholeNumberText(output.index) === null) throw malformed(`${where} index`)
+  if (wholeNumberText(output.global_index) === null) throw malformed(`${where} global_index`)
+  if (output.rct !== undefined && output.rct !== null && (typeof output.rct !== 'string' || (output.rct !== '' && !HEX.test(output.rct)))) {
+    throw malformed(`${where} rct`)
+  }
+  const keyImages = output.spend_key_images
+  if (keyImages !== undefined && (!Array.isArray(keyImages) || !keyImages.every((image) => typeof image === 'string'))) {
+    throw malformed(`${where} spend_key_images`)
+  }
+  return { ...output, spend_key_images: keyImages ?? [] }
+}
+
+function checkDecoyRing(ring: unknown, index: number): void {
+  const where = `decoy ring ${index}`
+  if (!isRecord(ring) || !Array.isArray(ring.outputs)) throw malformed(where)
+  ring.outputs.forEach((decoy: unknown, position: number) => {
+    if (
+      !isRecord(decoy) ||
+      wholeNumberText(decoy.global_index) === null ||
+      typeof decoy.public_key !== 'string' ||
+      !HEX_64.test(decoy.public_key) ||
+      (decoy.rct !== undefined && decoy.rct !== null && (typeof decoy.rct !== 'string' || (decoy.rct !== '' && !HEX.test(decoy.rct))))
+    ) {
+      throw malformed(`${where} output ${position}`)
+    }
+  })
+}
+
+function xmrOf(value: unknown): string {
+  const digits = wholeNumberText(value)
+  return digits === null ? '?' : atomicToXmrText(BigInt(digits))
+}
+
+/** The core's failure report as a sentence; its own text when it gave one. */
+export function describeSendFailure(failure: SendFundsFailure): string {
+  if (typeof failure.err_msg === 'string' && failure.err_msg !== '') return failure.err_msg
+  const code = Number(failure.err_code)
+  const createCode = Number(failure.createTx_errCode)
+  if (createCode === CREATE_TX_NEED_MORE_MONEY || (code === SEND_ERROR_BALANCES_PROVIDED && failure.required_balance !== undefined)) {
+    return `Not enough balance: the unspent outputs hold ${xmrOf(failure.spendable_balance)} XMR, the transfer needs ${xmrOf(failure.required_balance)} XMR with its fee. Nothing was signed.`
+  }
+  if (createCode === CREATE_TX_NOT_ENOUGH_MIXING_OUTPUTS) return NOT_ENOUGH_DECOYS_MESSAGE
+  if (createCode === CREATE_TX_KEY_IMAGE_FAILED) return OUTPUTS_NOT_OWNED_MESSAGE
+  if (code === SEND_ERROR_INVALID_DESTINATION) return INVALID_RECIPIENT_MESSAGE
+  if (code === SEND_ERROR_AMOUNT_TOO_LOW || code === SEND_ERROR_AMOUNT_UNREADABLE) return BAD_AMOUNT_MESSAGE
+  const codes = Number.isFinite(createCode) ? `${code}/${createCode}` : `${code}`
+  return `The Monero transaction could not be built (core error ${codes}). Nothing was signed.`
+}
+
+/** Raw signed Monero transaction in hexadecimal. */
+export async function signMonero(request: SignRequest, key: string): Promise<string> {
+  const signObj: SignObj = isRecord(request?.signObj) ? request.signObj : {}
+  const core = await createMoneroCore()
+  const keys = readMoneroKeys(key)
+
+  const atomic = toBaseUnits(signObj.amount, ATOMIC_DECIMALS)
+  const sendAmountXmr = atomicToXmrText(atomic)
+  console.log('[Monero] amount:', signObj.amount, 'atomic units:', atomic.toString(), 'sent to the core as', sendAmountXmr, 'XMR')
+
+  const unspent = signObj.moneroUnspentOuts
+  if (
+    !Array.isArray(unspent) ||
+    isMissingFeeValue(signObj.moneroFeePerByte) ||
+    isMissingFeeValue(signObj.moneroFeeMask) ||
+    signObj.moneroForkVersion === undefined ||
+    signObj.moneroForkVersion === null
+  ) {
+    throw new Error(DATA_NOT_AVAILABLE_MESSAGE)
+  }
+  const randomOuts = signObj.moneroRandomOuts
+  if (!isRecord(randomOuts)) throw new Error(DECOYS_NOT_PRELOADED_MESSAGE)
+  if (unspent.length === 0) throw new Error(NO_UNSPENT_OUTPUTS_MESSAGE)
+
+  const feePerByte = wholeNumberText(signObj.moneroFeePerByte)
+  if (feePerByte === null) throw malformed('moneroFeePerByte')
+  const feeMask = wholeNumberText(signObj.moneroFeeMask)
+  if (feeMask === null || feeMask === '0') throw malformed('moneroFeeMask')
+  const forkVersion = wholeNumberText(signObj.moneroForkVersion)
+  if (forkVersion === null || Number(forkVersion) > 255) throw malformed('moneroForkVersion')
+  const priority = signObj.moneroPriority
+  if (typeof priority !== 'number' || !Number.isInteger(priority) || priority < 1 || priority > 4) throw malformed('moneroPriority')
+  const outputs = unspent.map(readUnspentOutput)
+
+  const from = typeof signObj.from === 'string' ? signObj.from : ''
+  const to = typeof signObj.to === 'string' ? signObj.to : ''
+  let sender
+  try {
+    sender = core.decodeAddress(from)
+  } catch {
+    throw new Error(INVALID_SENDER_MESSAGE)
+  }
+  if (!keysMatchAddress(keys, sender)) throw new Error(WRONG_KEY_MESSAGE)
+  try {
+    core.decodeAddress(to)
+  } catch {
+    throw new Error(INVALID_RECIPIENT_MESSAGE)
+  }
+  console.log('[Monero] from:', from.slice(0, 12), 'to:', to.slice(0, 12), 'outputs:', outputs.length, 'fork:', forkVersion, 'priority:', priority)
+
+  let rawTransaction: string | null = null
+  const success = await core.sendFunds(
+    {
+      sendAmountXmr,
+      fromAddress: from,
+      toAddress: to,
+      secretViewKey: keys.view,
+      secretSpendKey: keys.spend,
+      publicSpendKey: sender.publicSpendKey,
+      priority,
+    },
+    {
+      unspentOutputs: (): CoreAnswer => {
+        console.log('[Monero] core asks for the unspent outputs')
+        return { result: { outputs, per_byte_fee: feePerByte, fee_mask: feeMask, fork_version: forkVersion } }
+      },
+      decoys: (coreRequest): CoreAnswer => {
+        const needed = Array.isArray(coreRequest?.amounts) ? coreRequest.amounts.length : 0
+        console.log('[Monero] core asks for decoy rings:', needed)
+        const rings = randomOuts.amount_outs
+        if (!Array.isArray(rings)) return { error: PRELOADED_DECOYS_MISSING_MESSAGE }
+        if (rings.length < needed) return { error: `${DECOY_SHORTFALL_PREFIX}${needed} have ${rings.length}` }
+        const chosen = rings.slice(0, needed)
+        chosen.forEach(checkDecoyRing)
+        return { result: { amount_outs: chosen } }
+      },
+      keepRawTransaction: (raw) => {
+        rawTransaction = typeof raw === 'string' && HEX.test(raw) ? raw.toLowerCase() : null
+        console.log('[Monero] raw transaction kept, length:', typeof raw === 'string' ? raw.length : 0)
+      },
+    },
+    describeSendFailure,
+  )
+  if (rawTransaction === null) throw new Error(MISMATCH_MESSAGE)
+  // The core reports what it built; it must be what the request shows.
+  if (wholeNumberText(success.final_total_wo_fee) !== atomic.toString()) throw new Error(MISMATCH_MESSAGE)
+  if (typeof success.target_address === 'string' && success.target_address !== to) throw new Error(WRONG_ADDRESS_MESSAGE)
+  console.log('[Monero] signed, fee:', xmrOf(success.used_fee), 'XMR, total sent:', xmrOf(success.total_sent), 'XMR, hash:', success.tx_hash)
+  return rawTransaction
+}

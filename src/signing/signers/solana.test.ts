@@ -1,0 +1,332 @@
+// @vitest-environment node
+import { Transaction } from '@solana/web3.js'
+import { ed25519 } from '@noble/curves/ed25519.js'
+import { sha256 } from '@noble/hashes/sha2.js'
+import { bytesToHex, concatBytes, hexToBytes, randomBytes, utf8ToBytes } from '@noble/hashes/utils.js'
+import { base58 } from '@scure/base'
+import { inspect } from 'node:util'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { BAD_AMOUNT_MESSAGE, MISMATCH_MESSAGE, WRONG_ADDRESS_MESSAGE } from './common'
+import {
+  ASSOCIATED_TOKEN_PROGRAM_ID,
+  ATA_PAYER_MESSAGE,
+  INVALID_DECIMALS_MESSAGE,
+  SPL_TOKEN_PROGRAM_ID,
+  TOKEN_ADDRESSES_MISSING_MESSAGE,
+  TOKEN_MINT_MISSING_MESSAGE,
+  signSolana,
+  signSolanaToken,
+} from './solana'
+import type { SignObj, SignRequest } from './types'
+
+const SYSTEM_PROGRAM = '11111111111111111111111111111111'
+
+interface TestAccount {
+  address: string
+  publicKey: Uint8Array
+  /** Base58 of the 64-byte secret key, the signer's key text. */
+  key: string
+}
+
+const keys = new Set<string>()
+
+function account(): TestAccount {
+  const seed = randomBytes(32)
+  const publicKey = ed25519.getPublicKey(seed)
+  const key = base58.encode(concatBytes(seed, publicKey))
+  keys.add(key)
+  keys.add(bytesToHex(seed))
+  return { address: base58.encode(publicKey), publicKey, key }
+}
+
+function isOnCurve(bytes: Uint8Array): boolean {
+  try {
+    ed25519.Point.fromHex(bytesToHex(bytes))
+    return true
+  } catch {
+    return false
+  }
+}
+
+// Program-derived address, from its definition: the first bump from 255 down whose hash is no curve point.
+function associatedTokenAccount(owner: string, mint: string): string {
+  for (let bump = 255; bump >= 0; bump--) {
+    const hash = sha256(
+      concatBytes(
+        base58.decode(owner),
+        base58.decode(SPL_TOKEN_PROGRAM_ID),
+        base58.decode(mint),
+        Uint8Array.of(bump),
+        base58.decode(ASSOCIATED_TOKEN_PROGRAM_ID),
+        utf8ToBytes('ProgramDerivedAddress'),
+      ),
+    )
+    if (!isOnCurve(hash)) return base58.encode(hash)
+  }
+  throw new Error('no program address')
+}
+
+function u64le(value: bigint): string {
+  return bytesToHex(Uint8Array.from({ length: 8 }, (_, index) => Number((value >> BigInt(8 * index)) & 0xffn)))
+}
+
+/** The signed transaction read back, and its one signature checked over the message bytes it carries. */
+function readSigned(hex: string, signer: TestAccount) {
+  const raw = hexToBytes(hex)
+  expect(raw[0]).toBe(1)
+  const signature = raw.subarray(1, 65)
+  const message = raw.subarray(65)
+  expect(ed25519.verify(signature, message, signer.publicKey)).toBe(true)
+  const transaction = Transaction.from(raw)
+  return {
+    transaction,
+    instructions: transaction.instructions.map((instruction) => ({
+      program: instruction.programId.toBase58(),
+      keys: instruction.keys.map((meta) => [meta.pubkey.toBase58(), meta.isSigner, meta.isWritable]),
+      data: bytesToHex(instruction.data),
+    })),
+  }
+}
+
+const blockhash = () => base58.encode(randomBytes(32))
+
+let quiet: ReturnType<typeof vi.spyOn>
+beforeAll(() => {
+  quiet = vi.spyOn(console, 'log').mockImplementation(() => {})
+})
+afterEach(() => {
+  const lines = (quiet.mock.calls as unknown[][]).map((call) => call.map((arg) => (typeof arg === 'string' ? arg : inspect(arg, { depth: 6 }))).join(' '))
+  quiet.mockClear()
+  expect(lines.filter((line) => [...keys].some((key) => line.includes(key)))).toEqual([])
+})
+afterAll(() => quiet.mockRestore())
+
+describe('signSolana', () => {
+  it.each([
+    ['1.5', 1_500_000_000n],
+    ['0.0000000005', 1n],
+    ['0.0000000004', null],
+    ['2', 2_000_000_000n],
+    [0.25, 250_000_000n],
+    ['18446744073.709551615', 18_446_744_073_709_551_615n],
+  ])('transfers %s SOL as %s lamports, from the key to the recipient, on the given blockhash', async (amount, lamports) => {
+    const sender = account()
+    const recipient = account()
+    const recent = blockhash()
+    const request: SignRequest = {
+      signObj: { amount, from: sender.address, to: recipient.address },
+      blockchainObj: { id: 'solana', offSolanaBlockhash: recent },
+    }
+    if (lamports === null) {
+      await expect(signSolana(request, sender.key)).rejects.toThrow(BAD_AMOUNT_MESSAGE)
+      return
+    }
+    const { transaction, instructions } = readSigned(await signSolana(request, sender.key), sender)
+    expect(transaction.recentBlockhash).toBe(recent)
+    expect(transaction.feePayer?.toBase58()).toBe(sender.address)
+    expect(instructions).toEqual([
+      {
+        program: SYSTEM_PROGRAM,
+        keys: [
+          [sender.address, true, true],
+          [recipient.address, false, true],
+        ],
+        data: '02000000' + u64le(lamports),
+      },
+    ])
+  })
+
+  it('refuses amounts no 64-bit lamport count holds', async () => {
+    const sender = account()
+    const request: SignRequest = {
+      signObj: { amount: '18446744073.709551616', to: account().address },
+      blockchainObj: { id: 'solana', offSolanaBlockhash: blockhash() },
+    }
+    await expect(signSolana(request, sender.key)).rejects.toThrow(BAD_AMOUNT_MESSAGE)
+  })
+
+  it('signs with the key it is given, also when the shown sender differs', async () => {
+    const signer = account()
+    const request: SignRequest = {
+      signObj: { amount: '0.1', from: account().address, to: account().address },
+      blockchainObj: { id: 'solana', offSolanaBlockhash: blockhash() },
+    }
+    const { transaction } = readSigned(await signSolana(request, signer.key), signer)
+    expect(transaction.feePayer?.toBase58()).toBe(signer.address)
+  })
+
+  it.each([
+    ['a key that is not Base58', (key: string) => key.slice(0, -1) + '0', 'Non-base58 character'],
+    ['a key of 32 bytes', (key: string) => base58.encode(base58.decode(key).subarray(0, 32)), /size/i],
+    ['a key whose halves disagree', (key: string) => base58.encode(concatBytes(base58.decode(key).subarray(0, 32), account().publicKey)), /invalid/i],
+  ])('refuses %s', async (_, damage, message) => {
+    const sender = account()
+    const request: SignRequest = {
+      signObj: { amount: '1', to: account().address },
+      blockchainObj: { id: 'solana', offSolanaBlockhash: blockhash() },
+    }
+    await expect(signSolana(request, damage(sender.key))).rejects.toThrow(message)
+  })
+
+  it('refuses a transfer without a recent blockhash', async () => {
+    const request: SignRequest = { signObj: { amount: '1', to: account().address }, blockchainObj: { id: 'solana' } }
+    await expect(signSolana(request, account().key)).rejects.toThrow(/blockhash/i)
+  })
+})
+
+describe('signSolanaToken', () => {
+  const mint = account().address
+
+  function tokenRequest(sender: TestAccount, recipient: TestAccount, changes: Partial<SignObj> = {}, specific: Record<string, unknown> = {}): SignRequest {
+    return {
+      signObj: {
+        amount: '2.5',
+        from: sender.address,
+        to: recipient.address,
+        contractAddress: mint,
+        possibleContractDecimals: '6',
+        solanaSpecific: {
+          sourceTokenAddress: associatedTokenAccount(sender.address, mint),
+          destinationTokenAddress: associatedTokenAccount(recipient.address, mint),
+          ataExists: true,
+          ...specific,
+        },
+        ...changes,
+      },
+      blockchainObj: { id: 'tether-sol20', isSol20: true, contractAddress: mint, offSolanaBlockhash: blockhash() },
+    }
+  }
+
+  function creationData(sender: TestAccount, recipient: TestAccount) {
+    return {
+      payer: sender.address,
+      associatedTokenAddress: associatedTokenAccount(recipient.address, mint),
+      owner: recipient.address,
+      mint,
+      tokenProgramId: SPL_TOKEN_PROGRAM_ID,
+      associatedTokenProgramId: ASSOCIATED_TOKEN_PROGRAM_ID,
+    }
+  }
+
+  it.each([
+    ['2.5', '6', 2_500_000n],
+    ['2.5', 6, 2_500_000n],
+    ['7', '0', 7n],
+    ['0.0000005', 6, 1n],
+    ['1000000.123456789', 9, 1_000_000_123_456_789n],
+  ])('moves %s tokens of %s decimals as %s base units from the sender to the recipient account', async (amount, decimals, units) => {
+    const sender = account()
+    const recipient = account()
+    const request = tokenRequest(sender, recipient, { amount, possibleContractDecimals: decimals })
+    const { transaction, instructions } = readSigned(await signSolanaToken(request, sender.key), sender)
+    expect(transaction.recentBlockhash).toBe(request.blockchainObj.offSolanaBlockhash)
+    expect(transaction.feePayer?.toBase58()).toBe(sender.address)
+    expect(instructions).toEqual([
+      {
+        program: SPL_TOKEN_PROGRAM_ID,
+        keys: [
+          [associatedTokenAccount(sender.address, mint), false, true],
+          [associatedTokenAccount(recipient.address, mint), false, true],
+          // Read back from the message, where the fee payer is always writable.
+          [sender.address, true, true],
+        ],
+        data: '03' + u64le(units),
+      },
+    ])
+  })
+
+  it('creates the recipient account first when it does not exist, with the standard programs', async () => {
+    const sender = account()
+    const recipient = account()
+    const creation = { ...creationData(sender, recipient), tokenProgramId: account().address }
+    const request = tokenRequest(sender, recipient, {}, { ataExists: false, ataCreationData: creation })
+    const { instructions } = readSigned(await signSolanaToken(request, sender.key), sender)
+    expect(instructions.map((instruction) => instruction.program)).toEqual([ASSOCIATED_TOKEN_PROGRAM_ID, SPL_TOKEN_PROGRAM_ID])
+    expect(instructions[0]).toEqual({
+      program: ASSOCIATED_TOKEN_PROGRAM_ID,
+      keys: [
+        [sender.address, true, true],
+        [associatedTokenAccount(recipient.address, mint), false, true],
+        [recipient.address, false, false],
+        [mint, false, false],
+        [SYSTEM_PROGRAM, false, false],
+        [SPL_TOKEN_PROGRAM_ID, false, false],
+      ],
+      data: '',
+    })
+  })
+
+  const onlyTransfer: [string, { ataExists?: unknown; lacking?: string }][] = [
+    ['the account exists', { ataExists: true }],
+    ['existence is not told', { ataExists: undefined }],
+    ['existence is told as text', { ataExists: 'false' }],
+    ...['associatedTokenAddress', 'owner', 'mint', 'tokenProgramId', 'associatedTokenProgramId'].map(
+      (field): [string, { ataExists: boolean; lacking: string }] => [`the creation data lacks ${field}`, { ataExists: false, lacking: field }],
+    ),
+  ]
+  it.each(onlyTransfer)('only transfers when %s', async (_, shape) => {
+    const sender = account()
+    const recipient = account()
+    const creation: Record<string, unknown> = creationData(sender, recipient)
+    if (shape.lacking) creation[shape.lacking] = ''
+    const request = tokenRequest(sender, recipient, {}, { ataExists: shape.ataExists, ataCreationData: creation })
+    const { instructions } = readSigned(await signSolanaToken(request, sender.key), sender)
+    expect(instructions.map((instruction) => instruction.program)).toEqual([SPL_TOKEN_PROGRAM_ID])
+  })
+
+  it.each([
+    ['another wallet’s token account', () => associatedTokenAccount(account().address, mint)],
+    ['the recipient’s account of another token', (recipient: TestAccount) => associatedTokenAccount(recipient.address, account().address)],
+    ['the recipient’s wallet address itself', (recipient: TestAccount) => recipient.address],
+  ])('refuses a destination that is %s', async (_, destinationOf) => {
+    const sender = account()
+    const recipient = account()
+    const request = tokenRequest(sender, recipient, {}, { destinationTokenAddress: destinationOf(recipient) })
+    await expect(signSolanaToken(request, sender.key)).rejects.toThrow(WRONG_ADDRESS_MESSAGE)
+  })
+
+  it.each([
+    ['a payer other than the sender', { payer: account().address }, ATA_PAYER_MESSAGE],
+    ['no payer', { payer: '' }, ATA_PAYER_MESSAGE],
+    ['another account to create', { associatedTokenAddress: associatedTokenAccount(account().address, mint) }, WRONG_ADDRESS_MESSAGE],
+    ['another owner', { owner: account().address }, WRONG_ADDRESS_MESSAGE],
+    ['another mint', { mint: account().address }, MISMATCH_MESSAGE],
+  ])('refuses account creation with %s', async (_, change, message) => {
+    const sender = account()
+    const recipient = account()
+    const creation = { ...creationData(sender, recipient), ...change }
+    const request = tokenRequest(sender, recipient, {}, { ataExists: false, ataCreationData: creation })
+    await expect(signSolanaToken(request, sender.key)).rejects.toThrow(message)
+  })
+
+  it.each([
+    ['absent', undefined],
+    ['null', null],
+    ['empty text', ''],
+    ['not a number', 'six'],
+    ['a fraction', '6.5'],
+  ])('refuses token decimals that are %s', async (_, decimals) => {
+    const sender = account()
+    const request = tokenRequest(sender, account(), { possibleContractDecimals: decimals as never })
+    await expect(signSolanaToken(request, sender.key)).rejects.toThrow(INVALID_DECIMALS_MESSAGE)
+  })
+
+  it.each([
+    ['no token accounts', { solanaSpecific: undefined }],
+    ['no source account', { solanaSpecific: { destinationTokenAddress: 'x', sourceTokenAddress: '' } }],
+    ['no destination account', { solanaSpecific: { sourceTokenAddress: 'x' } }],
+  ])('refuses a request with %s', async (_, changes) => {
+    const sender = account()
+    await expect(signSolanaToken(tokenRequest(sender, account(), changes), sender.key)).rejects.toThrow(TOKEN_ADDRESSES_MISSING_MESSAGE)
+  })
+
+  it('refuses a request that names no mint, or two', async () => {
+    const sender = account()
+    const recipient = account()
+    const unnamed = tokenRequest(sender, recipient, { contractAddress: '' })
+    unnamed.blockchainObj.contractAddress = undefined
+    await expect(signSolanaToken(unnamed, sender.key)).rejects.toThrow(TOKEN_MINT_MISSING_MESSAGE)
+    const twoMints = tokenRequest(sender, recipient, { contractAddress: account().address })
+    await expect(signSolanaToken(twoMints, sender.key)).rejects.toThrow(MISMATCH_MESSAGE)
+  })
+})
