@@ -115,6 +115,11 @@ const images = await page.evaluate(() => {
     ctx.strokeStyle = '#19a974'; ctx.lineWidth = 6; ctx.lineCap = 'round'; ctx.lineJoin = 'round'
     ctx.beginPath(); ctx.moveTo(9, 25); ctx.lineTo(20, 36); ctx.lineTo(40, 12); ctx.stroke()
   })
+  result['images/nfc.png'] = canvas(160, 160, (ctx, w) => {
+    ctx.fillStyle = '#1a1a2e'; ctx.beginPath(); ctx.roundRect(30, 14, 100, 132, 14); ctx.fill()
+    ctx.strokeStyle = '#13ccd7'; ctx.lineWidth = 8; ctx.lineCap = 'round'
+    for (const r of [18, 34, 50]) { ctx.beginPath(); ctx.arc(w / 2 - 20, 80, r, -Math.PI / 4, Math.PI / 4); ctx.stroke() }
+  })
   result['images/offline.png'] = canvas(480, 200, (ctx, w, h) => {
     ctx.fillStyle = '#f4f6fb'; ctx.fillRect(0, 0, w, h)
     ctx.strokeStyle = '#4d65db'; ctx.lineWidth = 10; ctx.lineCap = 'round'
@@ -135,6 +140,33 @@ const images = await page.evaluate(() => {
   result['images/solana.png'] = coin('#9945ff', 'S')
   result['images/tron.png'] = coin('#eb0029', 'T')
   result['images/kestravaCoin.png'] = coin('#4d65db', 'K')
+  // Generator panel pictures: loader, arrows, favourite star, printer and PDF icons.
+  const line = (color, width, draw) => canvas(48, 48, (ctx, w) => { ctx.strokeStyle = color; ctx.fillStyle = color; ctx.lineWidth = width; ctx.lineCap = 'round'; ctx.lineJoin = 'round'; draw(ctx, w) })
+  result['images/loader.png'] = line('#4d65db', 6, (ctx, w) => {
+    ctx.beginPath(); ctx.arc(w / 2, w / 2, w / 2 - 6, 0, Math.PI * 1.5); ctx.stroke()
+  })
+  result['images/down-arrow.png'] = line('#4d65db', 6, (ctx) => {
+    ctx.beginPath(); ctx.moveTo(24, 6); ctx.lineTo(24, 40); ctx.moveTo(11, 28); ctx.lineTo(24, 41); ctx.lineTo(37, 28); ctx.stroke()
+  })
+  result['images/select-arrow.png'] = line('#555', 5, (ctx) => {
+    ctx.beginPath(); ctx.moveTo(10, 18); ctx.lineTo(24, 32); ctx.lineTo(38, 18); ctx.stroke()
+  })
+  result['images/star.png'] = line('#f5b301', 2, (ctx, w) => {
+    ctx.beginPath()
+    for (let i = 0; i < 10; i++) {
+      const r = i % 2 === 0 ? w / 2 - 3 : w / 5
+      const a = -Math.PI / 2 + (i * Math.PI) / 5
+      ctx.lineTo(w / 2 + r * Math.cos(a), w / 2 + r * Math.sin(a))
+    }
+    ctx.closePath(); ctx.fill()
+  })
+  result['images/printer.png'] = line('#4d65db', 4, (ctx) => {
+    ctx.strokeRect(14, 6, 20, 12); ctx.strokeRect(6, 18, 36, 16); ctx.strokeRect(14, 28, 20, 14)
+  })
+  result['images/pdf.png'] = line('#d93025', 4, (ctx) => {
+    ctx.beginPath(); ctx.moveTo(10, 4); ctx.lineTo(30, 4); ctx.lineTo(40, 14); ctx.lineTo(40, 44); ctx.lineTo(10, 44); ctx.closePath(); ctx.stroke()
+    ctx.font = 'bold 12px sans-serif'; ctx.textAlign = 'center'; ctx.fillText('PDF', 25, 33)
+  })
   return result
 })
 

@@ -2,6 +2,10 @@
 // only. Each one hands over to the module of its concern; key derivation and its curve libraries
 // are loaded on the first derivation, so that the first screen does not carry them.
 import type { Translate } from '../app/i18n'
+import type { NfcTag, NfcTagScannedEvent } from '../platform/nfc/reader'
+import type { DialogResult } from '../ui/dialog'
+import type { CardKeySecret, CardSecret } from './CardUnlock'
+import type { WriteWalletResult } from './desfire'
 import type { DerivedWallet } from './derivation'
 import type { NetworkParameters } from './networks'
 import { getSegwitAddressNew } from './addressCodecs'
@@ -18,6 +22,8 @@ import {
   type NdefRecordBuilder,
   type NdefRecordLike,
 } from './cardRecords'
+import * as nfcAccess from './nfcAccess'
+import type { CardReadResult } from './nfcAccess'
 
 export class NfcClass {
   static async generateAddressFromMnemonic(
@@ -95,5 +101,76 @@ export class NfcClass {
 
   static areArraysEqual(first: unknown, second: unknown): boolean {
     return areArraysEqual(first, second)
+  }
+
+  // ---- card access ----
+
+  /** Tests and the dev hook put the simulated reader (or another platform name) in place; no argument restores the phone's. */
+  static bindPlatform(replacement?: Parameters<typeof nfcAccess.bindNfcPlatform>[0]): void {
+    nfcAccess.bindNfcPlatform(replacement)
+  }
+
+  static readNfc(prompt: string, purpose?: string, t?: Translate, cardSecret?: CardSecret | null): Promise<CardReadResult> {
+    return nfcAccess.readNfc(prompt, purpose, t, cardSecret)
+  }
+
+  static writeNfc(records: CardRecordObject[], prompt: string, t?: Translate, cardSecret?: CardSecret | null): Promise<unknown> {
+    return nfcAccess.writeNfc(records, prompt, t, cardSecret)
+  }
+
+  static writeNfcWrapper(records: CardRecordObject[], prompt: string, t?: Translate): Promise<boolean> {
+    return nfcAccess.writeNfcWrapper(records, prompt, t)
+  }
+
+  static writeNfcWrapperCashDesk(records: CardRecordObject[], prompt: string, t?: Translate): Promise<boolean> {
+    return nfcAccess.writeNfcWrapperCashDesk(records, prompt, t)
+  }
+
+  static makeReadOnly(prompt?: string, t?: Translate, cardSecret?: CardSecret | null): Promise<NfcTagScannedEvent> {
+    return nfcAccess.makeReadOnly(prompt, t, cardSecret)
+  }
+
+  static ifContainRecordsAndReadOnly(prompt: string, ignored?: unknown, t?: Translate): Promise<boolean> {
+    return nfcAccess.ifContainRecordsAndReadOnly(prompt, ignored, t)
+  }
+
+  static parseUniversalCard(tag: NfcTag | null | undefined, t?: Translate): CardRecordObject {
+    return nfcAccess.parseUniversalCard(tag, t)
+  }
+
+  static cleanupNfc(): void {
+    nfcAccess.cleanupNfc()
+  }
+
+  static showAndroidAlert(t: Translate): Promise<DialogResult> {
+    return nfcAccess.showAndroidAlert(t)
+  }
+
+  static possibleCloseSwal(): Promise<void> {
+    return nfcAccess.possibleCloseSwal()
+  }
+
+  static passwordOpensRecords(records: readonly CardRecordObject[], password: unknown): boolean {
+    return nfcAccess.passwordOpensRecords(records, password)
+  }
+
+  static askSecretForEncryptedCard(error: unknown, tag: NfcTag, t: Translate): Promise<CardKeySecret | null> {
+    return nfcAccess.askSecretForEncryptedCard(error, tag, t)
+  }
+
+  static cardKeyForTag(cardSecret: CardSecret | null | undefined, tag: NfcTag | null | undefined): CardKeySecret | null {
+    return nfcAccess.cardKeyForTag(cardSecret, tag)
+  }
+
+  static tagCarriesNdefRecords(tag: NfcTag | null | undefined): boolean {
+    return nfcAccess.tagCarriesNdefRecords(tag)
+  }
+
+  static readDesfireTag(tag: NfcTag, cardSecret: CardKeySecret | null, t: Translate): Promise<CardReadResult> {
+    return nfcAccess.readDesfireTag(tag, cardSecret, t)
+  }
+
+  static writeDesfireTag(tag: NfcTag, records: readonly CardRecordObject[], cardSecret: CardKeySecret | null, t: Translate): Promise<WriteWalletResult> {
+    return nfcAccess.writeDesfireTag(tag, records, cardSecret, t)
   }
 }

@@ -1,6 +1,7 @@
 // Bridge services of the phones, each with a stand-in for the browser and the desktop shell.
 // On the phones the same registration reaches the native side by its bridge name.
 import { registerPlugin } from '@capacitor/core'
+import type { NfcReader } from './nfc/reader'
 
 export interface SecureStorageSetOptions {
   key: string
@@ -49,4 +50,28 @@ export const BiometricAuthNative = registerPlugin<BiometricAuthPlugin>('Biometri
 
 export const Clipboard = registerPlugin<ClipboardPlugin>('Clipboard', {
   web: () => import('./web/clipboard').then((module) => new module.ClipboardWeb()),
+})
+
+export interface AppLauncherPlugin {
+  /** Whether an installed app handles the URL's scheme. */
+  canOpenUrl(options: { url: string }): Promise<{ value: boolean }>
+}
+
+/** The folder the file store writes into. */
+export const DOCUMENTS_DIRECTORY = 'DOCUMENTS'
+
+export interface FilesystemPlugin {
+  writeFile(options: { path: string; data: string; directory: typeof DOCUMENTS_DIRECTORY; recursive?: boolean }): Promise<{ uri: string }>
+}
+
+export const Nfc = registerPlugin<NfcReader>('Nfc', {
+  web: () => import('./nfc/browserReader').then((module) => new module.NfcWeb()),
+})
+
+export const AppLauncher = registerPlugin<AppLauncherPlugin>('AppLauncher', {
+  web: () => import('./web/appLauncher').then((module) => new module.AppLauncherWeb()),
+})
+
+export const Filesystem = registerPlugin<FilesystemPlugin>('Filesystem', {
+  web: () => import('./web/filesystem').then((module) => new module.FilesystemWeb()),
 })

@@ -1,0 +1,25 @@
+import type { FilesystemPlugin } from '../plugins'
+
+/** How long the download link of a written file stays valid. */
+const DOWNLOAD_LINK_LIFETIME_MS = 60_000
+
+/**
+ * A page has no Documents folder: the file is handed to the browser as a download under the
+ * same name, which lands in the user's download folder.
+ */
+export class FilesystemWeb implements FilesystemPlugin {
+  async writeFile(options: { path: string; data: string }): Promise<{ uri: string }> {
+    const binary = atob(options.data)
+    const bytes = Uint8Array.from(binary, (char) => char.charCodeAt(0))
+    const url = URL.createObjectURL(new Blob([bytes]))
+    const link = document.createElement('a')
+    link.href = url
+    link.download = options.path
+    link.style.display = 'none'
+    document.body.appendChild(link)
+    link.click()
+    link.remove()
+    setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_LINK_LIFETIME_MS)
+    return { uri: options.path }
+  }
+}
