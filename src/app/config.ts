@@ -166,3 +166,115 @@ export const cardUnlockSettings = {
   /** Lets the dialog or scan sheet before the prompt close first. */
   biometricDelayMs: 250,
 }
+
+// ---- Saved keys on the device, key unlock and the account search (src/signing/keys) ----
+
+/** Secure-storage item of the device-vault key (64 lower-case hex digits). */
+export const DEVICE_VAULT_KEY_ITEM = 'kestrava_device_vault_v1'
+/** First field of a device-vault blob. */
+export const DEVICE_VAULT_BLOB_TAG = 'v2'
+/** First field of a desktop-vault blob. */
+export const DESKTOP_VAULT_BLOB_TAG = 'v3'
+/** PBKDF2-HMAC-SHA-256 rounds over the PIN before the machine secret is mixed in; fixed once records exist. */
+export const DESKTOP_KEY_ITERATIONS = 600_000
+/** AES-GCM IV length of both vault blob forms. */
+export const VAULT_IV_BYTES = 12
+
+export const savedKeySettings = {
+  /** Passed to the card-field routine with every PIN-protected saved key; fixed once records exist. */
+  deviceRecordPepper: 'pqrtlmnbz73screenXV',
+  /** Random salt per desktop-vault blob. */
+  desktopSaltBytes: 16,
+  /** Length of the device-vault key. */
+  vaultKeyBytes: 32,
+  /** PIN length in user-perceived characters (grapheme clusters). */
+  pinMinGraphemes: 6,
+  pinMaxGraphemes: 12,
+}
+
+/** The mnemonic account search of the Sign screen. */
+export const accountSearchSettings = {
+  /** Address indexes 0 to 60 of the first account. */
+  addressCount: 61,
+  /** Addresses derived between two yields to the event loop, so the screen keeps answering. */
+  batchSize: 8,
+}
+
+/** The generator page (Keys > Custom Generate and the generator routes). */
+export const generatorPage = {
+  /** Document title of the generator page inside the desktop shell, whatever the route. */
+  desktopShellTitle: 'Kestrava Keys',
+  /** Time of the built-in coin data, shown while no download has replaced it (ms since 1970). */
+  builtInCoinDataTime: 1743018847437,
+}
+
+// ---- Sound link: requests by microphone, replies by loudspeaker (src/signing/sound) ----
+
+/** Data over sound. The frame layout itself is fixed by the modem and lives beside the framing code. */
+export const soundLink = {
+  /** Both audio contexts ask for this rate; the modem instance follows whatever rate is granted. */
+  sampleRate: 48_000,
+  /** Samples per capture block handed to the decoder: about 85 ms at 48 kHz. */
+  captureBlockSamples: 4096,
+  /** Pause between recognising a whole request and handing it to request intake. */
+  handOverDelayMs: 1500,
+  /** Reply loudness on the modem's 0-100 scale. */
+  replyVolume: 80,
+  /** Silence after each reply frame, so the listener's decoder can find the next frame's start. */
+  framePauseMs: 300,
+  /** The reply's progress bar moves in ticks of this length. */
+  progressTickMs: 250,
+  /** Assumed playing time of one reply frame; only the progress estimate uses it. */
+  partSecondsEstimate: 10,
+  /** On iOS the reply waits this long at most for a suspended send context to resume. */
+  iosResumeRaceMs: 300,
+}
+
+// ---- Sign screen, its result and the EVM signers (src/signing/Sign.vue and its modules) ----
+
+/** The Sign screen, its result panel and the return to the companion wallet. */
+export const signScreen = {
+  /** The saved-key password field takes the focus this long after the screen is shown. */
+  savedKeyFocusDelayMs: 1500,
+  /** The return pop-up counts down this long before it opens the companion wallet. */
+  returnCountdownMs: 3000,
+  returnTickMs: 1000,
+  /** Picture of the return pop-up; the logo until a wallet picture ships in public/. */
+  returnImage: '/logo.png',
+  /** The phones ask the app launcher whether an app handles this before opening a return link. */
+  walletSchemeProbe: 'kestrava://',
+  /** QR code of the result: error correction level, pixels per module and the quiet zone in modules. */
+  resultQrErrorCorrection: 'M' as const,
+  resultQrScale: 6,
+  resultQrMargin: 4,
+}
+
+/** EVM transfers built by the signer (native coins and ERC-20 style token transfers). */
+export const evmSigning = {
+  nativeGasLimit: 21_000,
+  tokenGasLimit: 95_000,
+  /** Shortest text taken as a token contract address before the address itself is judged. */
+  minContractAddressChars: 10,
+  /** Decimals of a token whose request names none. */
+  defaultTokenDecimals: 18,
+}
+
+// ---- Card screens: Keys > Write to Card and Keys > Read Card (src/cards/screens) ----
+
+export const cardScreenSettings = {
+  /** Entropy of the mnemonic a card is written with: 128 bits make 12 words. */
+  mnemonicBits: 128,
+  /** Digits after "ks_card_" in a card record's `type`; the first is never 0. */
+  cardTypeDigits: 17,
+  /** Text encrypted into the `el` field of every card record. */
+  noEmailMarker: 'no_email',
+  /** The "Copied" confirmation closes itself after this long. */
+  copiedDialogMs: 1000,
+  /** Colour of the confirm button of the lock offer, which cannot be undone. */
+  lockButtonColor: '#e3a33d',
+  /**
+   * Page global that a browser test sets before the page starts, on a build made in the "e2e"
+   * mode only, to put a simulated phone (NFC reader, biometrics, secure storage) in place.
+   */
+  testPhoneGlobal: '__KESTRAVA_TEST_NFC__',
+}
