@@ -1,5 +1,6 @@
-// Gzip size of the JavaScript and CSS that the first screen (Keys > Write to Card) loads, found by
-// opening the built page in Chromium and recording what it fetches.
+// Gzip size of the JavaScript and CSS that the first screen (Keys > Write to Card) loads, and of
+// what the generator page adds to it, found by opening the built page in Chromium and recording
+// what it fetches.
 import { existsSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
@@ -12,6 +13,24 @@ if (!existsSync('dist/index.html') || process.argv.includes('--build')) await bu
 
 const { server, base } = await startServer()
 const browser = await startBrowser()
+
+/** Gzip sizes of the JavaScript and CSS files under dist/ that a page fetched, printed as a table. */
+function report(title, paths) {
+  let js = 0
+  let css = 0
+  const rows = []
+  for (const path of [...paths].sort()) {
+    const bytes = readFileSync(join('dist', path))
+    const gzip = gzipSync(bytes, { level: 9 }).length
+    if (path.endsWith('.css')) css += gzip
+    else js += gzip
+    rows.push(`  ${path.padEnd(48)} ${String(bytes.length).padStart(9)} B  ${String(gzip).padStart(8)} B gzip`)
+  }
+  console.log(`${title}: files loaded`)
+  console.log(rows.join('\n'))
+  console.log(`${title}: JavaScript ${(js / 1024).toFixed(1)} KiB gzip, CSS ${(css / 1024).toFixed(1)} KiB gzip, total ${((js + css) / 1024).toFixed(1)} KiB gzip`)
+}
+
 const { page } = await newPage(browser)
 const loaded = new Set()
 page.on('response', (response) => {
@@ -21,19 +40,16 @@ page.on('response', (response) => {
 await page.goto(base + '/')
 await page.locator('.footer-note').waitFor()
 await page.waitForLoadState('networkidle')
+const firstScreen = new Set(loaded)
+report('first screen', firstScreen)
 
-let js = 0
-let css = 0
-const rows = []
-for (const path of [...loaded].sort()) {
-  const bytes = readFileSync(join('dist', path))
-  const gzip = gzipSync(bytes, { level: 9 }).length
-  if (path.endsWith('.css')) css += gzip
-  else js += gzip
-  rows.push(`  ${path.padEnd(48)} ${String(bytes.length).padStart(9)} B  ${String(gzip).padStart(8)} B gzip`)
-}
-console.log('first screen: files loaded')
-console.log(rows.join('\n'))
-console.log(`first screen: JavaScript ${(js / 1024).toFixed(1)} KiB gzip, CSS ${(css / 1024).toFixed(1)} KiB gzip, total ${((js + css) / 1024).toFixed(1)} KiB gzip`)
+// The generator page (Keys > Custom Generate) as a visitor first opens it: the first screen, then
+// the page with its coin panel until the coin search is shown. Chain libraries load on the first
+// generation and are not counted.
+await page.getByRole('button', { name: 'Custom Generate' }).click()
+await page.locator('.coinSearchInput').waitFor()
+await page.waitForLoadState('networkidle')
+report('generator page, added to the first screen', [...loaded].filter((path) => !firstScreen.has(path)))
+report('generator page, first load in all', loaded)
 await browser.close()
 await new Promise((resolve) => server.httpServer.close(resolve))

@@ -1,0 +1,150 @@
+import { after, before, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import { mkdirSync, readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import jsQR from 'jsqr'
+import { newPage, startBrowser, startServer, withScreenshot } from './support.mjs'
+
+const require = createRequire(import.meta.url)
+const { PNG } = require('pngjs')
+
+const catalogue = (code) => JSON.parse(readFileSync(`src/i18n/${code}.json`, 'utf8'))
+
+let server
+let base
+let browser
+
+before(async () => {
+  ;({ server, base } = await startServer())
+  browser = await startBrowser()
+})
+
+after(async () => {
+  await browser?.close()
+  if (server?.httpServer.listening) await new Promise((resolve) => server.httpServer.close(resolve))
+})
+
+async function openGenerator(path) {
+  const opened = await newPage(browser)
+  const logs = []
+  opened.page.on('console', (message) => logs.push(message.text()))
+  await opened.page.goto(base + path)
+  await opened.page.getByRole('button', { name: 'Custom Generate' }).click()
+  await opened.page.locator('.coinSearchInput').waitFor()
+  return { ...opened, logs }
+}
+
+function decodeQr(png) {
+  const image = PNG.sync.read(png)
+  return jsQR(new Uint8ClampedArray(image.data), image.width, image.height)?.data ?? null
+}
+
+async function generateBitcoin(page) {
+  await page.locator('.coinSearchInput').fill('bitcoin')
+  await page.locator('.coinSearchRow[data-id="bitcoin"]').click()
+  await page.locator('.generateBlock[data-family="btc"] .generateButton').click()
+  // The warning before every generation; closing it lets the generation go on.
+  await page.locator('.swal2-confirm').click()
+  await page.locator('.oneElemQrInside[data-box="5"] img.qrImage').waitFor()
+  return page.locator('.resultLine[data-field="addr"] .resultValue').innerText()
+}
+
+describe('the generator page of the built page in Chromium', () => {
+  for (const [path, code] of [
+    ['/', 'en'],
+    ['/cz/ethereum', 'cz'],
+    ['/ru/bitcoin', 'ru'],
+  ]) {
+    it(`${path} opens the generator in ${code}`, async () => {
+      const { context, page, consoleErrors } = await openGenerator(path)
+      await withScreenshot(page, `generator-language-${code}`, async () => {
+        const texts = catalogue(code)
+        assert.equal(await page.locator('.disconnectMsg b').innerText(), texts['Please, now disconnect from internet'])
+        assert.equal(await page.locator('.coinSearchInput').getAttribute('placeholder'), texts['Type needed coin...'])
+        assert.match(await page.locator('.coinDataDate b').innerText(), new RegExp(`^${texts['The data was uploaded:']} `))
+        assert.deepEqual(consoleErrors, [])
+      })
+      await context.close()
+    })
+  }
+
+  it('generates a Bitcoin wallet whose address QR code decodes to the address shown', async () => {
+    const { context, page, consoleErrors } = await openGenerator('/')
+    await withScreenshot(page, 'generator-wallet', async () => {
+      const address = await generateBitcoin(page)
+      assert.match(address, /^1[1-9A-HJ-NP-Za-km-z]{25,34}$/)
+      const shot = await page.locator('.oneElemQrInside[data-box="1"]').screenshot()
+      assert.equal(decodeQr(shot), address)
+      const segwit = await page.locator('.resultLine[data-field="addrSegwit"] .resultValue').innerText()
+      assert.equal(decodeQr(await page.locator('.oneElemQrInside[data-box="4"]').screenshot()), segwit)
+      assert.match(await page.locator('.generateBlock[data-family="btc"] .generateButton').innerText(), /^Re-/)
+      assert.deepEqual(consoleErrors, [])
+    })
+    await context.close()
+  })
+
+  it('"Print page" prints the print layout and then returns to the screen', async () => {
+    const { context, page, consoleErrors } = await openGenerator('/')
+    await withScreenshot(page, 'generator-print', async () => {
+      await generateBitcoin(page)
+      // The print dialog would block the test; the stub notes what the page looked like when it was asked to print.
+      await page.evaluate(() => {
+        window.print = () => {
+          const copy = document.documentElement.cloneNode(true)
+          copy.querySelectorAll('script').forEach((script) => script.remove())
+          window.__printed = {
+            printLogo: document.querySelector('img.printLogo') !== null,
+            hint: document.querySelector('.copyHint') !== null,
+            codes: document.querySelectorAll('img.qrImage').length,
+            html: copy.outerHTML,
+          }
+        }
+      })
+      await page.locator('.printPage').click()
+      await page.waitForFunction(() => window.__printed !== undefined)
+      const printed = await page.evaluate(() => window.__printed)
+      assert.deepEqual({ ...printed, html: undefined }, { printLogo: true, hint: false, codes: 6, html: undefined })
+      await page.locator('.copyHint').waitFor()
+      assert.equal(await page.locator('img.printLogo').count(), 0)
+
+      // The layout as the printer gets it: the page as it was at the print call, in print media.
+      // Served from the page's own origin, so that its style sheets load as they do for the page,
+      // and without the page's service worker, which would answer with the application instead.
+      const paperContext = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: 'block' })
+      const paper = await paperContext.newPage()
+      await paper.route(`${base}/print-snapshot`, (route) => route.fulfill({ contentType: 'text/html', body: printed.html }))
+      await paper.emulateMedia({ media: 'print' })
+      await paper.goto(`${base}/print-snapshot`)
+      await paper.waitForFunction(() => [...document.images].every((image) => image.complete))
+      mkdirSync('test-results', { recursive: true })
+      await paper.screenshot({ path: 'test-results/generator-print-layout.png', fullPage: true })
+      assert.equal(await paper.locator('.generateBlock[data-family="btc"] .generateButton').isVisible(), false)
+      assert.equal(await paper.locator('.resultActions').isVisible(), false)
+      assert.equal(await paper.locator('.l2Row').isVisible(), false)
+      assert.equal(await paper.locator('.selectedHead').isVisible(), true)
+      assert.equal(await paper.locator('img.qrImage').count(), 6)
+      await paperContext.close()
+      assert.deepEqual(consoleErrors, [])
+    })
+    await context.close()
+  })
+
+  it('keeps a synthetic install offer while the page is shown, and lets it go with the page', async () => {
+    const { context, page, consoleErrors, logs } = await openGenerator('/')
+    await withScreenshot(page, 'generator-install-offer', async () => {
+      const offer = () =>
+        page.evaluate(() => {
+          const event = new Event('beforeinstallprompt', { cancelable: true })
+          window.dispatchEvent(event)
+          return event.defaultPrevented
+        })
+      assert.equal(await offer(), true)
+      assert.ok(logs.some((line) => line.endsWith('inside beforeinstallprompt')))
+      await page.getByRole('button', { name: 'Read Card' }).click()
+      await page.locator('.generatorPage').waitFor({ state: 'detached' })
+      assert.equal(await offer(), false)
+      assert.deepEqual(consoleErrors, [])
+    })
+    await context.close()
+  })
+})
