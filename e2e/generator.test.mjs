@@ -46,6 +46,11 @@ async function generateBitcoin(page) {
   // The warning before every generation; closing it lets the generation go on.
   await page.locator('.swal2-confirm').click()
   await page.locator('.oneElemQrInside[data-box="5"] img.qrImage').waitFor()
+  // Screenshots of the codes must see neither the closing dialog nor a picture still decoding.
+  await page.locator('.swal2-container').waitFor({ state: 'detached' })
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.oneElemQrInside img.qrImage')].every((image) => image.complete && image.naturalWidth > 0),
+  )
   return page.locator('.resultLine[data-field="addr"] .resultValue').innerText()
 }
 
