@@ -21,6 +21,7 @@ export function createSoundModemReady(load: () => Promise<SoundModemModule>): Pr
 }
 
 export async function loadGgwave(): Promise<SoundModemModule> {
-  const module = (await import('ggwave')) as unknown as { default: () => Promise<SoundModemModule> }
-  return module.default()
+  const module = (await import('ggwave')) as unknown as { default: (options?: object) => Promise<SoundModemModule> }
+  // The modem prints a line for every frame it encodes; the console is kept for our own steps.
+  return module.default({ print() {}, printErr() {} })
 }

@@ -1,4 +1,4 @@
 declare module 'ggwave' {
-  const factory: () => Promise<unknown>
+  const factory: (options?: object) => Promise<unknown>
   export default factory
 }
