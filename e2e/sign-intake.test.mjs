@@ -125,7 +125,7 @@ describe('Sign mode receives a request in Chromium', () => {
       assert.equal(await page.locator('.txCardAddr').first().innerText(), REQUEST.sign.from)
       await page.getByRole('button', { name: 'Sign transaction' }).click()
       await page.locator('[data-screen="Sign"]').waitFor()
-      assert.equal(await page.locator('.signStepFrom').innerText(), REQUEST.sign.from)
+      assert.equal(await page.locator('.signCardFrom .signCardAddr').innerText(), REQUEST.sign.from)
       assert.deepEqual(consoleErrors, [])
     })
     await context.close()

@@ -1,0 +1,251 @@
+// The twelve EVM signers as data (which coin picks which, chain id, gas limit, the dialogs each
+// shows) and the exact reading of a request's fields into the values that get signed. Kept free
+// of the EVM library, so that the Sign screen can show the fee that will be signed without
+// loading it.
+import Decimal from 'decimal.js'
+import { evmSigning } from '../app/config'
+import type { Translate } from '../app/i18n'
+import type { DialogOptions } from '../ui/dialog'
+import { BAD_AMOUNT_MESSAGE, isRecord, readTokenDecimals, toBaseUnits } from './signers/common'
+import type { SignObj, SignRequest, TokenFlag } from './signers/types'
+
+export type EvmSignerName =
+  | 'signEth'
+  | 'signErc20'
+  | 'signBep20'
+  | 'signNativeArbitrumEth'
+  | 'signArbitrumToken'
+  | 'signNativeAvalancheAvax'
+  | 'signAvalancheToken'
+  | 'signEtc'
+  | 'signHype'
+  | 'signPolygonToken'
+  | 'signMatic'
+  | 'signBnb'
+
+/** Builds the dialog that shows a refusal's message. */
+export type RefusalDialog = (message: string, t: Translate) => DialogOptions
+
+export interface EvmMember {
+  name: EvmSignerName
+  /** Place in the dispatch's order of tests. */
+  dispatchOrder: number
+  ids: readonly string[]
+  flags: readonly TokenFlag[]
+  chainId: bigint
+  kind: 'native' | 'token'
+  /** The coin the fee is paid in. */
+  feeSymbol: string
+  /** Dialog for a token contract address that is too short; null for native coins. */
+  contractDialog: RefusalDialog | null
+  failureDialog: RefusalDialog
+  /** Bracketed tag of the members whose console lines carry one. */
+  logTag: string | null
+}
+
+export const BAD_CONTRACT_SENTENCE =
+  'Bad contract address of your token, please refresh page, try again. If it not helpls, write to support'
+
+export const BAD_EVM_KEY_MESSAGE = 'Bad private key: an EVM key is 64 hexadecimal digits.'
+export const AMOUNT_PRECISION_MESSAGE = 'Bad amount in transaction: it has more decimal places than the coin or token has.'
+export const BAD_GAS_PRICE_MESSAGE = 'Bad gas price in transaction'
+export const BAD_NONCE_MESSAGE = 'Bad nonce in transaction'
+export const BAD_RECIPIENT_MESSAGE = 'Bad recipient address in transaction'
+export const BAD_CONTRACT_MESSAGE = 'Bad token contract address in transaction'
+export const BAD_DECIMALS_MESSAGE = 'Bad token decimals in transaction'
+export const BAD_CHAIN_ID_MESSAGE = 'Bad chain id in transaction'
+export const wrongChainMessage = (given: bigint, expected: bigint) =>
+  `The transaction is for the network with chain id ${given}, not ${expected}. Signing refused.`
+
+const titleWithMessage: RefusalDialog = (message) => ({ title: 'Error: ' + message })
+const translatedErrorColon: RefusalDialog = (message, t) => ({ title: t('Error:'), text: message })
+const plainError: RefusalDialog = (message) => ({ title: 'Error', text: message })
+const contractSentenceTitle: RefusalDialog = (_message, t) => ({ title: t(BAD_CONTRACT_SENTENCE) })
+const contractSentenceText: RefusalDialog = (_message, t) => ({ title: 'Error', text: t(BAD_CONTRACT_SENTENCE) })
+const contractShort: RefusalDialog = () => ({ title: 'Error', text: 'Bad contract address' })
+
+/** Key refused, or (native coins) an amount that does not convert. */
+export const badKeyDialog: RefusalDialog = (message) => ({ title: 'Error [Bad private key]', icon: 'error', text: message })
+
+function native(name: EvmSignerName, dispatchOrder: number, id: string, chainId: number, feeSymbol: string, failureDialog: RefusalDialog, logTag: string | null = null): EvmMember {
+  return { name, dispatchOrder, ids: [id], flags: [], chainId: BigInt(chainId), kind: 'native', feeSymbol, contractDialog: null, failureDialog, logTag }
+}
+
+function token(name: EvmSignerName, dispatchOrder: number, flag: TokenFlag, chainId: number, feeSymbol: string, contractDialog: RefusalDialog, failureDialog: RefusalDialog, logTag: string | null = null): EvmMember {
+  return { name, dispatchOrder, ids: [], flags: [flag], chainId: BigInt(chainId), kind: 'token', feeSymbol, contractDialog, failureDialog, logTag }
+}
+
+export const EVM_MEMBERS: readonly EvmMember[] = Object.freeze([
+  native('signEth', 2, 'ethereum', 1, 'ETH', titleWithMessage),
+  token('signErc20', 3, 'isErc20', 1, 'ETH', contractSentenceTitle, plainError),
+  token('signBep20', 4, 'isBep20', 56, 'BNB', contractSentenceText, translatedErrorColon),
+  native('signNativeArbitrumEth', 5, 'ethereum-arbitrum', 42161, 'ETH', titleWithMessage),
+  token('signArbitrumToken', 6, 'isArbitrum', 42161, 'ETH', contractSentenceText, translatedErrorColon),
+  native('signNativeAvalancheAvax', 7, 'avalanche-2', 43114, 'AVAX', titleWithMessage, '[NFC.signNativeAvalancheAvax]'),
+  token('signAvalancheToken', 8, 'isAvl', 43114, 'AVAX', contractShort, titleWithMessage, '[NFC.signAvalancheToken]'),
+  native('signEtc', 9, 'ethereum-classic', 61, 'ETC', translatedErrorColon),
+  native('signHype', 10, 'hyperliquid', 999, 'HYPE', titleWithMessage, '[NFC.signHype]'),
+  token('signPolygonToken', 11, 'isPolygon', 137, 'POL', contractSentenceText, translatedErrorColon),
+  native('signMatic', 12, 'polygon-ecosystem-token', 137, 'POL', translatedErrorColon),
+  native('signBnb', 19, 'binancecoin', 56, 'BNB', translatedErrorColon),
+])
+
+export function evmMember(name: EvmSignerName): EvmMember {
+  const member = EVM_MEMBERS.find((candidate) => candidate.name === name)
+  if (!member) throw new Error(`no EVM signer ${name}`)
+  return member
+}
+
+/**
+ * How a refusal reaches the user: the bad-key dialog, the member's contract dialog, the member's
+ * failure dialog, or (`caller`) no dialog of the signer's, the failure goes to whoever started it.
+ */
+export type EvmRefusalKind = 'badKey' | 'contract' | 'failure' | 'caller'
+
+export class EvmRefusal extends Error {
+  constructor(
+    readonly kind: EvmRefusalKind,
+    message: string,
+  ) {
+    super(message)
+    this.name = 'EvmRefusal'
+  }
+}
+
+const UINT256_MAX = 2n ** 256n - 1n
+const ADDRESS_TEXT = /^0x[0-9a-fA-F]{40}$/
+const NATIVE_DECIMALS = 18
+const GWEI_DECIMALS = 9
+
+// Far above any amount that fits 256 bits, so that the exactness test itself never rounds.
+const Exact = Decimal.clone({ precision: 400, toExpNeg: -500, toExpPos: 500 })
+
+/**
+ * Whole base units of a decimal amount, refused when it is not a usable amount or when digits
+ * beyond the unit's decimals would be dropped: what is signed is exactly what the request says.
+ */
+function exactUnits(value: unknown, decimals: number, kind: EvmRefusalKind, message: string): bigint {
+  let units: bigint
+  try {
+    units = toBaseUnits(value, decimals, { message, allowZero: true })
+  } catch {
+    throw new EvmRefusal(kind, message)
+  }
+  const text = typeof value === 'number' ? String(value) : String(value).trim()
+  if (!new Exact(text).times(new Exact(10).pow(decimals)).isInteger()) {
+    throw new EvmRefusal(kind, message === BAD_AMOUNT_MESSAGE ? AMOUNT_PRECISION_MESSAGE : message)
+  }
+  if (units === 0n || units > UINT256_MAX) throw new EvmRefusal(kind, message)
+  return units
+}
+
+function signObjOf(request: SignRequest | null | undefined): SignObj {
+  return isRecord(request?.signObj) ? request.signObj : {}
+}
+
+/** Native amount in wei: step one of the native signers, shown in the bad-key dialog when refused. */
+export function nativeValue(request: SignRequest): bigint {
+  return exactUnits(signObjOf(request).amount, NATIVE_DECIMALS, 'badKey', BAD_AMOUNT_MESSAGE)
+}
+
+/** The token contract as text long enough to be one; whether it is an address is judged when the call is built. */
+export function tokenContract(request: SignRequest): string {
+  const contract = signObjOf(request).contractAddress
+  if (typeof contract !== 'string' || contract.length < evmSigning.minContractAddressChars) {
+    throw new EvmRefusal('contract', BAD_CONTRACT_SENTENCE)
+  }
+  return contract
+}
+
+/** An address in hexadecimal form, or the refusal of the given message; the checksum is the EVM library's. */
+export function addressText(value: unknown, message: string): string {
+  if (typeof value !== 'string' || !ADDRESS_TEXT.test(value)) throw new EvmRefusal('failure', message)
+  return value
+}
+
+/**
+ * The token's amount in its base units. Decimals given as a number or numeric text (0 included)
+ * scale the amount; decimals absent scale it by 10^18; decimals given as anything else are refused,
+ * as is an amount with more decimal places than the token has.
+ */
+export function tokenUnits(request: SignRequest): bigint {
+  const signObj = signObjOf(request)
+  // The amount must read as an 18-decimal value whatever the token's decimals.
+  exactUnits(signObj.amount, NATIVE_DECIMALS, 'caller', BAD_AMOUNT_MESSAGE)
+  const given = signObj.possibleContractDecimals
+  const absent = given === undefined || given === null || given === ''
+  const decimals = absent ? evmSigning.defaultTokenDecimals : readTokenDecimals(given)
+  if (decimals === null) throw new EvmRefusal('caller', BAD_DECIMALS_MESSAGE)
+  return exactUnits(signObj.amount, decimals, 'caller', BAD_AMOUNT_MESSAGE)
+}
+
+/** Gas price in wei from `sliderFeeBeforeCalc`, given in gwei. */
+export function gasPrice(request: SignRequest): bigint {
+  return exactUnits(signObjOf(request).sliderFeeBeforeCalc, GWEI_DECIMALS, 'caller', BAD_GAS_PRICE_MESSAGE)
+}
+
+export function gasLimit(member: EvmMember): bigint {
+  return BigInt(member.kind === 'native' ? evmSigning.nativeGasLimit : evmSigning.tokenGasLimit)
+}
+
+export function accountNonce(request: SignRequest): number {
+  const nonce: unknown = signObjOf(request).nonce
+  const value = typeof nonce === 'string' && /^\d{1,15}$/.test(nonce.trim()) ? Number(nonce.trim()) : nonce
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) throw new EvmRefusal('failure', BAD_NONCE_MESSAGE)
+  return value
+}
+
+/** The recipient's address in hexadecimal form; its checksum is judged by the EVM library. */
+export function recipient(request: SignRequest): string {
+  return addressText(signObjOf(request).to, BAD_RECIPIENT_MESSAGE)
+}
+
+function readChainId(value: unknown): bigint | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? BigInt(value) : null
+  if (typeof value === 'bigint') return value > 0n ? value : null
+  if (typeof value !== 'string') return null
+  const text = value.trim()
+  if (/^\d{1,20}$/.test(text) || /^0x[0-9a-fA-F]{1,16}$/.test(text)) return BigInt(text)
+  return null
+}
+
+/**
+ * The member's chain id. A request that names a chain id of its own must name the same one: a
+ * request meant for another network is never signed for this one.
+ */
+export function chainIdFor(member: EvmMember, request: SignRequest): bigint {
+  const given: unknown = (signObjOf(request) as Record<string, unknown>).chainId
+  if (given === undefined || given === null || given === '') return member.chainId
+  const chainId = readChainId(given)
+  if (chainId === null) throw new EvmRefusal('failure', BAD_CHAIN_ID_MESSAGE)
+  if (chainId !== member.chainId) throw new EvmRefusal('failure', wrongChainMessage(chainId, member.chainId))
+  return chainId
+}
+
+/** Wei as decimal text in whole coins, without trailing zeros. */
+export function weiText(wei: bigint): string {
+  const base = 10n ** BigInt(NATIVE_DECIMALS)
+  const whole = wei / base
+  const fraction = (wei % base).toString().padStart(NATIVE_DECIMALS, '0').replace(/0+$/, '')
+  return fraction ? `${whole}.${fraction}` : `${whole}`
+}
+
+export interface EvmFee {
+  wei: bigint
+  /** The fee as the request card shows it, such as "0.000252 ETH". */
+  text: string
+}
+
+/**
+ * The most the signed transaction can pay for gas: the gas price and gas limit that the signer puts
+ * into it, multiplied. Null for a descriptor without an EVM signer or a gas price that does not read.
+ */
+export function evmFee(member: EvmMember | undefined, request: SignRequest): EvmFee | null {
+  if (!member) return null
+  try {
+    const wei = gasPrice(request) * gasLimit(member)
+    return { wei, text: `${weiText(wei)} ${member.feeSymbol}` }
+  } catch {
+    return null
+  }
+}

@@ -1,0 +1,229 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { Interface, SigningKey, Transaction, computeAddress } from 'ethers'
+import * as evm from './evmSigner'
+import {
+  AMOUNT_PRECISION_MESSAGE,
+  BAD_CHAIN_ID_MESSAGE,
+  BAD_CONTRACT_MESSAGE,
+  BAD_CONTRACT_SENTENCE,
+  BAD_DECIMALS_MESSAGE,
+  BAD_EVM_KEY_MESSAGE,
+  BAD_GAS_PRICE_MESSAGE,
+  BAD_NONCE_MESSAGE,
+  BAD_RECIPIENT_MESSAGE,
+  EVM_MEMBERS,
+  EvmRefusal,
+  evmFee,
+  evmMember,
+  wrongChainMessage,
+  type EvmSignerName,
+} from './evmRequest'
+import { BAD_AMOUNT_MESSAGE, WRONG_KEY_MESSAGE } from './signers/common'
+import type { SignRequest } from './signers/types'
+
+// The key of the EIP-155 example transaction.
+const KEY = '0x' + '46'.repeat(32)
+const SENDER = computeAddress(new SigningKey(KEY).publicKey)
+const RECIPIENT = '0x3535353535353535353535353535353535353535'
+const CONTRACT = '0xdAC17F958D2ee523a2206206994597C13D831ec7'
+const OTHER_KEY = '0x' + '11'.repeat(32)
+
+function request(sign: Record<string, unknown>, blockchainObj: Record<string, unknown> = { id: 'ethereum' }): SignRequest {
+  return { signObj: { from: SENDER, to: RECIPIENT, amount: '1', sliderFeeBeforeCalc: '20', nonce: 9, ...sign }, blockchainObj } as unknown as SignRequest
+}
+
+function tokenRequest(sign: Record<string, unknown> = {}): SignRequest {
+  return request({ contractAddress: CONTRACT, possibleContractDecimals: 6, ...sign }, { id: 'tether-erc20', isErc20: true })
+}
+
+function sign(name: EvmSignerName, req: SignRequest, key = KEY): Promise<string> {
+  return (evm[name] as (request: SignRequest, key: string) => Promise<string>)(req, key)
+}
+
+/** The same transaction built and signed field by field by the library, without the signer. */
+function oracle(fields: { to: string; value?: bigint; data?: string; gasPrice: bigint; gasLimit: bigint; nonce: number; chainId: bigint }): string {
+  const tx = Transaction.from({ type: 0, value: 0n, data: '0x', ...fields })
+  tx.signature = new SigningKey(KEY).sign(tx.unsignedHash)
+  return tx.serialized
+}
+
+const erc20 = new Interface(['function transfer(address _to, uint256 _tokens)'])
+
+function decodeTransfer(data: string): { to: string; units: bigint } {
+  expect(data.slice(0, 10)).toBe('0xa9059cbb')
+  const [to, units] = erc20.decodeFunctionData('transfer', data)
+  return { to, units }
+}
+
+let logs: string[]
+beforeEach(() => {
+  logs = []
+  vi.spyOn(console, 'log').mockImplementation((...args) => void logs.push(args.map(String).join(' ')))
+})
+afterEach(() => vi.restoreAllMocks())
+
+describe('EVM signers, known answers', () => {
+  it('reproduces the published EIP-155 example transaction', async () => {
+    const signed = await evm.signEth(request({ amount: '1', sliderFeeBeforeCalc: '20', nonce: 9 }), KEY)
+    expect(signed).toBe(
+      '0xf86c098504a817c800825208943535353535353535353535353535353535353535880de0b6b3a76400008025a028ef61340bd939bc2195fe537567866003e1a15d3c71ff63e1590620aa636276a067cbe9d8997f761aecb703304b3800ccf555c9f3dc64214b297fb1966a3b6d83',
+    )
+    expect(logs).toContain(`txHex ${signed}`)
+  })
+
+  it.each<[EvmSignerName, Record<string, unknown>, bigint]>([
+    ['signEth', { id: 'ethereum' }, 1n],
+    ['signNativeArbitrumEth', { id: 'ethereum-arbitrum' }, 42161n],
+    ['signNativeAvalancheAvax', { id: 'avalanche-2' }, 43114n],
+    ['signEtc', { id: 'ethereum-classic' }, 61n],
+    ['signHype', { id: 'hyperliquid' }, 999n],
+    ['signMatic', { id: 'polygon-ecosystem-token' }, 137n],
+    ['signBnb', { id: 'binancecoin' }, 56n],
+  ])('%s signs a legacy EIP-155 transfer for chain %s', async (name, descriptor, chainId) => {
+    const signed = await sign(name, request({ amount: '0.5', sliderFeeBeforeCalc: '1.5', nonce: 42 }, descriptor))
+    const fields = { to: RECIPIENT, value: 5n * 10n ** 17n, gasPrice: 1_500_000_000n, gasLimit: 21000n, nonce: 42, chainId }
+    expect(signed).toBe(oracle(fields))
+    const decoded = Transaction.from(signed)
+    expect({ type: decoded.type, to: decoded.to, value: decoded.value, nonce: decoded.nonce, chainId: decoded.chainId, gasPrice: decoded.gasPrice, gasLimit: decoded.gasLimit, data: decoded.data }).toEqual({
+      type: 0,
+      to: RECIPIENT,
+      value: 5n * 10n ** 17n,
+      nonce: 42,
+      chainId,
+      gasPrice: 1_500_000_000n,
+      gasLimit: 21000n,
+      data: '0x',
+    })
+    expect(decoded.from).toBe(SENDER)
+  })
+
+  it.each<[EvmSignerName, TokenFlagName, bigint]>([
+    ['signErc20', 'isErc20', 1n],
+    ['signBep20', 'isBep20', 56n],
+    ['signArbitrumToken', 'isArbitrum', 42161n],
+    ['signPolygonToken', 'isPolygon', 137n],
+    ['signAvalancheToken', 'isAvl', 43114n],
+  ])('%s sends the transfer call to the contract, chain %s, no value', async (name, flag, chainId) => {
+    const req = request({ contractAddress: CONTRACT, possibleContractDecimals: 6, amount: '12.5', sliderFeeBeforeCalc: '3', nonce: 0 }, { id: 'token', [flag]: true })
+    const signed = await sign(name, req)
+    const data = erc20.encodeFunctionData('transfer', [RECIPIENT, 12_500_000n])
+    expect(signed).toBe(oracle({ to: CONTRACT, data, gasPrice: 3_000_000_000n, gasLimit: 95000n, nonce: 0, chainId }))
+    const decoded = Transaction.from(signed)
+    expect(decoded.to).toBe(CONTRACT)
+    expect(decoded.value).toBe(0n)
+    expect(decoded.chainId).toBe(chainId)
+    expect(decoded.nonce).toBe(0)
+    expect(decodeTransfer(decoded.data)).toEqual({ to: RECIPIENT, units: 12_500_000n })
+  })
+})
+
+type TokenFlagName = 'isErc20' | 'isBep20' | 'isArbitrum' | 'isPolygon' | 'isAvl'
+
+describe('amounts keep every digit', () => {
+  it.each<[string, unknown, bigint]>([
+    ['half an ether', '0.5', 5n * 10n ** 17n],
+    ['one wei above an ether', '1.000000000000000001', 10n ** 18n + 1n],
+    ['more digits than a float holds', '123456789012345678.123456789012345678', 123456789012345678123456789012345678n],
+    ['a JSON number', 0.015, 15n * 10n ** 15n],
+    ['exponent notation', '1e-18', 1n],
+  ])('native: %s', async (_name, amount, wei) => {
+    const decoded = Transaction.from(await evm.signEth(request({ amount }), KEY))
+    expect(decoded.value).toBe(wei)
+  })
+
+  it.each<[string, unknown, unknown, bigint]>([
+    ['6 decimals as a number', '12.5', 6, 12_500_000n],
+    ['6 decimals as text', '12.5', '6', 12_500_000n],
+    ['no decimals given: 18', '12.5', undefined, 125n * 10n ** 17n],
+    ['0 decimals as a number', '12', 0, 12n],
+    ['0 decimals as text', '12', '0', 12n],
+    ['the smallest unit', '0.000001', 6, 1n],
+    ['a balance no float holds', '98765432109876543210.123456', 6, 98765432109876543210123456n],
+    ['18 decimals, every one used', '0.123456789012345678', 18, 123456789012345678n],
+  ])('token: %s', async (_name, amount, decimals, units) => {
+    const decoded = Transaction.from(await evm.signErc20(tokenRequest({ amount, possibleContractDecimals: decimals }), KEY))
+    expect(decodeTransfer(decoded.data).units).toBe(units)
+  })
+})
+
+describe('refusals say why, before anything is signed', () => {
+  const NEAR_KEY = '0x' + '46'.repeat(31) + '4'
+
+  it.each<[string, EvmSignerName, SignRequest, string, EvmRefusal['kind'], string]>([
+    ['a decimal comma', 'signEth', request({ amount: '0,5' }), KEY, 'badKey', BAD_AMOUNT_MESSAGE],
+    ['no amount', 'signEth', request({ amount: undefined }), KEY, 'badKey', BAD_AMOUNT_MESSAGE],
+    ['a negative amount', 'signEth', request({ amount: '-1' }), KEY, 'badKey', BAD_AMOUNT_MESSAGE],
+    ['a zero amount', 'signEth', request({ amount: '0' }), KEY, 'badKey', BAD_AMOUNT_MESSAGE],
+    ['more decimals than ether has', 'signEth', request({ amount: '0.0000000000000000001' }), KEY, 'badKey', AMOUNT_PRECISION_MESSAGE],
+    ['a key one digit short', 'signEth', request({}), NEAR_KEY, 'badKey', BAD_EVM_KEY_MESSAGE],
+    ['the zero key', 'signEth', request({}), '0x' + '00'.repeat(32), 'badKey', BAD_EVM_KEY_MESSAGE],
+    ['a WIF', 'signEth', request({}), 'KwDiBf89QgGbjEhKnhXJuH7LrciVrZi3qYjgd9M7rFU73sVHnoWn', 'badKey', BAD_EVM_KEY_MESSAGE],
+    ['the key of another account', 'signEth', request({}), OTHER_KEY, 'badKey', WRONG_KEY_MESSAGE],
+    ['no sender', 'signEth', request({ from: undefined }), KEY, 'badKey', WRONG_KEY_MESSAGE],
+    ['a gas price that is no number', 'signEth', request({ sliderFeeBeforeCalc: 'fast' }), KEY, 'caller', BAD_GAS_PRICE_MESSAGE],
+    ['a zero gas price', 'signEth', request({ sliderFeeBeforeCalc: '0' }), KEY, 'caller', BAD_GAS_PRICE_MESSAGE],
+    ['a gas price finer than a wei', 'signEth', request({ sliderFeeBeforeCalc: '1.0000000001' }), KEY, 'caller', BAD_GAS_PRICE_MESSAGE],
+    ['a short recipient', 'signEth', request({ to: '0x1234' }), KEY, 'failure', BAD_RECIPIENT_MESSAGE],
+    ['a recipient with a broken checksum', 'signEth', request({ to: '0xAb5801a7D398351b8bE11C439e05C5B3259aeC9c' }), KEY, 'failure', BAD_RECIPIENT_MESSAGE],
+    ['no recipient (a contract deployment)', 'signEth', request({ to: '' }), KEY, 'failure', BAD_RECIPIENT_MESSAGE],
+    ['a name instead of an address', 'signEth', request({ to: 'vitalik.eth' }), KEY, 'failure', BAD_RECIPIENT_MESSAGE],
+    ['a nonce that is no number', 'signEth', request({ nonce: 'next' }), KEY, 'failure', BAD_NONCE_MESSAGE],
+    ['a fractional nonce', 'signEth', request({ nonce: 1.5 }), KEY, 'failure', BAD_NONCE_MESSAGE],
+    ['a chain id of the wrong type', 'signEth', request({ chainId: true }), KEY, 'failure', BAD_CHAIN_ID_MESSAGE],
+    ['a request for another chain', 'signEth', request({ chainId: 137 }), KEY, 'failure', wrongChainMessage(137n, 1n)],
+    ['a contract of 9 characters', 'signErc20', tokenRequest({ contractAddress: '0x1234567' }), KEY, 'contract', BAD_CONTRACT_SENTENCE],
+    ['a contract of 10 characters that is no address', 'signErc20', tokenRequest({ contractAddress: '0x12345678' }), KEY, 'failure', BAD_CONTRACT_MESSAGE],
+    ['token decimals that are no number', 'signErc20', tokenRequest({ possibleContractDecimals: 'six' }), KEY, 'caller', BAD_DECIMALS_MESSAGE],
+    ['more decimals than the token has', 'signErc20', tokenRequest({ amount: '1.0000001' }), KEY, 'caller', AMOUNT_PRECISION_MESSAGE],
+    ['a fraction of a 0-decimal token', 'signErc20', tokenRequest({ amount: '12.5', possibleContractDecimals: 0 }), KEY, 'caller', AMOUNT_PRECISION_MESSAGE],
+    ['a token amount with a decimal comma', 'signErc20', tokenRequest({ amount: '1,5' }), KEY, 'caller', BAD_AMOUNT_MESSAGE],
+    ['a token amount beyond 256 bits', 'signErc20', tokenRequest({ amount: '1' + '0'.repeat(72), possibleContractDecimals: 6 }), KEY, 'caller', BAD_AMOUNT_MESSAGE],
+  ])('%s', async (_name, name, req, key, kind, message) => {
+    const error = await sign(name, req, key).then(
+      () => null,
+      (failure: unknown) => failure,
+    )
+    expect(error).toBeInstanceOf(EvmRefusal)
+    expect((error as EvmRefusal).kind).toBe(kind)
+    expect((error as EvmRefusal).message).toBe(message)
+    const secret = key.replace(/^0x/, '').toLowerCase()
+    expect((error as Error).message.toLowerCase()).not.toContain(secret.slice(0, 40))
+    expect(logs.join('\n').toLowerCase()).not.toContain(secret.slice(0, 40))
+    expect(logs.some((line) => line.includes('txHex'))).toBe(false)
+  })
+
+  it('accepts a key without "0x" and with blanks around it, and a chain id the request repeats', async () => {
+    const expected = await evm.signEth(request({}), KEY)
+    expect(await evm.signEth(request({ chainId: '1' }), `  ${KEY.slice(2)}\n`)).toBe(expected)
+    expect(await evm.signEth(request({ chainId: '0x1', from: SENDER.toLowerCase() }), KEY)).toBe(expected)
+  })
+})
+
+describe('the fee shown is the fee signed', () => {
+  it.each<[EvmSignerName, SignRequest, string]>([
+    ['signEth', request({ sliderFeeBeforeCalc: '12' }), '0.000252 ETH'],
+    ['signBep20', request({ contractAddress: CONTRACT, sliderFeeBeforeCalc: '1.5' }, { id: 't', isBep20: true }), '0.0001425 BNB'],
+    ['signMatic', request({ sliderFeeBeforeCalc: 30 }, { id: 'polygon-ecosystem-token' }), '0.00063 POL'],
+  ])('%s', async (name, req, text) => {
+    const fee = evmFee(evmMember(name), req)
+    expect(fee?.text).toBe(text)
+    const decoded = Transaction.from(await sign(name, req))
+    expect(decoded.gasPrice! * decoded.gasLimit).toBe(fee?.wei)
+  })
+
+  it('has no fee for a gas price that does not read', () => {
+    expect(evmFee(evmMember('signEth'), request({ sliderFeeBeforeCalc: 'fast' }))).toBeNull()
+  })
+})
+
+describe('the member table', () => {
+  it('names each of the twelve signers once, and every signer is exported under its name', () => {
+    const names = EVM_MEMBERS.map((member) => member.name)
+    expect(new Set(names).size).toBe(names.length)
+    for (const name of names) expect((evm as Record<string, unknown>)[name]).toBeTypeOf('function')
+    expect(names.sort()).toEqual(
+      ['signArbitrumToken', 'signAvalancheToken', 'signBep20', 'signBnb', 'signErc20', 'signEtc', 'signEth', 'signHype', 'signMatic', 'signNativeArbitrumEth', 'signNativeAvalancheAvax', 'signPolygonToken'].sort(),
+    )
+  })
+})

@@ -1,0 +1,201 @@
+// The signer dispatch of the Sign screen: one table from the request's kind, coin id and token
+// flags to a signer, in the order the tests are made, so that adding a chain is adding a row.
+// Every signer module is imported on first use only: the Sign screen carries no chain library.
+import type { Translate } from '../app/i18n'
+import type { DialogOptions } from '../ui/dialog'
+import { EVM_MEMBERS, EvmRefusal, badKeyDialog, type EvmMember } from './evmRequest'
+import { rowMatches, signerRows, type CoinDescriptor, type Signer, type SignerRow, type SignRequest, type TokenFlag } from './signers'
+import { errorMessage } from './signers/common'
+import type { KeyImagesRequest } from './signers/monero'
+
+export type KeyImagesSigner = (request: KeyImagesRequest | null | undefined, key: string) => Promise<string>
+
+/** How a signer's refusal is shown. */
+export type FailureShow =
+  /** No dialog of the signer's: the failure goes to whoever started the dispatch. */
+  | { kind: 'caller' }
+  /** A dialog with this title and the failure's message as its text. */
+  | { kind: 'dialog'; title: string; translated: boolean }
+  /** The EVM member's own dialogs, chosen by the refusal's kind. */
+  | { kind: 'evm'; member: EvmMember }
+
+interface RowBase {
+  /** Place in the order of tests; the first row that holds picks the signer. */
+  dispatchOrder: number
+  name: string
+  /** Coin ids that pick this row (exact text). */
+  ids: readonly string[]
+  /** Token flags that pick this row (only the value true counts). */
+  flags: readonly TokenFlag[]
+  failure: FailureShow
+  /** Whether a success starts saving the key the user asked to keep. */
+  savesKey: boolean
+}
+
+export type DispatchRow =
+  | (RowBase & { keyImages: true; load: () => Promise<KeyImagesSigner> })
+  | (RowBase & { keyImages: false; load: () => Promise<Signer> })
+
+export const NOT_SUPPORTED_TITLE = 'Error'
+export const NOT_SUPPORTED_TEXT = 'The coin is not supported for offline signing.'
+export const NO_RESULT_MESSAGE = 'The signer produced no signed transaction. Nothing was signed.'
+export const KEY_IN_RESULT_MESSAGE = 'Signing refused: the result would reveal the private key.'
+
+const ERROR_DIALOG: FailureShow = { kind: 'dialog', title: 'Error', translated: true }
+
+const evmSigners = () => import('./evmSigner')
+const solana = () => import('./signers/solana')
+const monero = () => import('./signers/monero')
+
+const keyImagesRow: DispatchRow = {
+  dispatchOrder: 1,
+  name: 'generateKeyImagesOnly',
+  ids: [],
+  flags: [],
+  keyImages: true,
+  load: async () => (await monero()).generateKeyImagesOnly,
+  failure: ERROR_DIALOG,
+  // A key used only for key images is never kept.
+  savesKey: false,
+}
+
+const evmRows: DispatchRow[] = EVM_MEMBERS.map((member) => ({
+  dispatchOrder: member.dispatchOrder,
+  name: member.name,
+  ids: member.ids,
+  flags: member.flags,
+  keyImages: false,
+  load: async () => (await evmSigners())[member.name],
+  failure: { kind: 'evm', member },
+  savesKey: true,
+}))
+
+const familyRows: DispatchRow[] = signerRows.map((row) => ({
+  dispatchOrder: row.dispatchOrder,
+  name: row.name,
+  ids: row.ids,
+  flags: row.flags,
+  keyImages: false,
+  load: row.load,
+  failure: row.failureDialog ? { kind: 'dialog', ...row.failureDialog } : { kind: 'caller' },
+  savesKey: true,
+}))
+
+const laterRows: DispatchRow[] = [
+  { dispatchOrder: 23, name: 'signSolana', ids: ['solana'], flags: [], keyImages: false, load: async () => (await solana()).signSolana, failure: ERROR_DIALOG, savesKey: true },
+  { dispatchOrder: 24, name: 'signSolanaToken', ids: [], flags: ['isSol20'], keyImages: false, load: async () => (await solana()).signSolanaToken, failure: ERROR_DIALOG, savesKey: true },
+  { dispatchOrder: 26, name: 'signMonero', ids: ['monero'], flags: [], keyImages: false, load: async () => (await monero()).signMonero, failure: ERROR_DIALOG, savesKey: true },
+]
+
+export const DISPATCH_ROWS: readonly DispatchRow[] = Object.freeze(
+  [keyImagesRow, ...evmRows, ...familyRows, ...laterRows].sort((a, b) => a.dispatchOrder - b.dispatchOrder),
+)
+
+export interface DispatchInput {
+  keyImagesMode: boolean
+  blockchainObj?: unknown
+}
+
+/** The row that signs this request, or undefined: no signer (the coin is not supported). */
+export function findDispatchRow(input: DispatchInput, rows: readonly DispatchRow[] = DISPATCH_ROWS): DispatchRow | undefined {
+  if (input.keyImagesMode) return rows.find((row) => row.keyImages)
+  const descriptor = input.blockchainObj
+  if (typeof descriptor !== 'object' || descriptor === null) return undefined
+  // The family test reads a row's ids and flags only, which every row here carries.
+  return rows.find((row) => !row.keyImages && rowMatches(row as unknown as SignerRow, descriptor as CoinDescriptor))
+}
+
+/** What the dispatch reads and writes of the Sign screen and the signing state. */
+export interface DispatchHost {
+  fields: { privateKey: string; txInitiated: boolean; openSuccess: boolean }
+  state: { keyImagesMode: boolean; keyImagesRequest: unknown; sendFlow: { signObj?: unknown; blockchainObj?: unknown } }
+  t: Translate
+  showDialog: (options: DialogOptions) => Promise<unknown>
+  /** Starts saving the key used, when the user asked for it; not waited for. */
+  saveKey: (key: string) => void
+  showSuccessModal: (result: string) => void
+}
+
+/** A result that holds the key (in any letter case, with or without "0x") would hand it to the wallet. */
+function revealsKey(result: string, key: string): boolean {
+  const secret = key.trim().replace(/^0x/i, '').toLowerCase()
+  return secret.length >= 16 && result.toLowerCase().includes(secret)
+}
+
+function failureDialog(row: DispatchRow, error: unknown, t: Translate): DialogOptions | null {
+  const message = errorMessage(error)
+  const failure = row.failure
+  if (failure.kind === 'caller') return null
+  if (failure.kind === 'dialog') return { title: failure.translated ? t(failure.title) : failure.title, text: message }
+  const member = failure.member
+  if (!(error instanceof EvmRefusal)) return member.failureDialog(message, t)
+  if (error.kind === 'caller') return null
+  if (error.kind === 'badKey') return badKeyDialog(message, t)
+  if (error.kind === 'contract') return (member.contractDialog ?? member.failureDialog)(message, t)
+  return member.failureDialog(message, t)
+}
+
+/**
+ * `sendTrans`: picks the signer for the loaded request and signs with the key given, or with the
+ * typed key when none is given. One signing at a time: while one runs, or while its result is
+ * shown, a further call does nothing, whichever path it comes by. A refusal that the signer shows
+ * itself clears the busy flag; one it does not show rejects, for the caller to show.
+ */
+export function createSendTrans(host: DispatchHost, rows: readonly DispatchRow[] = DISPATCH_ROWS): (key?: string | false) => Promise<void> {
+  let running = false
+
+  function refuse(row: DispatchRow, error: unknown): void {
+    const dialog = failureDialog(row, error, host.t)
+    if (!dialog) throw error
+    host.fields.txInitiated = false
+    const message = errorMessage(error)
+    void Promise.resolve(host.showDialog(dialog)).then(() => console.log(`error in ${row.name}`, message))
+  }
+
+  return async function sendTrans(key?: string | false): Promise<void> {
+    if (running || host.fields.openSuccess) {
+      console.log('sendTrans: a signing is under way or its result is shown, nothing started')
+      return
+    }
+    running = true
+    host.fields.txInitiated = true
+    try {
+      const usedKey = typeof key === 'string' && key !== '' ? key : host.fields.privateKey
+      const { state } = host
+      const row = findDispatchRow({ keyImagesMode: state.keyImagesMode, blockchainObj: state.sendFlow.blockchainObj }, rows)
+      if (!row) {
+        host.fields.txInitiated = false
+        void host.showDialog({ title: NOT_SUPPORTED_TITLE, text: NOT_SUPPORTED_TEXT })
+        return
+      }
+      console.log('sendTrans:', row.name)
+      let result: unknown
+      try {
+        if (row.keyImages) {
+          const signer = await row.load()
+          result = await signer(state.keyImagesRequest as KeyImagesRequest | null, usedKey)
+        } else {
+          const signer = await row.load()
+          const request = { signObj: state.sendFlow.signObj, blockchainObj: state.sendFlow.blockchainObj } as SignRequest
+          result = await signer(request, usedKey)
+        }
+        if (typeof result !== 'string' || result === '') throw new Error(NO_RESULT_MESSAGE)
+        if (revealsKey(result, usedKey)) throw new Error(KEY_IN_RESULT_MESSAGE)
+      } catch (error) {
+        refuse(row, error)
+        return
+      }
+      if (row.savesKey) {
+        try {
+          host.saveKey(usedKey)
+        } catch (error) {
+          console.log('ERROR: saving the key could not start:', errorMessage(error))
+        }
+      }
+      // The busy flag stays set while the result is shown; closing the result clears it.
+      host.showSuccessModal(result)
+    } finally {
+      running = false
+    }
+  }
+}

@@ -1,0 +1,101 @@
+// What the Sign screen asks of the modules around it: unlocking and saving keys, the reply by
+// sound, and the card unlock. The screen calls only these entries, so a test (or a later module)
+// replaces one with `bindSignServices` without touching the screen.
+import type { Translate } from '../app/i18n'
+import { DeviceVault, ifPinExistSave, ifShowMnemonic, limitPinInput, prepareTrans, savedKeyFor, savedKeyForm } from './keys'
+import type { KeyDialog } from './keys'
+import { createSoundReply, watchSendModemReady } from './sound'
+import type { SendFlow } from './signingState'
+
+/** The screen's dialog facility and translation function, as the modules use them. */
+export interface ServiceDialogs {
+  t: Translate
+  showDialog: (dialog: KeyDialog) => unknown
+}
+
+export interface KeyServices {
+  /** "Complete transaction" (no key), or the card unlock with the key it read. */
+  prepareTrans: typeof prepareTrans
+  /** Started, not waited for, after every successful signature but key images. */
+  ifPinExistSave: typeof ifPinExistSave
+  /** `ifItStored`: the `rate` of the saved key for the request, or false. */
+  savedKeyFor: typeof savedKeyFor
+  savedKeyForm: typeof savedKeyForm
+  ifShowMnemonic: typeof ifShowMnemonic
+  /** The 12-character limit of the two password fields. */
+  limitPinInput: typeof limitPinInput
+  checkSupport: () => Promise<{ supported: boolean }>
+  getMachineSecret: () => Promise<string>
+}
+
+export interface SoundServices {
+  /** The screen's creation hook: the reply may play once the page's modem has loaded. */
+  watchSendModemReady: typeof watchSendModemReady
+  /** One reply controller per Sign screen. */
+  createSoundReply: (options: Parameters<typeof createSoundReply>[0]) => Pick<ReturnType<typeof createSoundReply>, 'state' | 'transmitSignedBack' | 'stopSoundBack' | 'initSendAudio' | 'dispose'>
+}
+
+export type SoundReplyLike = ReturnType<SoundServices['createSoundReply']>
+
+export interface CardUnlockContext extends ServiceDialogs {
+  /** `goBlurr` is set while the card unlock runs. */
+  fields: { goBlurr: boolean }
+  sendFlow: SendFlow
+  /** Hands the key read from the card (or the Trust set) to the unlock. */
+  prepareTrans: (key: string) => Promise<void>
+}
+
+export interface CardServices {
+  goNfcFlow(context: CardUnlockContext): Promise<void>
+}
+
+export interface SignServices {
+  keys: KeyServices
+  sound: SoundServices
+  card: CardServices
+}
+
+export const NOT_AVAILABLE_TITLE = 'Not available yet'
+export const CARD_NOT_AVAILABLE = 'Signing with a card is not available yet. Enter the private key.'
+
+function defaultServices(): SignServices {
+  return {
+    keys: {
+      prepareTrans,
+      ifPinExistSave,
+      savedKeyFor,
+      savedKeyForm,
+      ifShowMnemonic,
+      limitPinInput,
+      checkSupport: () => DeviceVault.checkSupport(),
+      getMachineSecret: () => DeviceVault.getMachineSecret(),
+    },
+    sound: { watchSendModemReady, createSoundReply },
+    card: {
+      // The card and Trust set unlock comes with its own module; until then the row says so.
+      async goNfcFlow(context) {
+        void context.showDialog({ title: context.t(NOT_AVAILABLE_TITLE), text: context.t(CARD_NOT_AVAILABLE), icon: 'warning' })
+      },
+    },
+  }
+}
+
+let current: SignServices = defaultServices()
+
+export function signServices(): SignServices {
+  return current
+}
+
+/** Replaces some entries; entries not given keep what they had. */
+export function bindSignServices(replacement: { keys?: Partial<KeyServices>; sound?: Partial<SoundServices>; card?: Partial<CardServices> }): void {
+  current = {
+    keys: { ...current.keys, ...replacement.keys },
+    sound: { ...current.sound, ...replacement.sound },
+    card: { ...current.card, ...replacement.card },
+  }
+}
+
+/** Tests: back to the modules' own operations. */
+export function resetSignServices(): void {
+  current = defaultServices()
+}
