@@ -167,6 +167,20 @@ const images = await page.evaluate(() => {
     ctx.beginPath(); ctx.moveTo(10, 4); ctx.lineTo(30, 4); ctx.lineTo(40, 14); ctx.lineTo(40, 44); ctx.lineTo(10, 44); ctx.closePath(); ctx.stroke()
     ctx.font = 'bold 12px sans-serif'; ctx.textAlign = 'center'; ctx.fillText('PDF', 25, 33)
   })
+  // Trust screens: a white copy icon for the dark address rows, and the card of the card slots.
+  result['images/copyWhite.png'] = canvas(48, 48, (ctx) => {
+    ctx.strokeStyle = '#fff'; ctx.lineWidth = 4; ctx.lineJoin = 'round'
+    ctx.strokeRect(16, 16, 24, 26); ctx.strokeRect(8, 6, 24, 26)
+  })
+  result['images/card-icon.png'] = canvas(128, 84, (ctx, w, h) => {
+    const g = ctx.createLinearGradient(0, 0, w, h)
+    g.addColorStop(0, 'rgb(98,46,195)'); g.addColorStop(1, 'rgb(19,204,215)')
+    ctx.fillStyle = g; ctx.beginPath(); ctx.roundRect(2, 2, w - 4, h - 4, 10); ctx.fill()
+    ctx.fillStyle = '#f5c542'; ctx.beginPath(); ctx.roundRect(16, 26, 24, 18, 3); ctx.fill()
+    ctx.strokeStyle = 'rgba(255,255,255,0.9)'; ctx.lineWidth = 4; ctx.lineCap = 'round'
+    for (const r of [10, 18, 26]) { ctx.beginPath(); ctx.arc(78, 40, r, -Math.PI / 4, Math.PI / 4); ctx.stroke() }
+    ctx.fillStyle = 'rgba(255,255,255,0.7)'; ctx.fillRect(16, 60, 60, 5)
+  })
   return result
 })
 

@@ -272,9 +272,19 @@ export const cardScreenSettings = {
   copiedDialogMs: 1000,
   /** Colour of the confirm button of the lock offer, which cannot be undone. */
   lockButtonColor: '#e3a33d',
-  /**
-   * Page global that a browser test sets before the page starts, on a build made in the "e2e"
-   * mode only, to put a simulated phone (NFC reader, biometrics, secure storage) in place.
-   */
-  testPhoneGlobal: '__KESTRAVA_TEST_NFC__',
+}
+
+// ---- Trust sets: generation, PDF and hand-over (src/cards/screens/Trust*.vue) ----
+
+export const trustSettings = {
+  /** Asked of the app launcher to learn whether the companion wallet is installed. */
+  walletSchemeProbe: 'kestrava://',
+  /** Pause before the hand-over offer, so the user sees the addresses first. */
+  handOverDelayMs: 2500,
+  /** The saved address list is this prefix, the time in milliseconds and ".pdf". */
+  pdfFilePrefix: 'kestrava-trust-',
+  pdfTitle: 'Kestrava Loft — Public Addresses',
+  /** Drawn size of the address QR codes, in pixels, and their quiet zone in modules. */
+  qrWidth: 75,
+  qrMargin: 1,
 }

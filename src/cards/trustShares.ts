@@ -1,5 +1,5 @@
 // Shamir sharing of a Trust set's mnemonic. The secret is the hex of the mnemonic's UTF-8 bytes
-// (one hex pair per byte: a 24-word mnemonic gives shares of about 390 characters, small enough
+// (one hex pair per byte: the longest 24-word mnemonic gives shares of about 450 characters, small enough
 // for every card format); each share carries its own number, and any k of them rebuild it.
 // This form is fixed once Trust cards exist: writers and readers both go through this module.
 import { validateMnemonic } from '@scure/bip39'

@@ -1,0 +1,182 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { dialogs } from '../../../tests/support/dialogDouble'
+import { resolved } from '../../../tests/support/settle'
+import { resetBridge } from '../../platform/bridge'
+import { SimulatedNdefTag } from '../../platform/nfc/simulatedReader'
+import { createNdefRecordFromObj, type CardRecordObject } from '../cardRecords'
+import { NfcClass } from '../NfcClass'
+import { buildTrustCardRecord } from '../trustSet'
+import { CardStack, recordsOn, usePhone } from './trustTestSupport'
+import TrustClone from './TrustClone.vue'
+
+vi.mock('../../ui/dialog', () => import('../../../tests/support/dialogDouble').then((module) => module.dialogModule))
+
+type CloneVm = { readSource(): Promise<void>; writeClone(): Promise<void>; reset(): void }
+
+const PASSWORD = 'Kv7#pa9'
+const SHARE = '801' + 'ab'.repeat(40)
+
+/** An encrypted field of the written form, without the cost of the key stretch. */
+function fakeField(seed: number): string {
+  const hex = (length: number) => Array.from({ length }, (_, i) => ((seed * 37 + i * 11) & 0xff).toString(16).padStart(2, '0')).join('')
+  return `${hex(8)}:${hex(16)}:${hex(48)}`
+}
+
+let trustRecord: CardRecordObject
+let reader: CardStack
+let wrapper: VueWrapper | null = null
+
+const tagWith = (id: number, ...records: CardRecordObject[]) =>
+  new SimulatedNdefTag({ id: [0x04, 0x77, id, 1, 2, 3, 4], records: records.map((record) => createNdefRecordFromObj(record)) })
+
+beforeAll(() => {
+  trustRecord = buildTrustCardRecord(SHARE, PASSWORD, { required: 2, total: 3, setId: '5e1f0a9c' })
+})
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.spyOn(console, 'log').mockImplementation(() => {})
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+  dialogs.reset()
+  localStorage.clear()
+  reader = new CardStack({ connectedByScan: true })
+  usePhone(reader)
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+  NfcClass.bindPlatform()
+  resetBridge()
+})
+
+function mountClone(): VueWrapper {
+  wrapper = mount(TrustClone, { global: { provide: { i18n_t: (key: string) => key } } })
+  return wrapper
+}
+
+const vmOf = (screen: VueWrapper) => screen.vm as unknown as CloneVm
+
+async function run(screen: VueWrapper, operation: 'readSource' | 'writeClone'): Promise<Record<string, string>> {
+  await resolved(vmOf(screen)[operation]())
+  await screen.vm.$nextTick()
+  const line = (name: string) => screen.find(`[data-line="${name}"]`)
+  return Object.fromEntries(['status', 'error', 'success'].filter((name) => line(name).exists()).map((name) => [name, line(name).text()]))
+}
+
+const shown = (screen: VueWrapper, selector: string) => screen.find(selector).exists()
+
+describe('Trust clone screen', () => {
+  it('before a source is read it offers only the read; after, the scheme, the write, the step 3 hint and Cancel', async () => {
+    const screen = mountClone()
+    expect(shown(screen, '[data-action="read"]')).toBe(true)
+    for (const selector of ['[data-step="2"]', '[data-action="write"]', '[data-hint="step3"]', '[data-action="cancel"]', '[data-action="reread"]']) {
+      expect(shown(screen, selector), selector).toBe(false)
+    }
+    reader.present(tagWith(1, trustRecord))
+    expect(await run(screen, 'readSource')).toEqual({})
+    expect(screen.find('[data-step="1"]').text()).toContain('Source card read')
+    expect(screen.find('.trustCloneScheme').text()).toBe('Trust set: 2-of-3 · 5e1f0a9c')
+    expect(shown(screen, '[data-action="read"]')).toBe(false)
+    for (const selector of ['[data-step="2"]', '[data-action="write"]', '[data-hint="step3"]', '[data-action="cancel"]', '[data-action="reread"]']) {
+      expect(shown(screen, selector), selector).toBe(true)
+    }
+    await screen.find('[data-action="cancel"]').trigger('click')
+    expect(shown(screen, '[data-action="read"]')).toBe(true)
+    expect(shown(screen, '[data-step="2"]')).toBe(false)
+  })
+
+  it.each([
+    ['a mnemonic card', { type: 'ks_card_41234567890123456', el: fakeField(1), m: fakeField(2) }],
+    ['a card of wallet records', { x: 'fa', id: 'bitcoin', a: 'bc1qw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t4', p: fakeField(3) }],
+    ['a Trust-like record with an empty scheme', { type: 'ks_card_41234567890123456', el: fakeField(1), m: fakeField(2), t: '' }],
+  ])('refuses %s as a source', async (_, record) => {
+    reader.present(tagWith(2, record))
+    const screen = mountClone()
+    expect(await run(screen, 'readSource')).toEqual({ error: 'This is not a Trust card. Only a card of a Trust set can be cloned.' })
+    expect(shown(screen, '[data-action="write"]')).toBe(false)
+  })
+
+  it('a re-read of a card that is no Trust card drops the source it replaced', async () => {
+    reader.present(tagWith(1, trustRecord))
+    const screen = mountClone()
+    await run(screen, 'readSource')
+    reader.present(new SimulatedNdefTag({ records: [] }))
+    await screen.find('[data-action="reread"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(screen.find('[data-line="error"]').text()).toBe('This is not a Trust card. Only a card of a Trust set can be cloned.')
+    expect(shown(screen, '[data-action="write"]')).toBe(false)
+    expect(shown(screen, '[data-action="read"]')).toBe(true)
+  })
+
+  it('copies the source record unchanged onto the blank card, checks it, and the clone opens with the source password', async () => {
+    const source = tagWith(1, trustRecord, { x: 'fa', id: 'bitcoin', a: 'bc1qsome', p: fakeField(4) })
+    reader.present(source)
+    const screen = mountClone()
+    await run(screen, 'readSource')
+    const blank = new SimulatedNdefTag({ id: [0x04, 0x99, 9, 9, 9, 9, 9] })
+    reader.present(blank)
+    expect(await run(screen, 'writeClone')).toEqual({ success: 'Clone verified: the new card holds the same fragment as the source card.' })
+    expect(recordsOn(blank)).toEqual([trustRecord])
+    expect(NfcClass.decryptAndValidate(String(recordsOn(blank)[0].m), PASSWORD, 'share')).toBe(SHARE)
+    expect(source.writes).toBe(0)
+    expect(reader.prompts).toEqual([
+      'Hold the source Trust card near the device',
+      'Hold a new blank card to write the clone',
+      'Hold the written card to verify the clone',
+    ])
+  })
+
+  it.each([
+    ['a card of another set', () => tagWith(5, { ...trustRecord, t: '2:3:77777777' }), 'Verification failed: the card does not hold the same Trust fragment as the source. Write the clone again.'],
+    ['a card that is no Trust card', () => new SimulatedNdefTag({ id: [0x04, 5, 5, 5, 5, 5, 5], records: [] }), 'Verification failed: the card does not hold the same Trust fragment as the source. Write the clone again.'],
+  ])('reports a mismatch when the card tapped to verify is %s', async (_, otherCard, line) => {
+    reader.present(tagWith(1, trustRecord))
+    const screen = mountClone()
+    await run(screen, 'readSource')
+    reader.present(new SimulatedNdefTag({ id: [0x04, 0x99, 9, 9, 9, 9, 9] }))
+    reader.then(otherCard())
+    expect(await run(screen, 'writeClone')).toEqual({ error: line })
+  })
+
+  it('does not take the source card tapped again for its clone', async () => {
+    const source = tagWith(1, trustRecord)
+    reader.present(source)
+    const screen = mountClone()
+    await run(screen, 'readSource')
+    reader.present(new SimulatedNdefTag({ id: [0x04, 0x99, 9, 9, 9, 9, 9] }))
+    reader.then(source)
+    expect(await run(screen, 'writeClone')).toEqual({
+      error: 'This is the source card, not the clone. Write the clone again and tap the new card to verify it.',
+    })
+  })
+
+  it('a clone that cannot be written is reported without a verification scan', async () => {
+    reader.present(tagWith(1, trustRecord))
+    const screen = mountClone()
+    await run(screen, 'readSource')
+    reader.present(new SimulatedNdefTag({ writable: false }))
+    expect(await run(screen, 'writeClone')).toEqual({ error: 'The clone was not written. Try again with a new blank card.' })
+    expect(reader.prompts).toHaveLength(2)
+  })
+
+  it('a cancelled verification scan says the clone is not verified', async () => {
+    reader.present(tagWith(1, trustRecord))
+    const screen = mountClone()
+    await run(screen, 'readSource')
+    reader.present(new SimulatedNdefTag()).onNextScans('tap', 'cancel')
+    expect(await run(screen, 'writeClone')).toEqual({ error: 'The clone was written but not verified. Write it again to check it.' })
+  })
+
+  it('a cancelled source scan ends silently; outside the phones only the error line shows', async () => {
+    reader.present(tagWith(1, trustRecord)).onNextScans('cancel')
+    const screen = mountClone()
+    expect(await run(screen, 'readSource')).toEqual({})
+    expect(shown(screen, '[data-action="write"]')).toBe(false)
+    usePhone(reader, 'android-tv')
+    expect(await run(screen, 'readSource')).toEqual({ error: 'NFC is only available on iOS and Android' })
+  })
+})

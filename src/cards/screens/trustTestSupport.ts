@@ -1,0 +1,98 @@
+// Test support, imported by tests only: a phone whose NFC reader is handed a new card for each
+// scan session (the user lays the next card on the phone), the platform doubles of the Trust
+// screens, and a driver for fake time.
+import { vi } from 'vitest'
+import { setBridge } from '../../platform/bridge'
+import { SimulatedNdefTag, SimulatedNfcReader } from '../../platform/nfc/simulatedReader'
+import type { NfcScanOptions } from '../../platform/nfc/reader'
+import type { SimulatedDesfireCard } from '../../platform/nfc/simulatedDesfire'
+import { NfcClass } from '../NfcClass'
+import { parseNdefRecordToObj, type CardRecordObject } from '../cardRecords'
+import { trustPlatform } from '../trustPlatform'
+
+type Card = SimulatedNdefTag | SimulatedDesfireCard
+
+/**
+ * Lays the next queued card on the reader when a scan session starts and the card lying there was
+ * written since it was laid (or none lies there yet): the user keeps a card on the phone while a
+ * write is retried, and moves on to the next card once it took its records.
+ */
+export class CardStack extends SimulatedNfcReader {
+  private readonly queue: Card[] = []
+  private current: Card | null = null
+  private writesWhenLaid = 0
+
+  then(...cards: Card[]): this {
+    this.queue.push(...cards)
+    return this
+  }
+
+  override present(card: Card | null, options: { techTypes?: string[] } = {}): this {
+    this.current = card
+    this.writesWhenLaid = card instanceof SimulatedNdefTag ? card.writes : 0
+    return super.present(card, options)
+  }
+
+  override async startScanSession(options: NfcScanOptions): Promise<void> {
+    const taken = this.current === null || (this.current instanceof SimulatedNdefTag && this.current.writes > this.writesWhenLaid)
+    const next = taken ? this.queue.shift() : undefined
+    if (next) this.present(next)
+    return super.startScanSession(options)
+  }
+}
+
+export function blankTags(count: number): SimulatedNdefTag[] {
+  return Array.from({ length: count }, (_, n) => new SimulatedNdefTag({ id: [0x04, 0x10, n, 0x22, 0x33, 0x44, 0x55] }))
+}
+
+/** The record objects a tag holds now. */
+export function recordsOn(tag: SimulatedNdefTag): CardRecordObject[] {
+  return (tag.records ?? []).map((record) => parseNdefRecordToObj(record))
+}
+
+/** A phone of the given platform with the given reader, for the screens and the card layer alike. */
+export function usePhone(reader: SimulatedNfcReader, platform = 'ios'): void {
+  setBridge({ getPlatform: () => platform, getLaunchUrl: async () => ({}), addAppUrlOpenListener: () => {} })
+  NfcClass.bindPlatform({ reader, platformName: () => platform })
+}
+
+export interface PlatformDouble {
+  clipboard: string[]
+  opened: string[]
+  saved: { name: string; base64: string }[]
+  shared: File[]
+  walletInstalled: boolean
+  canShare: boolean
+  shareFailure: Error | null
+  saveFailure: Error | null
+}
+
+/** Replaces every facility of `trustPlatform` for the current test (restored by `vi.restoreAllMocks`). */
+export function doublePlatform(): PlatformDouble {
+  const double: PlatformDouble = {
+    clipboard: [],
+    opened: [],
+    saved: [],
+    shared: [],
+    walletInstalled: false,
+    canShare: false,
+    shareFailure: null,
+    saveFailure: null,
+  }
+  vi.spyOn(trustPlatform, 'writeClipboard').mockImplementation(async (text) => void double.clipboard.push(text))
+  vi.spyOn(trustPlatform, 'canOpenUrl').mockImplementation(async () => double.walletInstalled)
+  vi.spyOn(trustPlatform, 'openUrl').mockImplementation((url) => void double.opened.push(url))
+  vi.spyOn(trustPlatform, 'scrollTo').mockImplementation(() => {})
+  vi.spyOn(trustPlatform, 'saveDocument').mockImplementation(async (name, base64) => {
+    if (double.saveFailure) throw double.saveFailure
+    double.saved.push({ name, base64 })
+    return `file:///Documents/${name}`
+  })
+  vi.spyOn(trustPlatform, 'canShareFile').mockImplementation(() => double.canShare)
+  vi.spyOn(trustPlatform, 'shareFile').mockImplementation(async (file) => {
+    if (double.shareFailure) throw double.shareFailure
+    double.shared.push(file)
+  })
+  return double
+}
+

@@ -1,0 +1,204 @@
+// A Trust set as it lives on cards and in the hand-over: the card record of each share, the
+// scheme every card of a set carries, the chains whose addresses the set shows, and the checks
+// every Trust screen shares. The card reader and the signer recognise a Trust card by the same
+// test as `isTrustCardRecord`, so the three must never drift apart.
+import type { Translate } from '../app/i18n'
+import { cardUnlockSettings } from '../app/config'
+import { graphemeCount } from '../generator/emojiPassword'
+import type { CardRecordObject, NdefRecordLike } from './cardRecords'
+import { CARD_ITEM_PREFIX } from './CardUnlock'
+import { NfcClass } from './NfcClass'
+
+/** Encrypted beside every share, so a Trust card has the same fields as a mnemonic card. */
+export const NO_EMAIL_MARKER = 'no_email'
+
+export interface TrustChain {
+  id: string
+  symbol: string
+  /** Shown, printed and logged as written; never translated. */
+  chain: string
+  isErc20?: true
+  isBep20?: true
+}
+
+export const TRUST_ADDRESS_CHAINS: readonly TrustChain[] = [
+  { id: 'bitcoin', symbol: 'btc', chain: 'Bitcoin (BTC)' },
+  { id: 'ethereum', symbol: 'eth', chain: 'Ethereum, Arbitrum, Optimism, Base (same address for all EVM chains)' },
+  { id: 'tether-erc20', symbol: 'usdt', chain: 'USDT (ERC-20)', isErc20: true },
+  { id: 'binancecoin', symbol: 'bnb', chain: 'BNB Smart Chain (BNB and all BEP-20 tokens)' },
+  { id: 'tether-bep20', symbol: 'usdt', chain: 'USDT (BEP-20)', isBep20: true },
+  { id: 'tron', symbol: 'trx', chain: 'Tron (TRX, USDT, USDC and all TRC-20 tokens)' },
+  { id: 'solana', symbol: 'sol', chain: 'Solana (SOL, USDT, USDC and all SPL tokens)' },
+  { id: 'the-open-network', symbol: 'ton', chain: 'TON (TON and all TIP-3 tokens)' },
+  { id: 'ripple', symbol: 'xrp', chain: 'XRP' },
+  { id: 'litecoin', symbol: 'ltc', chain: 'Litecoin (LTC)' },
+  { id: 'dogecoin', symbol: 'doge', chain: 'Dogecoin (DOGE)' },
+  { id: 'zcash', symbol: 'zec', chain: 'Zcash (ZEC)' },
+  { id: 'monero', symbol: 'xmr', chain: 'Monero (XMR)' },
+  { id: 'polygon-ecosystem-token', symbol: 'pol', chain: 'Polygon (POL, USDT, USDC)' },
+  { id: 'ethereum-classic', symbol: 'etc', chain: 'Ethereum Classic (ETC)' },
+  { id: 'kestrava-own', symbol: 'fks', chain: 'Kestrava (FKS)' },
+]
+
+export interface TrustAddressEntry {
+  chain: string
+  address: string
+  id: string
+  symbol: string
+  isErc20?: true
+  isBep20?: true
+  /** Monero only: what a watch-only wallet needs to see incoming payments. */
+  moneroViewKey?: string
+}
+
+/** What the scheme text `t` says: k cards of n, and the set they belong to. */
+export interface TrustScheme {
+  required: number
+  total: number
+  setId: string
+}
+
+export function trustSchemeText(scheme: TrustScheme): string {
+  return `${scheme.required}:${scheme.total}:${scheme.setId}`
+}
+
+/** The parts of a card's `t`, or null when it is not of the form the generator writes. */
+export function parseTrustScheme(text: unknown): TrustScheme | null {
+  if (typeof text !== 'string') return null
+  const match = /^([1-9]\d*):([1-9]\d*):([0-9a-f]+)$/i.exec(text)
+  if (!match) return null
+  return { required: Number(match[1]), total: Number(match[2]), setId: match[3] }
+}
+
+function randomDigit(from: number, to: number): number {
+  return from + Math.floor(Math.random() * (to - from + 1))
+}
+
+/** Only tells sets apart; it is no secret, so the ordinary random source serves. */
+export function drawTrustSetId(): string {
+  return Array.from({ length: 8 }, () => randomDigit(0, 15).toString(16)).join('')
+}
+
+/** Drawn anew for every card: the readers take two cards of one type for one card tapped twice. */
+export function drawTrustCardType(): string {
+  let digits = String(randomDigit(1, 9))
+  for (let n = 0; n < 16; n++) digits += String(randomDigit(0, 9))
+  return CARD_ITEM_PREFIX + digits
+}
+
+/** One card of a set; the fields in the order the card record form lists them. */
+export function buildTrustCardRecord(share: string, password: string, scheme: TrustScheme): CardRecordObject {
+  const el = NfcClass.encrypt(NO_EMAIL_MARKER, password)
+  const m = NfcClass.encrypt(share, password)
+  return { type: drawTrustCardType(), el, m, t: trustSchemeText(scheme) }
+}
+
+/** The test by which every reader recognises a Trust card record. */
+export function isTrustCardRecord(record: unknown): record is CardRecordObject & { type: string; m: string; t: string } {
+  if (typeof record !== 'object' || record === null) return false
+  const { type, m, t } = record as CardRecordObject
+  return typeof type === 'string' && type.startsWith(CARD_ITEM_PREFIX) && typeof m === 'string' && m.length > 0 && typeof t === 'string' && t.length > 0
+}
+
+/** The first Trust card record among a card's NDEF records; records that cannot be read are passed over. */
+export function findTrustCardRecord(records: readonly NdefRecordLike[] | null | undefined, logTag: string): CardRecordObject | null {
+  for (const record of records ?? []) {
+    let object: CardRecordObject
+    try {
+      object = NfcClass.parseNdefRecordToObj(record)
+    } catch (error) {
+      console.log(`${logTag} skip record:`, error instanceof Error ? error.message : String(error))
+      continue
+    }
+    if (isTrustCardRecord(object)) return object
+  }
+  return null
+}
+
+export type PasswordCheck = { ok: true; password: string } | { ok: false; message: string }
+
+/** The card password rule of the Trust dialogs; its messages are fixed English. */
+export function checkTrustPassword(first: string, second: string): PasswordCheck {
+  const password = first.trim()
+  const confirmation = second.trim()
+  if (!password) return { ok: false, message: 'Enter a password' }
+  const count = graphemeCount(password)
+  if (count < cardUnlockSettings.passwordMinGraphemes || count > cardUnlockSettings.passwordMaxGraphemes) {
+    return { ok: false, message: 'Password must be 6-12 characters' }
+  }
+  if (password !== confirmation) return { ok: false, message: 'Passwords do not match' }
+  return { ok: true, password }
+}
+
+/** The line under the card slots, in the current language. */
+export function trustSummaryLine(required: number, total: number, t: Translate): string {
+  if (required === total) return [t('All'), total, t('cards must be tapped together to sign a transaction.')].join(' ')
+  const spare = total - required
+  return [
+    t('Any'),
+    required,
+    t('of'),
+    total,
+    t('cardholders can sign.'),
+    spare,
+    spare === 1 ? t('spare card acts') : t('spare cards act'),
+    t('as backup if one is lost.'),
+  ].join(' ')
+}
+
+/**
+ * The addresses of a set, in chain order. Every chain, Monero included, is derived under the
+ * default passphrase: the card reader and the signer derive the rebuilt mnemonic that way, and a
+ * set whose shown address they cannot reach would lose what is sent to it.
+ */
+export async function deriveTrustAddresses(mnemonic: string, t: Translate, logTag: string): Promise<TrustAddressEntry[]> {
+  const entries: TrustAddressEntry[] = []
+  for (const chain of TRUST_ADDRESS_CHAINS) {
+    try {
+      const wallet = await NfcClass.generateAddressFromMnemonic(
+        chain.id,
+        mnemonic,
+        true,
+        t,
+        chain.isErc20 === true,
+        chain.isBep20 === true,
+        false,
+        false,
+        false,
+        false,
+        false,
+        false,
+      )
+      if (!wallet || typeof wallet.addr !== 'string' || !wallet.addr) throw new Error('no address derived')
+      const entry: TrustAddressEntry = { chain: chain.chain, address: wallet.addr, id: chain.id, symbol: chain.symbol }
+      if (chain.isErc20) entry.isErc20 = true
+      if (chain.isBep20) entry.isBep20 = true
+      if (chain.id === 'monero') {
+        const key = typeof wallet.pk === 'string' ? wallet.pk : ''
+        const colon = key.indexOf(':')
+        if (colon < 0) throw new Error('no view key derived')
+        entry.moneroViewKey = key.slice(colon + 1)
+      }
+      entries.push(entry)
+      console.log(`${logTag} derived`, chain.chain, wallet.addr)
+    } catch (error) {
+      console.log(`${logTag} derive error for`, chain.chain, error instanceof Error ? error.message : String(error))
+    }
+  }
+  return entries
+}
+
+/** The clipboard text the companion wallet imports: keys in this order, no label. */
+export function trustHandOverJson(entries: readonly TrustAddressEntry[]): string {
+  return JSON.stringify({
+    type: 'trust_addresses',
+    addresses: entries.map((entry) => {
+      const item: Record<string, string | boolean> = { id: entry.id, symbol: entry.symbol, address: entry.address }
+      if (entry.moneroViewKey !== undefined) item.moneroViewKey = entry.moneroViewKey
+      if (entry.isErc20) item.isErc20 = true
+      if (entry.isBep20) item.isBep20 = true
+      return item
+    }),
+  })
+}
+
