@@ -1,0 +1,428 @@
+// Keys > Read Card: reads one card and opens what it can: the mnemonic of a card record, the
+// mnemonic rebuilt from k cards of a Trust set, and the wallets of wallet records; exports the
+// key and address of any supported chain from the mnemonic. A read never writes to a card, and
+// nothing read is stored or logged.
+import { computed, reactive } from 'vue'
+import { cardScreenSettings, cardSettings } from '../app/config'
+import { escapeHtml, type Translate } from '../app/i18n'
+import { coinIconPath, coinLetter } from '../catalog/coinIcons'
+import { getBridge, isPhonePlatform } from '../platform/bridge'
+import { Clipboard } from '../platform/plugins'
+import { showDialog } from '../ui/dialog'
+import type { CardRecordObject } from './cardRecords'
+import { CARD_ITEM_PREFIX, CardUnlock } from './CardUnlock'
+import { NfcClass } from './NfcClass'
+import { SCAN_CANCELED } from './nfcAccess'
+import { exportChain, SUPPORTED_CHAINS } from './readCardChains'
+import { askCardPassword } from './screens/cardDialogs'
+import { combineShares, isRebuiltMnemonic, MAX_TRUST_CARDS, MIN_TRUST_CARDS, shareNumber } from './trustShares'
+
+const TAG = '[ReadCard]'
+
+export const READ_SCAN_PROMPT = 'Hold your NFC card near the device'
+export const TRUST_SCAN_PROMPT_KEY = 'Attach card to cameras'
+
+export interface LegacyWallet {
+  id: string
+  address: string
+  privateKey: string | null
+}
+
+export interface DerivedResult {
+  address: string
+  privateKey: string
+}
+
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+function filled(value: unknown): value is string {
+  return typeof value === 'string' && value.length > 0
+}
+
+export function isTrustCardRecord(record: CardRecordObject): boolean {
+  return filled(record.type) && record.type.startsWith(CARD_ITEM_PREFIX) && filled(record.m) && filled(record.t)
+}
+
+export function isCardRecord(record: CardRecordObject): boolean {
+  return filled(record.type) && record.type.startsWith(CARD_ITEM_PREFIX) && filled(record.m)
+}
+
+export function isWalletRecord(record: CardRecordObject): boolean {
+  return filled(record.id) && filled(record.a) && filled(record.p)
+}
+
+export interface TrustScheme {
+  required: number
+  total: string
+  setId: string
+}
+
+/** A scheme whose count cannot be a Trust set's would ask for no card or for endless cards. */
+export function parseTrustScheme(scheme: string): TrustScheme {
+  const [required, total = '', setId = ''] = scheme.split(':')
+  const count = Number(required)
+  if (!/^\d+$/.test(required) || count < MIN_TRUST_CARDS || count > MAX_TRUST_CARDS || !setId) {
+    throw new Error('The Trust scheme on this card is damaged')
+  }
+  return { required: count, total, setId }
+}
+
+function parseRecord(record: unknown): CardRecordObject {
+  const object = NfcClass.parseNdefRecordToObj(record as Parameters<typeof NfcClass.parseNdefRecordToObj>[0])
+  if (typeof object !== 'object' || object === null || Array.isArray(object)) throw new Error('Card record is not an object')
+  return object
+}
+
+function recordsOf(result: { message?: { records?: unknown[] | null } | null } | null | undefined): unknown[] | null {
+  const records = result?.message?.records
+  return Array.isArray(records) ? records : null
+}
+
+interface OpenedShare {
+  share: string
+  number: number
+}
+
+/** The share a Trust card's field opens to, with the number it carries; throws when it does not open. */
+async function openShare(field: string, password: string): Promise<OpenedShare> {
+  const share = NfcClass.decryptAndValidate(field, password, 'share', cardSettings.recordPepper)
+  return { share, number: await shareNumber(share) }
+}
+
+function capitalised(text: string): string {
+  return text ? text.charAt(0).toUpperCase() + text.slice(1) : text
+}
+
+export function createReadCardScreen(i18n_t: Translate) {
+  const state = reactive({
+    cardRead: false,
+    mnemonicData: '',
+    selectedChain: '',
+    derivedResult: null as DerivedResult | null,
+    deriveError: '',
+    deriveLoading: false,
+    legacyWallets: [] as LegacyWallet[],
+    revealedPk: {} as Record<number, boolean>,
+    errorMsg: '',
+    supportedChains: SUPPORTED_CHAINS,
+    isNativePlatform: isPhonePlatform(getBridge().getPlatform()),
+  })
+
+  const mnemonicWords = computed<string[]>(() =>
+    typeof state.mnemonicData === 'string' && state.mnemonicData ? state.mnemonicData.trim().split(/\s+/) : [],
+  )
+
+  /** Each export request gets a number; only the latest one may show its result. */
+  let deriveRequest = 0
+
+  function forgetDerivation(): void {
+    deriveRequest++
+    state.selectedChain = ''
+    state.derivedResult = null
+    state.deriveError = ''
+    state.deriveLoading = false
+  }
+
+  async function handleMnemonicRecord(record: CardRecordObject): Promise<void> {
+    const type = record.type as string
+    let password: string | null = null
+    try {
+      password = await CardUnlock.releaseSavedPassword(type, i18n_t, { reason: 'Unlock card password', cancelTitle: 'Enter manually' })
+      if (password) console.log(`${TAG} biometric auth success`)
+    } catch (error) {
+      console.log(`${TAG} biometric auto-fill skipped:`, message(error))
+    }
+    if (!password) {
+      password = await askCardPassword({ title: 'Enter password', html: '<p>This card is password-protected (6-12 characters)</p>' })
+      if (!password) {
+        state.errorMsg = 'Password required to read card'
+        return
+      }
+    }
+    try {
+      state.mnemonicData = NfcClass.decryptAndValidate(record.m as string, password, 'mnemonic', cardSettings.recordPepper)
+    } catch {
+      state.errorMsg = 'Wrong password or corrupted data'
+    }
+  }
+
+  async function readFurtherTrustCard(
+    card: number,
+    required: number,
+    setId: string,
+    password: string,
+    seen: { types: string[]; shareNumbers: number[] },
+  ): Promise<string | 'stop'> {
+    for (;;) {
+      const tap = await showDialog({
+        icon: 'info',
+        title: `Tap card ${card} of ${required}`,
+        text: 'Place the next Trust card near the device',
+        showCancelButton: true,
+        confirmButtonText: 'Scan',
+        cancelButtonText: 'Cancel',
+      })
+      if (!tap.isConfirmed) {
+        state.errorMsg = 'Cancelled — not enough cards scanned'
+        return 'stop'
+      }
+      let records: unknown[] | null
+      try {
+        const result = await NfcClass.readNfc(i18n_t(TRUST_SCAN_PROMPT_KEY), 'trustRead', i18n_t)
+        NfcClass.cleanupNfc()
+        records = recordsOf(result)
+      } catch (error) {
+        NfcClass.cleanupNfc()
+        const text = message(error)
+        state.errorMsg = text === SCAN_CANCELED ? 'Scan cancelled' : `Read error: ${text}`
+        return 'stop'
+      }
+      let trustRecord: CardRecordObject | undefined
+      for (const raw of records ?? []) {
+        try {
+          const object = parseRecord(raw)
+          if (isTrustCardRecord(object)) {
+            trustRecord = object
+            break
+          }
+        } catch (error) {
+          console.log(`${TAG} skip record:`, message(error))
+        }
+      }
+      if (!trustRecord) {
+        await showDialog({ icon: 'error', title: 'Not a Trust Card', text: 'No Trust data found. Try again.' })
+        continue
+      }
+      const type = trustRecord.type as string
+      if (seen.types.includes(type)) {
+        await showDialog({ icon: 'error', title: 'Duplicate Card', text: 'This card was already scanned.' })
+        continue
+      }
+      if ((trustRecord.t as string).split(':')[2] !== setId) {
+        await showDialog({ icon: 'error', title: 'Wrong Trust Set', text: 'This card belongs to a different Trust set.' })
+        continue
+      }
+      let opened: OpenedShare
+      try {
+        opened = await openShare(trustRecord.m as string, password)
+      } catch {
+        state.errorMsg = `Wrong password for card ${card}`
+        return 'stop'
+      }
+      // A card under another name holding a share already taken adds nothing towards k.
+      if (seen.shareNumbers.includes(opened.number)) {
+        await showDialog({ icon: 'error', title: 'Duplicate Card', text: 'This card was already scanned.' })
+        continue
+      }
+      seen.types.push(type)
+      seen.shareNumbers.push(opened.number)
+      console.log(`${TAG} collected share`, card, 'of', required)
+      return opened.share
+    }
+  }
+
+  async function handleTrustCard(record: CardRecordObject): Promise<void> {
+    const { required, total, setId } = parseTrustScheme(record.t as string)
+    console.log(`${TAG} Trust card:`, required, 'of', total, 'set:', setId)
+    const password = await askCardPassword({
+      title: `Trust Card (${required}-of-${escapeHtml(total)})`,
+      html:
+        `<p>This is a Trust card. You need <b>${required} cards</b> to read the full mnemonic.</p>` +
+        '<p>Enter password (6-12 characters):</p>',
+      messages: { empty: 'Enter password', length: 'Password must be 6-12 characters' },
+    })
+    if (!password) {
+      state.errorMsg = 'Password required'
+      return
+    }
+    let first: OpenedShare
+    try {
+      first = await openShare(record.m as string, password)
+    } catch {
+      state.errorMsg = 'Wrong password or corrupted data'
+      return
+    }
+    const shares = [first.share]
+    const seen = { types: [record.type as string], shareNumbers: [first.number] }
+    for (let card = 2; card <= required; card++) {
+      const share = await readFurtherTrustCard(card, required, setId, password, seen)
+      if (share === 'stop') return
+      shares.push(share)
+    }
+    let candidate: string
+    try {
+      candidate = await combineShares(shares)
+    } catch (error) {
+      console.log(`${TAG} Shamir combine failed:`, message(error))
+      state.errorMsg = 'Failed to reconstruct mnemonic from Trust cards.'
+      return
+    }
+    if (!isRebuiltMnemonic(candidate)) {
+      state.errorMsg = 'Trust cards produced an invalid mnemonic. Wrong cards or wrong password.'
+      return
+    }
+    state.mnemonicData = candidate
+    state.cardRead = true
+    console.log(`${TAG} Trust mnemonic recovered successfully`)
+  }
+
+  async function handleLegacyRecord(record: CardRecordObject): Promise<void> {
+    const id = record.id as string
+    const address = record.a as string
+    let password = cardSettings.builtInCardPassword
+    if (record.x === 'cl') {
+      const typed = await askCardPassword({
+        title: `Enter password for ${escapeHtml(id)}`,
+        html: '<p>This wallet is password-protected (6-12 characters)</p>',
+      })
+      if (!typed) {
+        state.legacyWallets.push({ id, address, privateKey: null })
+        return
+      }
+      password = typed
+    }
+    let privateKey: string | null = null
+    try {
+      privateKey = NfcClass.decryptAndValidate(record.p as string, password, { coinId: id }, cardSettings.recordPepper)
+    } catch {
+      privateKey = null
+    }
+    state.legacyWallets.push({ id, address, privateKey })
+  }
+
+  async function readCard(): Promise<void> {
+    state.errorMsg = ''
+    state.legacyWallets = []
+    state.revealedPk = {}
+    state.mnemonicData = ''
+    forgetDerivation()
+    if (!state.isNativePlatform) {
+      state.errorMsg = 'NFC is only available on iOS and Android devices'
+      return
+    }
+    try {
+      const result = await NfcClass.readNfc(READ_SCAN_PROMPT, 'readCard', i18n_t)
+      NfcClass.cleanupNfc()
+      const records = recordsOf(result)
+      if (!records) {
+        state.errorMsg = 'No data found on card'
+        return
+      }
+      state.cardRead = true
+      for (const raw of records) {
+        try {
+          const record = parseRecord(raw)
+          if (isTrustCardRecord(record)) {
+            await handleTrustCard(record)
+            break
+          }
+          if (isCardRecord(record)) await handleMnemonicRecord(record)
+          else if (isWalletRecord(record)) await handleLegacyRecord(record)
+        } catch (error) {
+          console.log('Skip record:', message(error))
+        }
+      }
+      if (!state.mnemonicData && state.legacyWallets.length === 0 && !state.errorMsg) state.errorMsg = 'No wallet data found on card'
+    } catch (error) {
+      NfcClass.cleanupNfc()
+      const text = message(error)
+      if (text !== SCAN_CANCELED) state.errorMsg = `Read error: ${text}`
+    }
+  }
+
+  async function deriveSelected(): Promise<void> {
+    const request = ++deriveRequest
+    state.derivedResult = null
+    state.deriveError = ''
+    const chain = exportChain(state.selectedChain)
+    const mnemonic = state.mnemonicData
+    if (!chain || !mnemonic) {
+      state.deriveLoading = false
+      return
+    }
+    state.deriveLoading = true
+    try {
+      const wallet = await NfcClass.generateAddressFromMnemonic(
+        chain.derivedAs,
+        mnemonic,
+        true,
+        i18n_t,
+        false,
+        false,
+        chain.isArbitrum === true,
+        false,
+        false,
+        false,
+        false,
+        chain.isPolygon === true,
+        chain.isAvalanche === true,
+      )
+      if (request !== deriveRequest) return
+      if (!wallet?.addr || !wallet.pk) throw new Error('no result')
+      state.derivedResult = { address: wallet.addr, privateKey: wallet.pk }
+    } catch (error) {
+      if (request !== deriveRequest) return
+      console.log(`Derive error for ${chain.id}:`, message(error))
+      state.deriveError = 'Could not derive keys for this cryptocurrency'
+    } finally {
+      if (request === deriveRequest) state.deriveLoading = false
+    }
+  }
+
+  function chooseChain(id: string): Promise<void> {
+    state.selectedChain = id
+    return deriveSelected()
+  }
+
+  function togglePk(index: number): void {
+    const next = state.revealedPk[index] !== true
+    console.log('togglePk:', index, '->', next)
+    state.revealedPk[index] = next
+  }
+
+  async function copyToClipboard(text: string): Promise<void> {
+    try {
+      await Clipboard.write({ string: text })
+      void showDialog({ icon: 'success', title: 'Copied', showConfirmButton: false, timer: cardScreenSettings.copiedDialogMs })
+    } catch (error) {
+      console.log('Copy error:', message(error))
+    }
+  }
+
+  function resetState(): void {
+    state.cardRead = false
+    state.mnemonicData = ''
+    state.errorMsg = ''
+    state.legacyWallets = []
+    state.revealedPk = {}
+    forgetDerivation()
+  }
+
+  /** The tab is left: a derivation still running must not land anywhere, a waiting scan ends. */
+  function dispose(): void {
+    deriveRequest++
+    NfcClass.cleanupNfc()
+  }
+
+  return {
+    state,
+    mnemonicWords,
+    readCard,
+    handleMnemonicRecord,
+    handleTrustCard,
+    handleLegacyRecord,
+    deriveSelected,
+    chooseChain,
+    togglePk,
+    copyToClipboard,
+    resetState,
+    dispose,
+    walletIcon: coinIconPath,
+    walletLetter: coinLetter,
+    walletName: capitalised,
+  }
+}
+
+export type ReadCardScreen = ReturnType<typeof createReadCardScreen>

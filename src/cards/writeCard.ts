@@ -1,0 +1,203 @@
+// Keys > Write to Card: a fresh 12-word mnemonic, encrypted under a card password and written as
+// one card record; then the lock offer, the password shown once to be written down, and the
+// offer to keep the password behind biometrics. The mnemonic lives only in this screen's state
+// and on the card; it is never stored on the device or logged.
+import { reactive } from 'vue'
+import { generateMnemonic } from '@scure/bip39'
+import { wordlist } from '@scure/bip39/wordlists/english.js'
+import { cardScreenSettings } from '../app/config'
+import { escapeHtml, type Translate } from '../app/i18n'
+import { getBridge, isPhonePlatform } from '../platform/bridge'
+import { closeDialog, showDialog } from '../ui/dialog'
+import type { CardRecordObject } from './cardRecords'
+import { CARD_ITEM_PREFIX, CardUnlock } from './CardUnlock'
+import { NfcClass } from './NfcClass'
+import { SCAN_CANCELED } from './nfcAccess'
+import { askNewCardPassword } from './screens/cardDialogs'
+
+const TAG = '[GenerateAndWrite]'
+
+export const WRITE_SCAN_PROMPT = 'Hold your NFC card to write'
+export const LOCK_SCAN_PROMPT = 'Hold your card to lock it permanently'
+
+/**
+ * The biometric save is the card layer's own offer; this screen speaks its own English words
+ * through it, in every language.
+ */
+const SAVE_OFFER_TEXTS: Readonly<Record<string, string>> = {
+  'Save password?': 'Save password with biometrics?',
+  'Store unlock code': 'Next time you scan this card, the password will be filled automatically via Face ID / fingerprint.',
+  'No, thanks': 'No thanks',
+  'Now you can use biometrics to unlock this card': 'Biometric unlock is now active for this card.',
+}
+const saveOfferText: Translate = (key) => SAVE_OFFER_TEXTS[key] ?? key
+
+function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+/** "ks_card_" and 17 digits, the first never 0: it names the card, it is no secret. */
+export function newCardType(random: () => number = Math.random): string {
+  let digits = String(1 + Math.floor(random() * 9))
+  while (digits.length < cardScreenSettings.cardTypeDigits) digits += String(Math.floor(random() * 10))
+  return CARD_ITEM_PREFIX + digits
+}
+
+export function buildCardRecord(mnemonic: string, password: string, type: string = newCardType()): CardRecordObject {
+  return {
+    type,
+    el: NfcClass.encrypt(cardScreenSettings.noEmailMarker, password),
+    m: NfcClass.encrypt(mnemonic, password),
+  }
+}
+
+export function newCardMnemonic(): string {
+  return generateMnemonic(wordlist, cardScreenSettings.mnemonicBits)
+}
+
+/** Lets the progress line be drawn before the key stretch holds the thread. */
+function yieldToPaint(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
+
+function closingDialogHtml(password: string): string {
+  return (
+    '<p>Keys encrypted and written to the NFC card.</p>' +
+    '<p>🔑 <b>Your Password:</b></p>' +
+    '<div class="cardPasswordBox" style="background:#111;font-family:monospace;font-size:18px;padding:10px 12px;border-radius:8px;' +
+    `white-space:pre-wrap;overflow-wrap:anywhere;word-break:break-all">${escapeHtml(password)}</div>` +
+    '<p><i>Write this down right now. Double-check for typos!</i></p>' +
+    '<p>💡 <b>Backup:</b> Clone this card anytime via the main Kestrava app.</p>' +
+    '<p>⚠️ <b>Warning:</b> We cannot recover lost passwords. If you forget it, your funds are <b>permanently gone</b>.</p>'
+  )
+}
+
+export function createWriteCardScreen(i18n_t: Translate) {
+  const state = reactive({
+    mnemonic: '',
+    showMnemonic: false,
+    statusMsg: '',
+    errorMsg: '',
+    successMsg: '',
+    isNativePlatform: isPhonePlatform(getBridge().getPlatform()),
+  })
+
+  function clearLines(): void {
+    state.statusMsg = ''
+    state.errorMsg = ''
+    state.successMsg = ''
+  }
+
+  function regenerate(): void {
+    clearLines()
+    state.showMnemonic = false
+    state.mnemonic = newCardMnemonic()
+  }
+
+  async function generateAndWrite(): Promise<void> {
+    regenerate()
+    await writeToCard()
+  }
+
+  async function offerLockCard(): Promise<void> {
+    try {
+      const answer = await showDialog({
+        title: 'Lock Card from Overwriting',
+        html:
+          '<p>Do you want to make this card <b>read-only</b>?</p>' +
+          '<p>This protects your card from accidental overwriting.</p>' +
+          '<p><b>This is permanent and cannot be undone.</b></p>',
+        showCancelButton: true,
+        confirmButtonText: 'Lock Card',
+        confirmButtonColor: cardScreenSettings.lockButtonColor,
+        cancelButtonText: 'Skip',
+      })
+      if (!answer.isConfirmed) return
+      try {
+        await NfcClass.makeReadOnly(LOCK_SCAN_PROMPT, i18n_t)
+      } finally {
+        NfcClass.cleanupNfc()
+      }
+      await showDialog({ icon: 'success', title: 'Card Locked', text: 'Your card is now read-only. It cannot be overwritten.' })
+    } catch (error) {
+      const text = message(error)
+      if (text === SCAN_CANCELED) return
+      console.log('Lock card error:', text)
+      await showDialog({ icon: 'warning', title: 'Lock Failed', text: `Could not lock the card: ${text}` })
+    }
+  }
+
+  async function offerBiometricSave(type: string, password: string): Promise<void> {
+    try {
+      // The card layer checks that the phone can show the prompt before it offers anything.
+      const saved = await CardUnlock.offerToSavePassword(type.slice(CARD_ITEM_PREFIX.length), password, saveOfferText)
+      console.log(saved ? `${TAG} password saved to SecureStorage` : `${TAG} password not saved`)
+    } catch (error) {
+      console.log(`${TAG} biometric flow error:`, message(error))
+      await closeDialog().catch(() => {})
+    }
+  }
+
+  async function writeToCard(): Promise<void> {
+    clearLines()
+    if (!state.mnemonic) {
+      state.errorMsg = 'Generate a mnemonic first'
+      return
+    }
+    if (!state.isNativePlatform) {
+      state.statusMsg = 'NFC is only available on iOS and Android devices'
+      return
+    }
+    const prepared = await showDialog({
+      title: 'Prepare NFC Card',
+      html:
+        '<p><b>Use only a brand new, clean card.</b></p>' +
+        '<p>Overwriting an existing card will permanently destroy any previously saved keys.</p>',
+      showCancelButton: true,
+      confirmButtonText: 'I have a clean card',
+      cancelButtonText: 'Cancel',
+    })
+    if (!prepared.isConfirmed) return
+    const password = await askNewCardPassword()
+    if (!password) return
+
+    let record: CardRecordObject
+    try {
+      state.statusMsg = 'Encrypting...'
+      await yieldToPaint()
+      record = buildCardRecord(state.mnemonic, password)
+      state.statusMsg = 'Hold your NFC card near the device...'
+      let written: boolean
+      try {
+        written = await NfcClass.writeNfcWrapper([record], WRITE_SCAN_PROMPT, i18n_t)
+      } finally {
+        NfcClass.cleanupNfc()
+      }
+      state.statusMsg = ''
+      // The card layer has shown why in its own dialogs; the mnemonic stays for another attempt.
+      if (!written) return
+      state.successMsg = 'Mnemonic written to card successfully!'
+      await offerLockCard()
+      await showDialog({
+        icon: 'success',
+        title: '✅ Card Successfully Secured',
+        html: closingDialogHtml(password),
+        confirmButtonText: 'Done',
+      })
+      state.mnemonic = ''
+      state.showMnemonic = false
+      clearLines()
+    } catch (error) {
+      NfcClass.cleanupNfc()
+      state.statusMsg = ''
+      const text = message(error)
+      if (text !== SCAN_CANCELED) state.errorMsg = `Write error: ${text}`
+      return
+    }
+    await offerBiometricSave(record.type as string, password)
+  }
+
+  return { state, regenerate, generateAndWrite, writeToCard, offerLockCard }
+}
+
+export type WriteCardScreen = ReturnType<typeof createWriteCardScreen>
