@@ -288,3 +288,12 @@ export const trustSettings = {
   qrWidth: 75,
   qrMargin: 1,
 }
+
+// ---- Cards in the generator and the signer (src/generator/saveToNfc.ts, src/signing/cardUnlock.ts) ----
+
+export const walletCardSettings = {
+  /** A wallet record's own password ("cl"), in user-perceived characters (grapheme clusters). */
+  walletPasswordGraphemes: 6,
+  /** Confirm button of the prompt for the next card of a Trust set. */
+  trustScanButtonColor: '#4a90d9',
+}

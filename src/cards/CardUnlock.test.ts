@@ -215,3 +215,26 @@ describe('releasing saved passwords', () => {
     expect(storage.items.get(ITEM)).toBe(PASSWORD)
   })
 })
+
+describe('whether the phone can prompt', () => {
+  // Only an explicit yes counts: a plugin that answers without the field cannot be relied on to prompt.
+  it.each([
+    ['isAvailable true', true, { isAvailable: true }],
+    ['isAvailable false', false, { isAvailable: false }],
+    ['an answer without the field', false, { deviceIsSecure: true }],
+    ['isAvailable as a text', false, { isAvailable: 'true' }],
+    ['no answer at all', false, undefined],
+  ])('with %s, saved passwords are released and typed ones offered for saving: %s', async (_case, available, answer) => {
+    const check = { checkBiometry: vi.fn(async () => answer), authenticate: vi.fn(biometric.authenticate.bind(biometric)) }
+    CardUnlock.bindPlatform({ secureStorage: storage, biometric: check as never })
+    storage.items.set('ks_card_41234567890123456', PASSWORD)
+    dialogs.answer('Save password?', confirm())
+
+    expect(await resolved(CardUnlock.releaseSavedPassword('ks_card_41234567890123456', t))).toBe(available ? PASSWORD : null)
+    expect(await resolved(CardUnlock.offerToSavePassword(UID, PASSWORD, t))).toBe(available)
+
+    expect(check.authenticate).toHaveBeenCalledTimes(available ? 2 : 0)
+    expect(dialogs.find('Save password?')).toHaveLength(available ? 1 : 0)
+    expect(storage.items.has(ITEM)).toBe(available)
+  })
+})

@@ -10,6 +10,7 @@ import {
   KEYCHAIN_THIS_DEVICE_ONLY_WITH_PASSCODE,
   SecureStorage,
   type BiometricAuthPlugin,
+  type BiometryCheck,
   type SecureStoragePlugin,
 } from '../platform/plugins'
 import { showDialog } from '../ui/dialog'
@@ -79,6 +80,11 @@ function keyFromSavedPassword(password: string, uid: string): CardKeySecret {
   return secret
 }
 
+/** Only an explicit yes counts: an answer without the field, or no answer, is a phone that cannot prompt. */
+function biometryAvailable(check: BiometryCheck | null | undefined): boolean {
+  return check?.isAvailable === true
+}
+
 async function hasStoredItem(key: string): Promise<boolean> {
   try {
     const { value } = await platform.secureStorage.keys()
@@ -96,7 +102,7 @@ async function hasStoredItem(key: string): Promise<boolean> {
 async function readBehindBiometrics(key: string, reason: string, cancelTitle: string): Promise<string | null> {
   try {
     const check = await platform.biometric.checkBiometry()
-    if (check && check.isAvailable === false) throw new Error(check.reason || 'biometry is not available')
+    if (!biometryAvailable(check)) throw new Error(check?.reason || 'biometry is not available')
     await pause(cardUnlockSettings.biometricDelayMs)
     await platform.biometric.authenticate({ reason, cancelTitle })
   } catch (error) {
@@ -250,7 +256,7 @@ export class CardUnlock {
     try {
       const check = await platform.biometric.checkBiometry()
       // Saving behind a prompt the phone cannot show would leave a password nobody can release.
-      if (check && check.isAvailable === false) throw new Error(check.reason || 'biometry is not available')
+      if (!biometryAvailable(check)) throw new Error(check?.reason || 'biometry is not available')
     } catch (error) {
       console.log(`${TAG} biometry unavailable:`, message(error))
       return false

@@ -15,12 +15,15 @@ import { NfcClass } from './NfcClass'
 import { SCAN_CANCELED } from './nfcAccess'
 import { exportChain, SUPPORTED_CHAINS } from './readCardChains'
 import { askCardPassword } from './screens/cardDialogs'
-import { combineShares, isRebuiltMnemonic, MAX_TRUST_CARDS, MIN_TRUST_CARDS, shareNumber } from './trustShares'
+import { findTrustCardRecord, isTrustCardRecord, parseTrustScheme, readTrustScheme } from './trustSet'
+import { combineShares, isRebuiltMnemonic, shareNumber } from './trustShares'
 
 const TAG = '[ReadCard]'
 
 export const READ_SCAN_PROMPT = 'Hold your NFC card near the device'
 export const TRUST_SCAN_PROMPT_KEY = 'Attach card to cameras'
+
+const TRUST_PASSWORD_MESSAGES = { empty: 'Enter password', length: 'Password must be 6-12 characters' }
 
 export interface LegacyWallet {
   id: string
@@ -41,32 +44,12 @@ function filled(value: unknown): value is string {
   return typeof value === 'string' && value.length > 0
 }
 
-export function isTrustCardRecord(record: CardRecordObject): boolean {
-  return filled(record.type) && record.type.startsWith(CARD_ITEM_PREFIX) && filled(record.m) && filled(record.t)
-}
-
 export function isCardRecord(record: CardRecordObject): boolean {
   return filled(record.type) && record.type.startsWith(CARD_ITEM_PREFIX) && filled(record.m)
 }
 
 export function isWalletRecord(record: CardRecordObject): boolean {
   return filled(record.id) && filled(record.a) && filled(record.p)
-}
-
-export interface TrustScheme {
-  required: number
-  total: string
-  setId: string
-}
-
-/** A scheme whose count cannot be a Trust set's would ask for no card or for endless cards. */
-export function parseTrustScheme(scheme: string): TrustScheme {
-  const [required, total = '', setId = ''] = scheme.split(':')
-  const count = Number(required)
-  if (!/^\d+$/.test(required) || count < MIN_TRUST_CARDS || count > MAX_TRUST_CARDS || !setId) {
-    throw new Error('The Trust scheme on this card is damaged')
-  }
-  return { required: count, total, setId }
 }
 
 function parseRecord(record: unknown): CardRecordObject {
@@ -148,6 +131,29 @@ export function createReadCardScreen(i18n_t: Translate) {
     }
   }
 
+  /**
+   * A set may give each card its own password: when the first card's password does not open this
+   * card, the user is asked for this card's password. Null when neither opens it.
+   */
+  async function openWithSetOrOwnPassword(field: string, card: number, setPassword: string): Promise<OpenedShare | null> {
+    try {
+      return await openShare(field, setPassword)
+    } catch {
+      console.log(`${TAG} first card's password does not open card`, card)
+    }
+    const own = await askCardPassword({
+      title: `Card ${card} password`,
+      html: `<p>This card has a password of its own. Enter the password of card ${card} (6-12 characters):</p>`,
+      messages: TRUST_PASSWORD_MESSAGES,
+    })
+    if (!own) return null
+    try {
+      return await openShare(field, own)
+    } catch {
+      return null
+    }
+  }
+
   async function readFurtherTrustCard(
     card: number,
     required: number,
@@ -179,18 +185,7 @@ export function createReadCardScreen(i18n_t: Translate) {
         state.errorMsg = text === SCAN_CANCELED ? 'Scan cancelled' : `Read error: ${text}`
         return 'stop'
       }
-      let trustRecord: CardRecordObject | undefined
-      for (const raw of records ?? []) {
-        try {
-          const object = parseRecord(raw)
-          if (isTrustCardRecord(object)) {
-            trustRecord = object
-            break
-          }
-        } catch (error) {
-          console.log(`${TAG} skip record:`, message(error))
-        }
-      }
+      const trustRecord = findTrustCardRecord(records as Parameters<typeof findTrustCardRecord>[0], TAG)
       if (!trustRecord) {
         await showDialog({ icon: 'error', title: 'Not a Trust Card', text: 'No Trust data found. Try again.' })
         continue
@@ -200,14 +195,12 @@ export function createReadCardScreen(i18n_t: Translate) {
         await showDialog({ icon: 'error', title: 'Duplicate Card', text: 'This card was already scanned.' })
         continue
       }
-      if ((trustRecord.t as string).split(':')[2] !== setId) {
+      if (parseTrustScheme(trustRecord.t)?.setId !== setId) {
         await showDialog({ icon: 'error', title: 'Wrong Trust Set', text: 'This card belongs to a different Trust set.' })
         continue
       }
-      let opened: OpenedShare
-      try {
-        opened = await openShare(trustRecord.m as string, password)
-      } catch {
+      const opened = await openWithSetOrOwnPassword(trustRecord.m as string, card, password)
+      if (!opened) {
         state.errorMsg = `Wrong password for card ${card}`
         return 'stop'
       }
@@ -224,14 +217,14 @@ export function createReadCardScreen(i18n_t: Translate) {
   }
 
   async function handleTrustCard(record: CardRecordObject): Promise<void> {
-    const { required, total, setId } = parseTrustScheme(record.t as string)
+    const { required, total, setId } = readTrustScheme(record.t)
     console.log(`${TAG} Trust card:`, required, 'of', total, 'set:', setId)
     const password = await askCardPassword({
-      title: `Trust Card (${required}-of-${escapeHtml(total)})`,
+      title: `Trust Card (${required}-of-${total})`,
       html:
         `<p>This is a Trust card. You need <b>${required} cards</b> to read the full mnemonic.</p>` +
         '<p>Enter password (6-12 characters):</p>',
-      messages: { empty: 'Enter password', length: 'Password must be 6-12 characters' },
+      messages: TRUST_PASSWORD_MESSAGES,
     })
     if (!password) {
       state.errorMsg = 'Password required'

@@ -13,7 +13,7 @@ import {
   parseNdefRecordToObj,
 } from './cardRecords'
 import { combineShares, splitMnemonic } from './trustShares'
-import { buildTrustCardRecord } from './trustSet'
+import { DAMAGED_SCHEME_MESSAGE, buildTrustCardRecord, readTrustScheme } from './trustSet'
 import { NfcClass } from './NfcClass'
 
 /** A valid 24-word mnemonic made of the longest words of the list: the largest secret a Trust set splits. */
@@ -55,5 +55,22 @@ describe('Trust card record size', () => {
     const opened = NfcClass.decryptAndValidate(String(record.m), '🦊🦊🦊🦊🦊🦊🦊🦊🦊🦊🦊🦊', 'share')
     expect(opened).toBe(longestShare)
     expect(await combineShares(shares.map((share) => (share === longestShare ? opened : share)))).toBe(mnemonic)
+  })
+})
+
+describe('the scheme a reader goes on with', () => {
+  it.each([
+    ['3:5:0a1b2c3d', { required: 3, total: 5, setId: '0a1b2c3d' }],
+    ['10:10:FFFFFFFF', { required: 10, total: 10, setId: 'FFFFFFFF' }],
+    ['1:5:0a1b2c3d', null],
+    ['11:12:0a1b2c3d', null],
+    ['3:5:', null],
+    ['3:5:not-hex', null],
+    ['3:five:0a1b2c3d', null],
+    ['3', null],
+    [undefined, null],
+  ])('readTrustScheme(%j)', (text, expected) => {
+    if (expected) expect(readTrustScheme(text)).toEqual(expected)
+    else expect(() => readTrustScheme(text)).toThrow(DAMAGED_SCHEME_MESSAGE)
   })
 })

@@ -1,16 +1,20 @@
 // A Trust set as it lives on cards and in the hand-over: the card record of each share, the
 // scheme every card of a set carries, the chains whose addresses the set shows, and the checks
-// every Trust screen shares. The card reader and the signer recognise a Trust card by the same
-// test as `isTrustCardRecord`, so the three must never drift apart.
+// every Trust screen shares, and the card type and `el` marker every card writer uses. The Trust
+// screens, the card reader and the signer all recognise a Trust card by `isTrustCardRecord` and read
+// its scheme here, so that no two of them can disagree about a card.
 import type { Translate } from '../app/i18n'
-import { cardUnlockSettings } from '../app/config'
+import { cardScreenSettings, cardUnlockSettings } from '../app/config'
 import { graphemeCount } from '../generator/emojiPassword'
 import type { CardRecordObject, NdefRecordLike } from './cardRecords'
 import { CARD_ITEM_PREFIX } from './CardUnlock'
 import { NfcClass } from './NfcClass'
+import { MAX_TRUST_CARDS, MIN_TRUST_CARDS } from './trustShares'
 
-/** Encrypted beside every share, so a Trust card has the same fields as a mnemonic card. */
-export const NO_EMAIL_MARKER = 'no_email'
+/** Encrypted into `el` of every card record, Trust shares and mnemonic cards alike. */
+export const NO_EMAIL_MARKER = cardScreenSettings.noEmailMarker
+
+export const DAMAGED_SCHEME_MESSAGE = 'The Trust scheme on this card is damaged'
 
 export interface TrustChain {
   id: string
@@ -70,8 +74,18 @@ export function parseTrustScheme(text: unknown): TrustScheme | null {
   return { required: Number(match[1]), total: Number(match[2]), setId: match[3] }
 }
 
-function randomDigit(from: number, to: number): number {
-  return from + Math.floor(Math.random() * (to - from + 1))
+/**
+ * The scheme of a card the readers go on with: k must be a count a Trust set can have, else
+ * the reader would ask for no further card or for endless cards.
+ */
+export function readTrustScheme(text: unknown): TrustScheme {
+  const scheme = parseTrustScheme(text)
+  if (!scheme || scheme.required < MIN_TRUST_CARDS || scheme.required > MAX_TRUST_CARDS) throw new Error(DAMAGED_SCHEME_MESSAGE)
+  return scheme
+}
+
+function randomDigit(from: number, to: number, random: () => number = Math.random): number {
+  return from + Math.floor(random() * (to - from + 1))
 }
 
 /** Only tells sets apart; it is no secret, so the ordinary random source serves. */
@@ -79,10 +93,13 @@ export function drawTrustSetId(): string {
   return Array.from({ length: 8 }, () => randomDigit(0, 15).toString(16)).join('')
 }
 
-/** Drawn anew for every card: the readers take two cards of one type for one card tapped twice. */
-export function drawTrustCardType(): string {
-  let digits = String(randomDigit(1, 9))
-  for (let n = 0; n < 16; n++) digits += String(randomDigit(0, 9))
+/**
+ * "ks_card_" and 17 digits, the first never 0: it names a card (and its saved password), it is no
+ * secret. Drawn anew for every card: the readers take two cards of one type for one card tapped twice.
+ */
+export function newCardType(random: () => number = Math.random): string {
+  let digits = String(randomDigit(1, 9, random))
+  while (digits.length < cardScreenSettings.cardTypeDigits) digits += String(randomDigit(0, 9, random))
   return CARD_ITEM_PREFIX + digits
 }
 
@@ -90,7 +107,7 @@ export function drawTrustCardType(): string {
 export function buildTrustCardRecord(share: string, password: string, scheme: TrustScheme): CardRecordObject {
   const el = NfcClass.encrypt(NO_EMAIL_MARKER, password)
   const m = NfcClass.encrypt(share, password)
-  return { type: drawTrustCardType(), el, m, t: trustSchemeText(scheme) }
+  return { type: newCardType(), el, m, t: trustSchemeText(scheme) }
 }
 
 /** The test by which every reader recognises a Trust card record. */

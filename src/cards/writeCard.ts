@@ -14,6 +14,7 @@ import { CARD_ITEM_PREFIX, CardUnlock } from './CardUnlock'
 import { NfcClass } from './NfcClass'
 import { SCAN_CANCELED } from './nfcAccess'
 import { askNewCardPassword } from './screens/cardDialogs'
+import { NO_EMAIL_MARKER, newCardType } from './trustSet'
 
 const TAG = '[GenerateAndWrite]'
 
@@ -36,17 +37,10 @@ function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
 
-/** "ks_card_" and 17 digits, the first never 0: it names the card, it is no secret. */
-export function newCardType(random: () => number = Math.random): string {
-  let digits = String(1 + Math.floor(random() * 9))
-  while (digits.length < cardScreenSettings.cardTypeDigits) digits += String(Math.floor(random() * 10))
-  return CARD_ITEM_PREFIX + digits
-}
-
 export function buildCardRecord(mnemonic: string, password: string, type: string = newCardType()): CardRecordObject {
   return {
     type,
-    el: NfcClass.encrypt(cardScreenSettings.noEmailMarker, password),
+    el: NfcClass.encrypt(NO_EMAIL_MARKER, password),
     m: NfcClass.encrypt(mnemonic, password),
   }
 }

@@ -16,6 +16,8 @@ const dialogs = vi.hoisted(() => ({
   /** When set, decides each dialog's answer; else every dialog closes at once. */
   answer: null as null | ((options: Record<string, unknown>) => Promise<unknown>),
 }))
+const cardSaves = vi.hoisted(() => ({ calls: [] as unknown[] }))
+vi.mock('./saveToNfc', () => ({ saveToNfc: async (wallet: unknown) => void cardSaves.calls.push(wallet) }))
 vi.mock('../ui/dialog', () => ({
   showDialog: async (options: Record<string, unknown>) => {
     dialogs.calls.push(options)
@@ -422,6 +424,21 @@ describe('the save-to-card place', () => {
     await choose('bitcoin-testnet', 'bitcoin testnet')
     await generateIn('btcTestnet', 6)
     expect(wrapper!.findAll('.cardProbe')).toHaveLength(0)
+  })
+
+  it('without a slot of its own the phone shows " Save to NFC", which saves the wallet of its block', async () => {
+    cardSaves.calls = []
+    await mountPanel({ platform: 'ios' })
+    await choose('ethereum', 'ethereum')
+    await generateIn('eth', 3)
+
+    const saveButton = block('eth').find('button.saveToNfc')
+    expect(saveButton.element.textContent).toBe(' Save to NFC')
+    expect(saveButton.find('img').attributes('src')).toBe('/images/nfc.png')
+    await saveButton.trigger('click')
+    await settle()
+
+    expect(cardSaves.calls).toEqual([{ coinId: 'ethereum', address: lineValue('eth', 'address'), privateKey: lineValue('eth', 'privateKey') }])
   })
 
   it('in a browser it is not offered', async () => {

@@ -2,6 +2,7 @@
 // sound, and the card unlock. The screen calls only these entries, so a test (or a later module)
 // replaces one with `bindSignServices` without touching the screen.
 import type { Translate } from '../app/i18n'
+import { goNfcFlow } from './cardUnlock'
 import { DeviceVault, ifPinExistSave, ifShowMnemonic, limitPinInput, prepareTrans, savedKeyFor, savedKeyForm } from './keys'
 import type { KeyDialog } from './keys'
 import { createSoundReply, watchSendModemReady } from './sound'
@@ -55,9 +56,6 @@ export interface SignServices {
   card: CardServices
 }
 
-export const NOT_AVAILABLE_TITLE = 'Not available yet'
-export const CARD_NOT_AVAILABLE = 'Signing with a card is not available yet. Enter the private key.'
-
 function defaultServices(): SignServices {
   return {
     keys: {
@@ -71,12 +69,7 @@ function defaultServices(): SignServices {
       getMachineSecret: () => DeviceVault.getMachineSecret(),
     },
     sound: { watchSendModemReady, createSoundReply },
-    card: {
-      // The card and Trust set unlock comes with its own module; until then the row says so.
-      async goNfcFlow(context) {
-        void context.showDialog({ title: context.t(NOT_AVAILABLE_TITLE), text: context.t(CARD_NOT_AVAILABLE), icon: 'warning' })
-      },
-    },
+    card: { goNfcFlow },
   }
 }
 

@@ -372,11 +372,22 @@ describe('Trust sets', () => {
       'Scan cancelled',
     ],
     [
-      'card 2 has a password of its own',
+      'card 2 has a password of its own and the dialog for it is cancelled',
       async () => {
         const ownPasswords = await trustSet(mnemonic24, 2, 2, [PASSWORD, OTHER_PASSWORD])
         phone.reader.queueCards(ownPasswords.tags[0], ownPasswords.tags[1])
         dialogs.answer(trustPasswordDialog, typed(PASSWORD)).answer('Place the next Trust card', confirm())
+        dialogs.answer('Card 2 password', cancel())
+      },
+      'Wrong password for card 2',
+    ],
+    [
+      'card 2 has a password of its own and a wrong one is typed',
+      async () => {
+        const ownPasswords = await trustSet(mnemonic24, 2, 2, [PASSWORD, OTHER_PASSWORD])
+        phone.reader.queueCards(ownPasswords.tags[0], ownPasswords.tags[1])
+        dialogs.answer(trustPasswordDialog, typed(PASSWORD)).answer('Place the next Trust card', confirm())
+        dialogs.answer('Card 2 password', typed('Wrong#77'))
       },
       'Wrong password for card 2',
     ],
@@ -398,6 +409,22 @@ describe('Trust sets', () => {
     expect(errorLine(wrapper)).toBe(expected)
     expect(words(wrapper)).toEqual([])
     expect(dialogs.find('Duplicate Card')).toEqual([])
+  })
+
+  it('a card with a password of its own asks for it when the first password does not open it', async () => {
+    const ownPasswords = await trustSet(mnemonic24, 3, 2, [PASSWORD, OTHER_PASSWORD, PASSWORD])
+    phone.reader.queueCards(ownPasswords.tags[0], ownPasswords.tags[1])
+    dialogs.answer(trustPasswordDialog, typed(PASSWORD)).answer('Place the next Trust card', confirm())
+    dialogs.answer('Card 2 password', typed('', '12345', ` ${OTHER_PASSWORD} `))
+    const wrapper = mountScreen(ReadCard)
+
+    await read(wrapper)
+
+    expect(words(wrapper)).toEqual(mnemonic24.split(' '))
+    expect(dialogs.titles()).toEqual(['Trust Card (2-of-3)', 'Tap card 2 of 2', 'Card 2 password'])
+    expect(dialogs.find('Card 2 password')[0].validation).toEqual(['Enter password', 'Password must be 6-12 characters'])
+    expect(errorLine(wrapper)).toBe('')
+    expect(phone.logLines.join('\n')).not.toContain(OTHER_PASSWORD)
   })
 
   it('a card that is not a Trust card is refused and the same card number asked for again', async () => {

@@ -1,0 +1,57 @@
+// Test support, imported by tests only: a Sign screen whose signer dispatch keeps the real row
+// choice but records the key each row is handed (or signs for real), with the dialogs of the test
+// double and no sound, so the card unlock can be driven from the tap to the signed result.
+import { dialogs } from '../../tests/support/dialogDouble'
+import type { DialogOptions } from '../ui/dialog'
+import { DISPATCH_ROWS, type DispatchRow } from './signDispatch'
+import { createSignScreen } from './signScreen'
+import { signServices, type SignServices, type SoundReplyLike } from './signServices'
+import { createSigningState } from './signingState'
+
+export interface HandedKey {
+  row: string
+  key: string
+}
+
+/** The dispatch's own rows, each answering with a text that names it instead of signing. */
+export function recordingRows(handed: HandedKey[]): DispatchRow[] {
+  return DISPATCH_ROWS.map(
+    (row) =>
+      ({
+        ...row,
+        load: async () => async (_request: unknown, key: string) => {
+          handed.push({ row: row.name, key })
+          return `signed by ${row.name}`
+        },
+      }) as DispatchRow,
+  )
+}
+
+function silentReply(): SoundReplyLike {
+  return {
+    state: { soundBackProgress: 0 } as SoundReplyLike['state'],
+    transmitSignedBack: async () => {},
+    stopSoundBack: () => {},
+    initSendAudio: async () => {},
+    dispose: () => {},
+  } as unknown as SoundReplyLike
+}
+
+export interface SignRequestFixture {
+  signObj: Record<string, unknown>
+  blockchainObj: Record<string, unknown>
+}
+
+/** A Sign screen at step 2 with the request loaded; `rows` defaults to the real signers. */
+export function signScreenFor(request: SignRequestFixture, rows: readonly DispatchRow[] = DISPATCH_ROWS) {
+  const signing = createSigningState({ storage: localStorage, listCameras: async () => [], showDialog: (options: DialogOptions) => dialogs.show(options) })
+  Object.assign(signing.state.sendFlow, request)
+  signing.state.sendStep = 2
+  const services: SignServices = { ...signServices(), sound: { watchSendModemReady: () => {}, createSoundReply: () => silentReply() } }
+  return createSignScreen({
+    signing,
+    t: (key) => key,
+    env: { showDialog: (options) => dialogs.show(options), platformName: () => 'android', isDesktopShell: () => false, rows },
+    services,
+  })
+}
