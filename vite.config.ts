@@ -2,10 +2,11 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import wasm from 'vite-plugin-wasm'
 import { precacheManifest } from './scripts/precache-plugin'
+import { browserCryptoForSecretSharing } from './scripts/browser-crypto-plugin'
 import { devServer } from './src/app/config'
 
 export default defineConfig({
-  plugins: [vue(), wasm(), precacheManifest()],
+  plugins: [browserCryptoForSecretSharing(), vue(), wasm(), precacheManifest()],
   build: {
     target: 'es2022',
     sourcemap: false,

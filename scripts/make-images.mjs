@@ -125,7 +125,7 @@ const images = await page.evaluate(() => {
     ctx.strokeStyle = '#4d65db'; ctx.lineWidth = 10; ctx.lineCap = 'round'
     for (const r of [40, 75, 110]) { ctx.beginPath(); ctx.arc(120, 170, r, Math.PI * 1.25, Math.PI * 1.75); ctx.stroke() }
     ctx.strokeStyle = '#e0245e'; ctx.beginPath(); ctx.moveTo(40, 40); ctx.lineTo(200, 180); ctx.stroke()
-    ctx.fillStyle = '#1a1a2e'; ctx.font = 'bold 46px sans-serif'; ctx.textBaseline = 'middle'; ctx.fillText('100% offline', 230, 105)
+    ctx.fillStyle = '#1a1a2e'; ctx.font = 'bold 46px sans-serif'; ctx.textBaseline = 'middle'; ctx.fillText('100% offline', 230, 105, w - 245)
   })
   const coin = (color, letter, type = 'image/png') =>
     canvas(64, 64, (ctx, w) => {
