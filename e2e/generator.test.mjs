@@ -1,34 +1,21 @@
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { mkdirSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import jsQR from 'jsqr'
-import { newPage, startBrowser, startServer, withScreenshot } from './support.mjs'
+import { catalogue, newPage, servePageForFile, withScreenshot } from './support.mjs'
 
 const require = createRequire(import.meta.url)
 const { PNG } = require('pngjs')
 
-const catalogue = (code) => JSON.parse(readFileSync(`src/i18n/${code}.json`, 'utf8'))
 
-let server
-let base
-let browser
-
-before(async () => {
-  ;({ server, base } = await startServer())
-  browser = await startBrowser()
-})
-
-after(async () => {
-  await browser?.close()
-  if (server?.httpServer.listening) await new Promise((resolve) => server.httpServer.close(resolve))
-})
+const served = servePageForFile()
 
 async function openGenerator(path) {
-  const opened = await newPage(browser)
+  const opened = await newPage(served.browser)
   const logs = []
   opened.page.on('console', (message) => logs.push(message.text()))
-  await opened.page.goto(base + path)
+  await opened.page.goto(served.base + path)
   await opened.page.getByRole('button', { name: 'Custom Generate' }).click()
   await opened.page.locator('.coinSearchInput').waitFor()
   return { ...opened, logs }
@@ -115,11 +102,11 @@ describe('the generator page of the built page in Chromium', () => {
       // The layout as the printer gets it: the page as it was at the print call, in print media.
       // Served from the page's own origin, so that its style sheets load as they do for the page,
       // and without the page's service worker, which would answer with the application instead.
-      const paperContext = await browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: 'block' })
+      const paperContext = await served.browser.newContext({ viewport: { width: 1280, height: 800 }, serviceWorkers: 'block' })
       const paper = await paperContext.newPage()
-      await paper.route(`${base}/print-snapshot`, (route) => route.fulfill({ contentType: 'text/html', body: printed.html }))
+      await paper.route(`${served.base}/print-snapshot`, (route) => route.fulfill({ contentType: 'text/html', body: printed.html }))
       await paper.emulateMedia({ media: 'print' })
-      await paper.goto(`${base}/print-snapshot`)
+      await paper.goto(`${served.base}/print-snapshot`)
       await paper.waitForFunction(() => [...document.images].every((image) => image.complete))
       mkdirSync('test-results', { recursive: true })
       await paper.screenshot({ path: 'test-results/generator-print-layout.png', fullPage: true })

@@ -1,27 +1,13 @@
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { readFileSync } from 'node:fs'
-import { newPage, startBrowser, startServer, withScreenshot } from './support.mjs'
+import { catalogue, newPage, servePageForFile, withScreenshot } from './support.mjs'
 
-const catalogue = (code) => JSON.parse(readFileSync(`src/i18n/${code}.json`, 'utf8'))
 
-let server
-let base
-let browser
-
-before(async () => {
-  ;({ server, base } = await startServer())
-  browser = await startBrowser()
-})
-
-after(async () => {
-  await browser?.close()
-  if (server?.httpServer.listening) await new Promise((resolve) => server.httpServer.close(resolve))
-})
+const served = servePageForFile()
 
 async function openTool(path) {
-  const opened = await newPage(browser)
-  await opened.page.goto(base + path)
+  const opened = await newPage(served.browser)
+  await opened.page.goto(served.base + path)
   await opened.page.getByRole('button', { name: 'Custom Generate' }).click()
   await opened.page.locator('.toolPage input.toolInput').waitFor()
   return opened

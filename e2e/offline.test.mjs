@@ -1,9 +1,7 @@
 import { after, before, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { readFileSync } from 'node:fs'
-import { newPage, startBrowser, startServer, withScreenshot } from './support.mjs'
+import { catalogue, newPage, startBrowser, startServer, stopServer, withScreenshot } from './support.mjs'
 
-const catalogue = (code) => JSON.parse(readFileSync(`src/i18n/${code}.json`, 'utf8'))
 const NOTE_KEY = 'Mnemonics are generated from a dictionary of ~1600 English words.'
 
 let server
@@ -17,7 +15,7 @@ before(async () => {
 
 after(async () => {
   await browser?.close()
-  if (server?.httpServer.listening) await new Promise((resolve) => server.httpServer.close(resolve))
+  await stopServer(server)
 })
 
 it('registers the service worker, and once loaded the page reloads and starts with its server gone', async () => {

@@ -1,24 +1,10 @@
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { readFileSync } from 'node:fs'
-import { newPage, startBrowser, startServer, withScreenshot } from './support.mjs'
+import { catalogue, newPage, servePageForFile, withScreenshot } from './support.mjs'
 
-const catalogue = (code) => JSON.parse(readFileSync(`src/i18n/${code}.json`, 'utf8'))
 const NOTE_KEY = 'Mnemonics are generated from a dictionary of ~1600 English words.'
 
-let server
-let base
-let browser
-
-before(async () => {
-  ;({ server, base } = await startServer())
-  browser = await startBrowser()
-})
-
-after(async () => {
-  await browser?.close()
-  await new Promise((resolve) => server?.httpServer.close(resolve))
-})
+const served = servePageForFile()
 
 describe('the built page in Chromium', () => {
   for (const [path, code] of [
@@ -27,9 +13,9 @@ describe('the built page in Chromium', () => {
     ['/ru/', 'ru'],
   ]) {
     it(`${path} opened directly speaks ${code}`, async () => {
-      const { context, page, consoleErrors } = await newPage(browser)
+      const { context, page, consoleErrors } = await newPage(served.browser)
       await withScreenshot(page, `language-${code}`, async () => {
-        await page.goto(base + path)
+        await page.goto(served.base + path)
         await page.locator('.footer-note').waitFor()
         assert.equal(await page.locator('.footer-note').innerText(), `* ${catalogue(code)[NOTE_KEY]}`)
         await page.getByRole('button', { name: 'Custom Generate' }).click()
@@ -42,9 +28,9 @@ describe('the built page in Chromium', () => {
   }
 
   it('a key tool page under a language prefix loads directly with its title', async () => {
-    const { context, page, consoleErrors } = await newPage(browser)
+    const { context, page, consoleErrors } = await newPage(served.browser)
     await withScreenshot(page, 'tool-page', async () => {
-      await page.goto(`${base}/cz/offline/private-btc-to-wif/`)
+      await page.goto(`${served.base}/cz/offline/private-btc-to-wif/`)
       await page.getByRole('button', { name: 'Custom Generate' }).click()
       const heading = page.locator('.toolPage h1')
       await heading.waitFor()
@@ -55,9 +41,9 @@ describe('the built page in Chromium', () => {
   })
 
   it('switches Keys, Sign and Trust, and the mode survives a reload', async () => {
-    const { context, page, consoleErrors } = await newPage(browser)
+    const { context, page, consoleErrors } = await newPage(served.browser)
     await withScreenshot(page, 'modes', async () => {
-      await page.goto(base + '/')
+      await page.goto(served.base + '/')
       await page.getByRole('button', { name: 'Sign', exact: true }).click()
       await page.locator('.sign-app').waitFor()
       assert.equal(await page.locator('.possibleWidth').getAttribute('class'), 'possibleWidth sign-mode')
@@ -76,11 +62,11 @@ describe('the built page in Chromium', () => {
   })
 
   it('the language selector changes the language', async () => {
-    const { context, page } = await newPage(browser)
+    const { context, page } = await newPage(served.browser)
     await withScreenshot(page, 'lang-select', async () => {
-      await page.goto(base + '/')
+      await page.goto(served.base + '/')
       await page.locator('.footer select.lang-sel').selectOption('ru')
-      await page.waitForURL(`${base}/ru/`)
+      await page.waitForURL(`${served.base}/ru/`)
       await page.locator('.footer-note').waitFor()
       await page.waitForFunction((text) => document.querySelector('.footer-note')?.textContent?.includes(text), catalogue('ru')[NOTE_KEY])
       assert.equal(await page.locator('.footer select.lang-sel').inputValue(), 'ru')

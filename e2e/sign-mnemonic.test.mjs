@@ -4,7 +4,7 @@
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { HDNodeWallet, Transaction } from 'ethers'
-import { newPage, startBrowser, startServer, withScreenshot } from './support.mjs'
+import { newPage, servePageForFile, withScreenshot } from './support.mjs'
 
 // The BIP-39 test mnemonic; never a real wallet's.
 const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
@@ -25,19 +25,7 @@ const REQUEST = {
   method: 'send',
 }
 
-let server
-let base
-let browser
-
-before(async () => {
-  ;({ server, base } = await startServer())
-  browser = await startBrowser()
-})
-
-after(async () => {
-  await browser?.close()
-  await new Promise((resolve) => server?.httpServer.close(resolve))
-})
+const served = servePageForFile()
 
 /** Every console line of the page, of any level, to look for secrets in. */
 function recordConsole(page) {
@@ -47,7 +35,7 @@ function recordConsole(page) {
 }
 
 async function openRequest(page, request) {
-  await page.goto(base + '/')
+  await page.goto(served.base + '/')
   await page.getByRole('button', { name: 'Sign', exact: true }).click()
   await page.locator('.sign-transaction-offline').waitFor()
   await page.getByRole('tab', { name: 'Paste' }).click()
@@ -58,7 +46,7 @@ async function openRequest(page, request) {
 
 describe('Sign mode unlocks an EVM request with a mnemonic in Chromium', () => {
   it('the typed mnemonic finds the sending account and the result decodes to the request, signed by it', async () => {
-    const { context, page, consoleErrors } = await newPage(browser)
+    const { context, page, consoleErrors } = await newPage(served.browser)
     const lines = recordConsole(page)
     await withScreenshot(page, 'sign-mnemonic', async () => {
       await openRequest(page, REQUEST)
@@ -84,7 +72,7 @@ describe('Sign mode unlocks an EVM request with a mnemonic in Chromium', () => {
   })
 
   it('a typed key that does not own the sender gives the refusal and no result', async () => {
-    const { context, page } = await newPage(browser)
+    const { context, page } = await newPage(served.browser)
     await withScreenshot(page, 'sign-mnemonic-wrong-key', async () => {
       await openRequest(page, REQUEST)
       // The account next to the sender's in the same wallet: a real key, just not the sender's.
@@ -104,7 +92,7 @@ describe('Sign mode unlocks an EVM request with a mnemonic in Chromium', () => {
   })
 
   it('a mnemonic of another wallet finds no account and signs nothing', async () => {
-    const { context, page } = await newPage(browser)
+    const { context, page } = await newPage(served.browser)
     await withScreenshot(page, 'sign-mnemonic-other-wallet', async () => {
       await openRequest(page, REQUEST)
       await page.getByRole('tab', { name: 'Mnemonic' }).click()
