@@ -1,14 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter } from 'vue-router'
 import App from '../app/App.vue'
-import { createAppRoot } from '../app/appRoot'
-import { TranslationObject } from '../app/i18n'
 import { pageGlobals } from '../app/pageGlobals'
-import { HOME_DESCRIPTIONS, HOME_TITLE_KEY, ROUTE_TITLES, buildRoutes, createRouteTitleTranslator } from '../app/routes'
+import { HOME_DESCRIPTIONS, HOME_TITLE_KEY, ROUTE_TITLES } from '../app/routes'
 import { resetBridge, setBridge } from '../platform/bridge'
 import { en, cz, ru } from '../i18n'
 import { calculatedTime } from './generatorPage'
+import { createTestApp } from '../../tests/support/appHarness'
 
 const shell = vi.hoisted(() => ({ desktop: false }))
 vi.mock('../platform/desktop', async (importOriginal) => ({
@@ -50,34 +48,7 @@ async function settle() {
 async function openPage(path: string, options: { platform?: string } = {}) {
   const bridge = { getPlatform: () => options.platform ?? 'web', getLaunchUrl: async () => ({}), addAppUrlOpenListener: () => {} }
   setBridge(bridge)
-  const address = `https://kestrava.com${path}`
-  const i18n = new TranslationObject()
-  i18n.add('en', en)
-  i18n.add('cz', cz)
-  i18n.add('ru', ru)
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: buildRoutes(createRouteTitleTranslator(() => address, () => shell.desktop), {
-      generator: () => import('./GenerateWallets.vue'),
-      wifToPrivate: () => import('./tools/WifToPrivate.vue'),
-      privateToWif: () => import('./tools/PrivateToWif.vue'),
-      privateToPublic: () => import('./tools/PrivateKeyToPublicKey.vue'),
-      classicAddress: () => import('./tools/PrivateKeyToClassicAddress.vue'),
-    }),
-  })
-  await router.push(path)
-  await router.isReady()
-  const root = createAppRoot({
-    i18n,
-    router,
-    bridge,
-    storage: localStorage,
-    pageAddress: () => address,
-    inDesktopShell: () => shell.desktop,
-    isStandalone: () => false,
-    langFromBackend: () => '{{seo_hreflang}}',
-    reload: () => {},
-  })
+  const { root, router } = await createTestApp({ path, bridge, inDesktopShell: () => shell.desktop })
   root.state.keysTab = 'generate'
   wrapper = mount(App, { props: { root }, global: { plugins: [router] }, attachTo: document.body })
   await settle()

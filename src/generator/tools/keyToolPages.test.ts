@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter } from 'vue-router'
 import Swal from 'sweetalert2'
 import App from '../../app/App.vue'
-import { createAppRoot } from '../../app/appRoot'
-import { TranslationObject } from '../../app/i18n'
-import { buildRoutes, createRouteTitleTranslator, ROUTE_TITLES } from '../../app/routes'
+import { ROUTE_TITLES } from '../../app/routes'
 import { resetBridge, setBridge } from '../../platform/bridge'
 import { en, cz, ru } from '../../i18n'
+import { createTestApp } from '../../../tests/support/appHarness'
 
 const shell = vi.hoisted(() => ({ desktop: false }))
 vi.mock('../../platform/desktop', async (importOriginal) => ({
@@ -80,34 +78,7 @@ async function openPage(path: string, options: { platform?: string; standalone?:
       (query: string) => ({ matches: query === '(display-mode: standalone)' }) as MediaQueryList,
     )
   }
-  const address = `https://kestrava.com${path}`
-  const i18n = new TranslationObject()
-  i18n.add('en', en)
-  i18n.add('cz', cz)
-  i18n.add('ru', ru)
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: buildRoutes(createRouteTitleTranslator(() => address, () => shell.desktop), {
-      generator: () => import('../GenerateWallets.vue'),
-      wifToPrivate: () => import('./WifToPrivate.vue'),
-      privateToWif: () => import('./PrivateToWif.vue'),
-      privateToPublic: () => import('./PrivateKeyToPublicKey.vue'),
-      classicAddress: () => import('./PrivateKeyToClassicAddress.vue'),
-    }),
-  })
-  await router.push(path)
-  await router.isReady()
-  const root = createAppRoot({
-    i18n,
-    router,
-    bridge,
-    storage: localStorage,
-    pageAddress: () => address,
-    inDesktopShell: () => shell.desktop,
-    isStandalone: () => false,
-    langFromBackend: () => '{{seo_hreflang}}',
-    reload: () => {},
-  })
+  const { root, router } = await createTestApp({ path, bridge, inDesktopShell: () => shell.desktop })
   // The tool pages are shown in Keys > Custom Generate.
   root.state.keysTab = 'generate'
   wrapper = mount(App, { props: { root }, global: { plugins: [router] }, attachTo: document.body })
