@@ -1,12 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { createMemoryHistory, createRouter } from 'vue-router'
 import App from '../../src/app/App.vue'
-import { createAppRoot } from '../../src/app/appRoot'
-import { TranslationObject } from '../../src/app/i18n'
-import { buildRoutes, createRouteTitleTranslator } from '../../src/app/routes'
 import { resetBridge, setBridge, type AppUrlOpenEvent } from '../../src/platform/bridge'
-import { en, cz, ru } from '../../src/i18n'
+import { cz } from '../../src/i18n'
+import { createTestApp } from '../support/appHarness'
 
 afterEach(() => {
   resetBridge()
@@ -23,34 +20,7 @@ async function mountApp(options: { path?: string; platform?: string } = {}) {
     addAppUrlOpenListener: (listener: (event: AppUrlOpenEvent) => void) => void listeners.push(listener),
   }
   setBridge(bridge)
-  const i18n = new TranslationObject()
-  i18n.add('en', en)
-  i18n.add('cz', cz)
-  i18n.add('ru', ru)
-  const translate = createRouteTitleTranslator(() => 'https://kestrava.com/', () => false)
-  const router = createRouter({
-    history: createMemoryHistory(),
-    routes: buildRoutes(translate, {
-      generator: () => import('../../src/generator/GenerateWallets.vue'),
-      wifToPrivate: () => import('../../src/generator/tools/WifToPrivate.vue'),
-      privateToWif: () => import('../../src/generator/tools/PrivateToWif.vue'),
-      privateToPublic: () => import('../../src/generator/tools/PrivateKeyToPublicKey.vue'),
-      classicAddress: () => import('../../src/generator/tools/PrivateKeyToClassicAddress.vue'),
-    }),
-  })
-  await router.push(options.path ?? '/')
-  await router.isReady()
-  const root = createAppRoot({
-    i18n,
-    router,
-    bridge,
-    storage: localStorage,
-    pageAddress: () => `https://kestrava.com${options.path ?? '/'}`,
-    inDesktopShell: () => false,
-    isStandalone: () => false,
-    langFromBackend: () => '{{seo_hreflang}}',
-    reload: () => {},
-  })
+  const { root, router } = await createTestApp({ path: options.path, bridge })
   const wrapper = mount(App, { props: { root }, global: { plugins: [router] }, attachTo: document.body })
   await flushPromises()
   await vi.dynamicImportSettled()
