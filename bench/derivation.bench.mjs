@@ -8,24 +8,11 @@ import { sha256, sha512 } from '@noble/hashes/sha2.js'
 const roundsFlag = process.argv.indexOf('--rounds')
 const ROUNDS = roundsFlag > 0 ? Number(process.argv[roundsFlag + 1]) : 15
 const MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
-const COINS = [
-  'the-open-network',
-  'solana',
-  'tron',
-  'ethereum',
-  'ripple',
-  'bitcoin',
-  'bitcoin-testnet',
-  'litecoin',
-  'dogecoin',
-  'bitcoin-cash',
-  'zcash',
-  'monero',
-]
 
 // The TypeScript modules are loaded through Vite's module runner, as the tests load them.
 const server = await createServer({ configFile: false, logLevel: 'error', server: { middlewareMode: true, hmr: false }, appType: 'custom' })
 const derivation = await server.ssrLoadModule('/src/cards/derivation.ts')
+const { ONE_COIN_PER_ROW: COINS } = await server.ssrLoadModule('/src/cards/coinFamilies.ts')
 const cardCrypto = await server.ssrLoadModule('/src/cards/cardCrypto.ts')
 const { mnemonicPassphrases, cardSettings } = await server.ssrLoadModule('/src/app/config.ts')
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { derivationRowFor, isCoinKeyFormat } from './coinFamilies'
+import { derivationRowFor, isCoinKeyFormat, ONE_COIN_PER_ROW } from './coinFamilies'
 import { generateAddressFromMnemonic } from './derivation'
 
 const TEST_MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
@@ -29,20 +29,7 @@ describe('derivationRowFor', () => {
 })
 
 describe('isCoinKeyFormat', () => {
-  const coins = [
-    'the-open-network',
-    'solana',
-    'tron',
-    'ethereum',
-    'ripple',
-    'bitcoin',
-    'bitcoin-testnet',
-    'litecoin',
-    'dogecoin',
-    'bitcoin-cash',
-    'zcash',
-    'monero',
-  ]
+  const coins = ONE_COIN_PER_ROW
 
   it('accepts the key every row derives, under the coin id and under an unknown token id', async () => {
     for (const coin of coins) {

@@ -16,6 +16,7 @@ import { keyPairFromSeed } from '@ton/crypto'
 import { WalletContractV4 } from '@ton/ton'
 import cashaddr from 'cashaddrjs'
 import { ENTROPY_FAILURE_MESSAGE, EMPTY_WALLET_MESSAGE, generateAddressFromMnemonic } from './derivation'
+import { ONE_COIN_PER_ROW } from './coinFamilies'
 
 const require = createRequire(import.meta.url)
 const ECPair = ECPairFactory(ecc)
@@ -166,20 +167,7 @@ function oracle(coin: string, seed: Uint8Array): Oracle {
   }
 }
 
-const ROWS = [
-  'the-open-network',
-  'solana',
-  'tron',
-  'ethereum',
-  'ripple',
-  'bitcoin',
-  'bitcoin-testnet',
-  'litecoin',
-  'dogecoin',
-  'bitcoin-cash',
-  'zcash',
-  'monero',
-] as const
+const ROWS = ONE_COIN_PER_ROW
 
 const derive = (coin: string, useFirst: unknown = true, mnemonic = TEST_MNEMONIC) =>
   generateAddressFromMnemonic(coin, mnemonic, useFirst, undefined, false, false, false, false, false, false, false)
