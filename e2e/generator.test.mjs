@@ -26,6 +26,24 @@ function decodeQr(png) {
   return jsQR(new Uint8ClampedArray(image.data), image.width, image.height)?.data ?? null
 }
 
+/**
+ * The text of the code a box shows, read from screenshots as a scanner reads camera frames.
+ * Headless Chromium can hand back a frame taken before the just scrolled-to picture is painted,
+ * so a blank frame is followed by another one, for a few seconds at most.
+ */
+async function scanBox(page, box) {
+  const shown = page.locator(`.oneElemQrInside[data-box="${box}"]`)
+  await shown.scrollIntoViewIfNeeded()
+  await shown.locator('img.qrImage').evaluate((image) => image.decode())
+  const until = Date.now() + 5000
+  let text = decodeQr(await shown.screenshot())
+  while (text === null && Date.now() < until) {
+    await page.waitForTimeout(100)
+    text = decodeQr(await shown.screenshot())
+  }
+  return text
+}
+
 async function generateBitcoin(page) {
   await page.locator('.coinSearchInput').fill('bitcoin')
   await page.locator('.coinSearchRow[data-id="bitcoin"]').click()
@@ -65,10 +83,9 @@ describe('the generator page of the built page in Chromium', () => {
     await withScreenshot(page, 'generator-wallet', async () => {
       const address = await generateBitcoin(page)
       assert.match(address, /^1[1-9A-HJ-NP-Za-km-z]{25,34}$/)
-      const shot = await page.locator('.oneElemQrInside[data-box="1"]').screenshot()
-      assert.equal(decodeQr(shot), address)
+      assert.equal(await scanBox(page, 1), address)
       const segwit = await page.locator('.resultLine[data-field="addrSegwit"] .resultValue').innerText()
-      assert.equal(decodeQr(await page.locator('.oneElemQrInside[data-box="4"]').screenshot()), segwit)
+      assert.equal(await scanBox(page, 4), segwit)
       assert.match(await page.locator('.generateBlock[data-family="btc"] .generateButton').innerText(), /^Re-/)
       assert.deepEqual(consoleErrors, [])
     })
