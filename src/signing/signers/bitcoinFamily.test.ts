@@ -3,6 +3,7 @@
 // transaction format); every signature is checked with @noble/curves against a digest worked out
 // by the test itself: bitcoinjs-lib's legacy and BIP-143 digests for Bitcoin, Litecoin and Dogecoin,
 // and digests written out here from BIP-143 (with the fork id) and ZIP-244 for Bitcoin Cash and Zcash.
+// Zcash is also signed against a transaction that an independent implementation signed.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import * as bitcoin from 'bitcoinjs-lib'
 import * as ecc from 'tiny-secp256k1'
@@ -463,6 +464,26 @@ describe('signZec', () => {
       const digest = zip244Digest(unsigned, index, spent)
       expect(secp256k1.verify(signature.subarray(0, -1), digest, pub(SENDER), { prehash: false, format: 'der' })).toBe(true)
     })
+  })
+
+  it('signs byte for byte as an independent Zcash implementation does', async () => {
+    // Made by @mayaprotocol/zcash-js 1.0.7, whose signatures the Zcash network accepts: two inputs
+    // of one key, two P2PKH outputs, expiry height 2800000, consensus branch 0xc8e71055. Both sides
+    // sign deterministically (RFC 6979, low S), so equal bytes mean equal digests.
+    const key = hexToBytes('4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318')
+    const independent =
+      '050000800a27a7265510e7c80000000080b92a0002aa99887766554433221100ffeeddccbbaa99887766554433221100eeffc0f1a3010000006a4730440220632060e67c5678aece42a013633afe530302c28665423776b2a640fbbc7029950220247033b9e0b6e87705480056af61938f229fd89ca5b14c5a67db0b26c24800820121024e3b81af9c2234cad09d679ce6035ed1392347ce64ce405f5dcd36228a25de6effffffff01ab99887766554433221100ffeeddccbbaa99887766554433221100dec0ad0b000000006a47304402205cd2931da874a0b5501b07f4fb260d94cdef8fdf7a703f011a927660f493d97d022074a1aa4232c91e37b9aa34fa6784778b8c698dd1b49a9a91567ee8f61ae3e3570121024e3b81af9c2234cad09d679ce6035ed1392347ce64ce405f5dcd36228a25de6effffffff0280841e00000000001976a914a3c6b1ee4a49d9f2af3b3802974744fba924164a88acf09c0900000000001976a9149b78039087bd663f20ace711f15be0eaf7d0700588ac000000'
+    const signed = readZcashTx(hexToBytes(independent))
+    const unsigned: ZTx = { ...signed, ins: signed.ins.map((input) => ({ ...input, script: new Uint8Array(0) })) }
+    const ownScript = p2pkhScript(hash160(pub(key)))
+    const records: InputRecord[] = [{ witness: { value: 150_000n, script: ownScript } }, { witness: { value: 2_500_000n, script: ownScript } }]
+    const recipient = b58c.encode(concatBytes(ZC.p2pkhVersion, unsigned.outs[0].script.subarray(3, 23)))
+    expect(recipient).toBe('t1YoaBBFNJaW1aDHQa84ie4EGpF1QBtq331')
+    const hex = await signZec(
+      request('zcash', { psbtB64: writePsbt(writeZcashTx(unsigned), records, unsigned.outs.length), amount: '0.02', to: recipient }),
+      wif(key, NET.zcash),
+    )
+    expect(hex).toBe(independent)
   })
 
   it('refuses a Bitcoin-format transaction, which Zcash nodes reject', async () => {
