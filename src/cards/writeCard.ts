@@ -10,11 +10,28 @@ import { escapeHtml, type Translate } from '../app/i18n'
 import { getBridge, isPhonePlatform } from '../platform/bridge'
 import { closeDialog, showDialog } from '../ui/dialog'
 import type { CardRecordObject } from './cardRecords'
-import { CARD_ITEM_PREFIX, CardUnlock } from './CardUnlock'
-import { NfcClass } from './NfcClass'
-import { SCAN_CANCELED } from './nfcAccess'
-import { askNewCardPassword } from './screens/cardDialogs'
-import { NO_EMAIL_MARKER, newCardType } from './trustSet'
+
+type CardLayer = typeof import('./writeCardLayer')
+
+let cardLayer: Promise<CardLayer> | undefined
+let loadedLayer: CardLayer | undefined
+
+function loadCardLayer(): Promise<CardLayer> {
+  cardLayer ??= import('./writeCardLayer').then(
+    (layer) => (loadedLayer = layer),
+    (error: unknown) => {
+      // A failed load (an update replaced the files, say) may succeed when tried again.
+      cardLayer = undefined
+      throw error
+    },
+  )
+  return cardLayer
+}
+
+/** Ends a scan still waiting for a tap; nothing to end while no card action has started. */
+export function cleanupWriteCardNfc(): void {
+  loadedLayer?.NfcClass.cleanupNfc()
+}
 
 const TAG = '[GenerateAndWrite]'
 
@@ -35,14 +52,6 @@ const saveOfferText: Translate = (key) => SAVE_OFFER_TEXTS[key] ?? key
 
 function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
-}
-
-export function buildCardRecord(mnemonic: string, password: string, type: string = newCardType()): CardRecordObject {
-  return {
-    type,
-    el: NfcClass.encrypt(NO_EMAIL_MARKER, password),
-    m: NfcClass.encrypt(mnemonic, password),
-  }
 }
 
 export function newCardMnemonic(): string {
@@ -107,6 +116,7 @@ export function createWriteCardScreen(i18n_t: Translate) {
         cancelButtonText: 'Skip',
       })
       if (!answer.isConfirmed) return
+      const { NfcClass } = await loadCardLayer()
       try {
         await NfcClass.makeReadOnly(LOCK_SCAN_PROMPT, i18n_t)
       } finally {
@@ -115,7 +125,8 @@ export function createWriteCardScreen(i18n_t: Translate) {
       await showDialog({ icon: 'success', title: 'Card Locked', text: 'Your card is now read-only. It cannot be overwritten.' })
     } catch (error) {
       const text = message(error)
-      if (text === SCAN_CANCELED) return
+      // A cancelled scan can only come from the card layer, which is loaded by then.
+      if (text === loadedLayer?.SCAN_CANCELED) return
       console.log('Lock card error:', text)
       await showDialog({ icon: 'warning', title: 'Lock Failed', text: `Could not lock the card: ${text}` })
     }
@@ -123,6 +134,7 @@ export function createWriteCardScreen(i18n_t: Translate) {
 
   async function offerBiometricSave(type: string, password: string): Promise<void> {
     try {
+      const { CARD_ITEM_PREFIX, CardUnlock } = await loadCardLayer()
       // The card layer checks that the phone can show the prompt before it offers anything.
       const saved = await CardUnlock.offerToSavePassword(type.slice(CARD_ITEM_PREFIX.length), password, saveOfferText)
       console.log(saved ? `${TAG} password saved to SecureStorage` : `${TAG} password not saved`)
@@ -142,6 +154,14 @@ export function createWriteCardScreen(i18n_t: Translate) {
       state.statusMsg = 'NFC is only available on iOS and Android devices'
       return
     }
+    let layer: CardLayer
+    try {
+      layer = await loadCardLayer()
+    } catch (error) {
+      state.errorMsg = `Write error: ${message(error)}`
+      return
+    }
+    const { NfcClass, SCAN_CANCELED, askNewCardPassword, buildCardRecord } = layer
     const prepared = await showDialog({
       title: 'Prepare NFC Card',
       html:
