@@ -249,7 +249,12 @@ export class CardUnlock {
     return { masterKey: DesfireClass.deriveMasterKey(password) }
   }
 
-  static async offerToSavePassword(uid: unknown, password: unknown, t: Translate): Promise<boolean> {
+  /**
+   * Offers to keep the card password behind biometrics. With `reportFailure`, a save that was
+   * accepted but did not happen (prompt failed or cancelled, storage refused) says so in a pop-up;
+   * either way the caller's flow goes on.
+   */
+  static async offerToSavePassword(uid: unknown, password: unknown, t: Translate, options: { reportFailure?: boolean } = {}): Promise<boolean> {
     const normalized = CardUnlock.normalizeUid(uid)
     if (!normalized || typeof password !== 'string' || password.length === 0 || offerMarks.has(normalized)) return false
     offerMarks.set(normalized, true)
@@ -284,6 +289,9 @@ export class CardUnlock {
       return true
     } catch (error) {
       console.log(`${TAG} password not saved:`, message(error))
+      if (options.reportFailure) {
+        await showDialog({ icon: 'error', title: t('Not saved'), text: t('Failed to save password with biometrics') }).catch(() => {})
+      }
       return false
     }
   }

@@ -157,6 +157,23 @@ describe('a card record', () => {
     noSecretLogged(PASSWORD, cardWallet.pk, 'sausage')
   })
 
+  it.each(['fail', 'cancel'] as const)('a save whose biometric prompt ends in %s is reported, and the request is still signed', async (behaviour) => {
+    const record = cardRecordFor(MNEMONIC, PASSWORD)
+    phone.reader.present(tagWith([record]))
+    phone.biometric.behaviour = behaviour
+    dialogs.answer('Enter unlock password', typed(PASSWORD))
+    dialogs.answer('Save password?', confirm())
+    const screen = signScreenFor(ethRequest(cardWallet.addr))
+
+    await run(screen.goNfcFlow())
+    await until(() => screen.fields.openSuccess, 'the signature')
+
+    expect(Transaction.from(screen.fields.signedtxn).from).toBe(cardWallet.addr)
+    expect(dialogs.find('Not saved').map((dialog) => [dialog.options.icon, dialog.text])).toEqual([['error', 'Failed to save password with biometrics']])
+    expect(phone.storage.items.has(record.type as string)).toBe(false)
+    noSecretLogged(PASSWORD, cardWallet.pk)
+  })
+
   it('whose mnemonic is not the sender\'s is refused, and nothing is signed', async () => {
     phone.reader.present(tagWith([cardRecordFor(MNEMONIC, PASSWORD)]))
     dialogs.answer('Enter unlock password', typed(PASSWORD)).answer('Save password?', cancel())
