@@ -6,7 +6,7 @@ import type { NfcTag, NfcTagScannedEvent } from '../platform/nfc/reader'
 import type { DialogResult } from '../ui/dialog'
 import type { CardKeySecret, CardSecret } from './CardUnlock'
 import type { WriteWalletResult } from './desfire'
-import type { DerivedWallet } from './derivation'
+import type { DerivedWallet, generateAddressFromMnemonic as deriveWallet } from './derivation'
 import type { NetworkParameters } from './networks'
 import { getSegwitAddressNew } from './addressCodecs'
 import { decrypt, decryptAndValidate, encrypt, getKey, type ExpectedSecret } from './cardCrypto'
@@ -26,37 +26,10 @@ import * as nfcAccess from './nfcAccess'
 import type { CardReadResult } from './nfcAccess'
 
 export class NfcClass {
-  static async generateAddressFromMnemonic(
-    coinId: string,
-    mnemonic: string,
-    useFirstPassphrase: unknown = true,
-    translate?: Translate,
-    isErc20: unknown = false,
-    isBep20: unknown = false,
-    isArbitrum: unknown = false,
-    isTrc20: unknown = false,
-    isSol20: unknown = false,
-    isTip3: unknown = false,
-    addressOnly: unknown = true,
-    isPolygon: unknown = false,
-    isAvalanche: unknown = false,
-  ): Promise<DerivedWallet> {
+  /** Key derivation of one coin; the argument order and defaults are those of the derivation module. */
+  static async generateAddressFromMnemonic(...args: Parameters<typeof deriveWallet>): Promise<DerivedWallet> {
     const derivation = await import('./derivation')
-    return derivation.generateAddressFromMnemonic(
-      coinId,
-      mnemonic,
-      useFirstPassphrase,
-      translate,
-      isErc20,
-      isBep20,
-      isArbitrum,
-      isTrc20,
-      isSol20,
-      isTip3,
-      addressOnly,
-      isPolygon,
-      isAvalanche,
-    )
+    return derivation.generateAddressFromMnemonic(...args)
   }
 
   static getSegwitAddressNew(publicKey: Uint8Array | readonly number[], network: Pick<NetworkParameters, 'bech32'>): string {
