@@ -121,6 +121,25 @@ async function askPassword(options: { title: string; html?: string; placeholder:
   return result.value.trim()
 }
 
+/**
+ * The unlock password dialog shared by card and wallet records, which differ only in the lengths
+ * they accept; leaving the dialog is a password input error.
+ */
+async function askUnlockPassword(t: Translate, hasLength: (value: string) => boolean, lengthMessage: string): Promise<string> {
+  const typed = await askPassword({
+    t,
+    title: t('Enter unlock password'),
+    html: `<p>${escapeHtml(t('Password reminder'))}</p>`,
+    placeholder: t('Enter unlock password'),
+    check: (value) => {
+      if (!value) return t('Enter 6-char password')
+      return hasLength(value) ? null : lengthMessage
+    },
+  })
+  if (typed === null) throw new Error(t(PASSWORD_INPUT_ERROR))
+  return typed
+}
+
 /** Runs of the flow hold one unlock; a second tap or press while one runs is ignored. */
 let running = false
 
@@ -164,17 +183,7 @@ async function openFirstCard(run: Run, record: CardRecord, expected: ExpectedSec
     if (secret !== null) return { secret, password: saved }
     console.log(`${TAG} the saved password does not open this card, asking for it`)
   }
-  const typed = await askPassword({
-    t,
-    title: t('Enter unlock password'),
-    html: `<p>${escapeHtml(t('Password reminder'))}</p>`,
-    placeholder: t('Enter unlock password'),
-    check: (value) => {
-      if (!value) return t('Enter 6-char password')
-      return hasCardPasswordLength(value) ? null : FIRST_PASSWORD_LENGTH
-    },
-  })
-  if (typed === null) throw new Error(t(PASSWORD_INPUT_ERROR))
+  const typed = await askUnlockPassword(t, hasCardPasswordLength, FIRST_PASSWORD_LENGTH)
   console.log('before decrypt')
   const secret = decryptSecret(record.m, typed, expected)
   console.log('after decrypt')
@@ -313,18 +322,7 @@ async function unlockWalletRecord(run: Run, record: WalletRecord): Promise<strin
   const { t } = run
   let password = cardSettings.builtInCardPassword
   if (record.x !== 'fa') {
-    const typed = await askPassword({
-      t,
-      title: t('Enter unlock password'),
-      html: `<p>${escapeHtml(t('Password reminder'))}</p>`,
-      placeholder: t('Enter unlock password'),
-      check: (value) => {
-        if (!value) return t('Enter 6-char password')
-        return hasWalletPasswordLength(value) ? null : WALLET_PASSWORD_LENGTH
-      },
-    })
-    if (typed === null) throw new Error(t(PASSWORD_INPUT_ERROR))
-    password = typed
+    password = await askUnlockPassword(t, hasWalletPasswordLength, WALLET_PASSWORD_LENGTH)
   }
   const key = decryptSecret(record.p, password, { coinId: run.coinId, flags: run.flags })
   if (!(await keyOwnsAddress(run.descriptor, key, run.from))) throw new Error(WALLET_KEY_NOT_SENDER)

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { BAD_AMOUNT_MESSAGE, WRONG_KEY_MESSAGE } from './common'
 import {
   DATA_NOT_AVAILABLE_MESSAGE,
@@ -16,7 +16,7 @@ import {
 } from './monero'
 import { CORE_FAILURE_MESSAGE, CORE_STOPPED_MESSAGE, createMoneroCore, setMoneroWasmSource } from './moneroCore'
 import { BOTH_KEYS_MESSAGE, SPEND_KEY_MESSAGE, VIEW_KEY_MESSAGE } from './moneroKeys'
-import { captureLogs } from './moneroTestLog'
+import { walletsKeptOutOfLogs } from './moneroTestLog'
 import {
   GROUP_ORDER,
   amountPaidTo,
@@ -29,7 +29,6 @@ import {
   randomPoint,
   scalarHex,
   subaddress,
-  testWallet,
   type OwnedOutput,
   type TestWallet,
 } from './moneroTestOracle'
@@ -42,25 +41,8 @@ const RING_SIZE = 16
 const CURRENT_FORK = 16
 const RCT_TYPE_BULLETPROOF_PLUS = 6
 
-let logs: ReturnType<typeof captureLogs>
-const secrets = new Set<string>()
-
-function wallet(): TestWallet {
-  const made = testWallet()
-  secrets.add(scalarHex(made.spend))
-  secrets.add(scalarHex(made.view))
-  return made
-}
-
 beforeAll(() => setMoneroWasmSource(packageWasmBytes))
-beforeEach(() => {
-  logs = captureLogs()
-})
-afterEach(() => {
-  logs.restore()
-  const leaked = logs.lines.filter((line) => [...secrets].some((secret) => line.toLowerCase().includes(secret)))
-  expect(leaked).toEqual([])
-})
+const wallet = walletsKeptOutOfLogs()
 
 let nextGlobalIndex = 70_000_000
 const globalIndex = () => (nextGlobalIndex += 1_000_003)

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { setMoneroWasmSource } from './moneroCore'
 import {
   INVALID_MONERO_ADDRESS_MESSAGE,
@@ -9,36 +9,18 @@ import {
   type KeyImagesRequest,
 } from './moneroKeyImages'
 import { BOTH_KEYS_MESSAGE, SPEND_KEY_MESSAGE, VIEW_KEY_MESSAGE } from './moneroKeys'
-import { captureLogs } from './moneroTestLog'
+import { walletsKeptOutOfLogs } from './moneroTestLog'
 import {
   GROUP_ORDER,
   moneroAddress,
   ownedOutput,
   packageWasmBytes,
   scalarHex,
-  testWallet,
   type TestWallet,
 } from './moneroTestOracle'
 
-let logs: ReturnType<typeof captureLogs>
-const secrets = new Set<string>()
-
-function wallet(): TestWallet {
-  const made = testWallet()
-  secrets.add(scalarHex(made.spend))
-  secrets.add(scalarHex(made.view))
-  return made
-}
-
 beforeAll(() => setMoneroWasmSource(packageWasmBytes))
-beforeEach(() => {
-  logs = captureLogs()
-})
-afterEach(() => {
-  logs.restore()
-  const leaked = logs.lines.filter((line) => [...secrets].some((secret) => line.toLowerCase().includes(secret)))
-  expect(leaked).toEqual([])
-})
+const wallet = walletsKeptOutOfLogs()
 
 function requestFor(owner: TestWallet, indexes: number[]) {
   const owned = indexes.map((index, position) => ownedOutput(owner, BigInt(position + 1) * 10n ** 11n, index, 1000 + position))

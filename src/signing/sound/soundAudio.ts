@@ -2,6 +2,8 @@
 // for it: microphone streams, the permission query, and audio contexts with the few node kinds
 // that capture blocks, play a buffer and draw the melody.
 import { soundLink } from '../../app/config'
+import type { SoundModemModule } from '../../app/pageGlobals'
+import { createModemInstance } from './soundModem'
 
 export interface MediaTrackLike {
   stop(): void
@@ -136,6 +138,28 @@ export function openSoundContext(platform: SoundPlatform): SoundContextLike {
 export function resumeIfSuspended(context: SoundContextLike): void {
   if (context.state !== 'suspended') return
   context.resume().catch((error: unknown) => console.log('ERROR: audio context resume failed:', (error as Error)?.message))
+}
+
+/** A page's audio context and the modem instance made for its rate, kept across the screens that use them. */
+export interface SoundAudioSlot {
+  context?: SoundContextLike
+  modem?: SoundModemModule
+  instance?: number
+}
+
+/**
+ * Readies the slot for `modem`: the context is opened once, an instance is made again only for a
+ * different modem (or when none was made), and a suspended context is resumed. Throws when the
+ * context or the instance cannot be made.
+ */
+export function prepareSoundAudio(audio: SoundAudioSlot, modem: SoundModemModule, platform: SoundPlatform): void {
+  if (!audio.context) audio.context = openSoundContext(platform)
+  if (audio.modem !== modem || audio.instance === undefined) {
+    audio.instance = createModemInstance(modem, audio.context.sampleRate)
+    audio.modem = modem
+    console.log('ggwave: audio context ' + audio.context.sampleRate + ' Hz, instance created')
+  }
+  resumeIfSuspended(audio.context)
 }
 
 export interface BlockCapture {

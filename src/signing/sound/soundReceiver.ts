@@ -11,16 +11,15 @@ import {
   browserSoundPlatform,
   MIC_CONSTRAINTS,
   openBlockCapture,
-  openSoundContext,
-  resumeIfSuspended,
+  prepareSoundAudio,
   stopStream,
   type BlockCapture,
   type MediaStreamLike,
   type PermissionStatusLike,
-  type SoundContextLike,
+  type SoundAudioSlot,
   type SoundPlatform,
 } from './soundAudio'
-import { createModemInstance, decodeBlock } from './soundModem'
+import { decodeBlock } from './soundModem'
 import { SoundReassembler } from './soundReassembler'
 
 export type MicPermissionStatus = 'unknown' | 'granted' | 'denied'
@@ -36,11 +35,7 @@ export interface SoundReceiverState {
 }
 
 /** The receive context and modem instance, shared by every receive screen of the page. */
-export interface ReceiveAudio {
-  context?: SoundContextLike
-  modem?: SoundModemModule
-  instance?: number
-}
+export type ReceiveAudio = SoundAudioSlot
 
 export const pageReceiveAudio: ReceiveAudio = {}
 
@@ -112,13 +107,7 @@ export function createSoundReceiver(options: SoundReceiverOptions): SoundReceive
   function ensureReceiveAudio(): void {
     const modem = getModem()
     if (!modem) throw new Error('the sound modem has not loaded')
-    if (!audio.context) audio.context = openSoundContext(platform)
-    if (audio.modem !== modem || audio.instance === undefined) {
-      audio.instance = createModemInstance(modem, audio.context.sampleRate)
-      audio.modem = modem
-      console.log('ggwave: audio context ' + audio.context.sampleRate + ' Hz, instance created')
-    }
-    resumeIfSuspended(audio.context)
+    prepareSoundAudio(audio, modem, platform)
   }
 
   async function requestMicPermission(): Promise<boolean> {

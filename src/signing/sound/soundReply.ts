@@ -9,9 +9,9 @@ import { getBridge } from '../../platform/bridge'
 import { showMessage } from '../../ui/dialog'
 import { ULTRASOUND_REPLY_KEY } from '../receiveState'
 import { startPadMelody, stopPadMelody } from './padMelody'
-import { browserSoundPlatform, openSoundContext, resumeIfSuspended, type BufferSourceLike, type SoundContextLike, type SoundPlatform } from './soundAudio'
+import { browserSoundPlatform, prepareSoundAudio, type BufferSourceLike, type SoundAudioSlot, type SoundPlatform } from './soundAudio'
 import { buildSoundFrames, SOUND_PART_SECONDS, SoundPayloadTooBigError, soundReplyPayload } from './soundFrames'
-import { createModemInstance, encodeFrame, type SoundProtocol } from './soundModem'
+import { encodeFrame, type SoundProtocol } from './soundModem'
 
 /** Page-wide flags of the reply. */
 export const soundReplyFlags = {
@@ -22,11 +22,7 @@ export const soundReplyFlags = {
 }
 
 /** The send context and modem instance, kept for the life of the page. */
-export interface SendAudio {
-  context?: SoundContextLike
-  modem?: SoundModemModule
-  instance?: number
-}
+export type SendAudio = SoundAudioSlot
 
 export const pageSendAudio: SendAudio = {}
 
@@ -134,13 +130,7 @@ export function createSoundReply(options: SoundReplyOptions): SoundReply {
       return null
     }
     try {
-      if (!audio.context) audio.context = openSoundContext(platform)
-      if (audio.modem !== modem || audio.instance === undefined) {
-        audio.instance = createModemInstance(modem, audio.context.sampleRate)
-        audio.modem = modem
-        console.log('ggwave: audio context ' + audio.context.sampleRate + ' Hz, instance created')
-      }
-      resumeIfSuspended(audio.context)
+      prepareSoundAudio(audio, modem, platform)
     } catch (error) {
       console.log('ERROR: ggwave send audio failed:', message(error))
       return null
