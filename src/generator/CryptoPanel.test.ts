@@ -1,15 +1,14 @@
 import { createRequire } from 'node:module'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createMemoryHistory, createRouter } from 'vue-router'
+import { mount, type VueWrapper } from '@vue/test-utils'
 import jsQR from 'jsqr'
-import { APP_ROOT, createAppRoot } from '../app/appRoot'
-import { TranslationObject } from '../app/i18n'
+import { APP_ROOT } from '../app/appRoot'
 import { en } from '../i18n'
-import { resetBridge, setBridge, type PlatformBridge } from '../platform/bridge'
+import { resetBridge, setBridge } from '../platform/bridge'
 import type { CoinRecord } from './coinRecords'
 import CryptoPanel from './CryptoPanel.vue'
+import { createPanelRoot, settleLoads, testBridge } from '../../tests/support/generatorHarness'
 
 const dialogs = vi.hoisted(() => ({
   calls: [] as Record<string, unknown>[],
@@ -58,12 +57,7 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
-async function settle(rounds = 4) {
-  for (let i = 0; i < rounds; i++) {
-    await flushPromises()
-    await vi.dynamicImportSettled()
-  }
-}
+const settle = (rounds = 4) => settleLoads(rounds)
 
 /** Waits on real work (derivation, QR encoding) without a clock: until the condition holds. */
 async function until(condition: () => boolean) {
@@ -75,23 +69,9 @@ async function until(condition: () => boolean) {
 }
 
 function makeRoot(platform = 'web') {
-  const i18n = new TranslationObject()
-  i18n.add('en', en)
-  const bridge = { getPlatform: () => platform, getLaunchUrl: async () => ({}), addAppUrlOpenListener: () => {} } as unknown as PlatformBridge
+  const bridge = testBridge(platform)
   setBridge(bridge)
-  const root = createAppRoot({
-    i18n,
-    router: createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] }),
-    bridge,
-    storage: localStorage,
-    pageAddress: () => 'https://kestrava.com/',
-    inDesktopShell: () => false,
-    isStandalone: () => false,
-    langFromBackend: () => '',
-    reload: () => {},
-  })
-  root.create()
-  return root
+  return createPanelRoot(bridge)
 }
 
 type PanelVm = {

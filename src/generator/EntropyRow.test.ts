@@ -1,38 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import { createMemoryHistory, createRouter } from 'vue-router'
-import { APP_ROOT, createAppRoot } from '../app/appRoot'
-import { TranslationObject } from '../app/i18n'
-import { en } from '../i18n'
-import type { PlatformBridge } from '../platform/bridge'
+import { APP_ROOT } from '../app/appRoot'
 import EntropyRow from './EntropyRow.vue'
 import { BASE_EMOJIS, EXTRA_EMOJI_POOL, ifEntropyStringValid } from './emojiPassword'
+import { createPanelRoot } from '../../tests/support/generatorHarness'
 
-function makeRoot() {
-  const i18n = new TranslationObject()
-  i18n.add('en', en)
-  const bridge: PlatformBridge = {
-    getPlatform: () => 'web',
-    getLaunchUrl: async () => ({}),
-    addAppUrlOpenListener: () => {},
-  } as unknown as PlatformBridge
-  const root = createAppRoot({
-    i18n,
-    router: createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] }),
-    bridge,
-    storage: localStorage,
-    pageAddress: () => 'https://kestrava.com/',
-    inDesktopShell: () => false,
-    isStandalone: () => false,
-    langFromBackend: () => '',
-    reload: () => {},
-  })
-  root.create()
-  return root
-}
-
-function mountRow(root = makeRoot()) {
+function mountRow(root = createPanelRoot()) {
   const wrapper = mount(EntropyRow, { global: { provide: { [APP_ROOT as symbol]: root } } })
   return { root, wrapper, vm: wrapper.vm as unknown as { extraEmojis: [string, string] } }
 }
@@ -52,7 +26,7 @@ describe('EntropyRow', () => {
   })
 
   it('shows the password kept in the root when it is created again', async () => {
-    const root = makeRoot()
+    const root = createPanelRoot()
     root.state.entropyString = 'kept while blocks change 😂😂'
     const { wrapper } = mountRow(root)
     await nextTick()

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import App from '../app/App.vue'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { pageGlobals } from '../app/pageGlobals'
 import { HOME_DESCRIPTIONS, HOME_TITLE_KEY, ROUTE_TITLES } from '../app/routes'
-import { resetBridge, setBridge } from '../platform/bridge'
+import { resetBridge } from '../platform/bridge'
 import { en, cz, ru } from '../i18n'
 import { calculatedTime } from './generatorPage'
-import { createTestApp } from '../../tests/support/appHarness'
+import { mountOnGenerateTab, settleLoads } from '../../tests/support/generatorHarness'
 
 const shell = vi.hoisted(() => ({ desktop: false }))
 vi.mock('../platform/desktop', async (importOriginal) => ({
@@ -38,19 +37,12 @@ afterEach(async () => {
   vi.restoreAllMocks()
 })
 
-async function settle() {
-  for (let i = 0; i < 6; i++) {
-    await flushPromises()
-    await vi.dynamicImportSettled()
-  }
-}
+const settle = () => settleLoads(6)
 
 async function openPage(path: string, options: { platform?: string } = {}) {
-  const bridge = { getPlatform: () => options.platform ?? 'web', getLaunchUrl: async () => ({}), addAppUrlOpenListener: () => {} }
-  setBridge(bridge)
-  const { root, router } = await createTestApp({ path, bridge, inDesktopShell: () => shell.desktop })
-  root.state.keysTab = 'generate'
-  wrapper = mount(App, { props: { root }, global: { plugins: [router] }, attachTo: document.body })
+  const opened = await mountOnGenerateTab(path, { platform: options.platform, inDesktopShell: () => shell.desktop })
+  wrapper = opened.wrapper
+  const { root } = opened
   await settle()
   expect(wrapper.find('.generatorPage').exists()).toBe(true)
   return { root, page: wrapper.find('.generatorPage') }

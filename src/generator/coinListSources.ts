@@ -227,6 +227,17 @@ export function createCoinListLoader(state: CoinListPanelState, env: CoinListEnv
     return checkCoinList(value, limits).kind === 'refused'
   }
 
+  /** What both storages fall back to: the page's own list when it has one, else no list at all. */
+  async function loadBuiltInOrNothing(): Promise<void> {
+    const builtIn = env.builtInCatalogue()
+    if (builtIn !== undefined && builtIn !== null) {
+      console.log('loaded from html1')
+      await loadFrom(builtIn)
+      return
+    }
+    await loadFrom(undefined)
+  }
+
   async function loadInDesktopShell(): Promise<void> {
     const stored = env.storage.getItem(RATES_KEY)
     if (typeof stored === 'string' && stored.length > 10) {
@@ -247,13 +258,7 @@ export function createCoinListLoader(state: CoinListPanelState, env: CoinListEnv
       }
       console.log('loadMainCrypto: the stored list is not a list, skipped')
     }
-    const builtIn = env.builtInCatalogue()
-    if (builtIn !== undefined && builtIn !== null) {
-      console.log('loaded from html1')
-      await loadFrom(builtIn)
-      return
-    }
-    await loadFrom(undefined)
+    await loadBuiltInOrNothing()
   }
 
   async function loadInBrowser(): Promise<void> {
@@ -275,13 +280,7 @@ export function createCoinListLoader(state: CoinListPanelState, env: CoinListEnv
       return
     }
     if (stored !== false) console.log('loadMainCrypto: the stored list is not a list, skipped')
-    const builtIn = env.builtInCatalogue()
-    if (builtIn !== undefined && builtIn !== null) {
-      console.log('loaded from html1')
-      await loadFrom(builtIn)
-      return
-    }
-    await loadFrom(undefined)
+    await loadBuiltInOrNothing()
   }
 
   /** The panel's creation hook: the first source that yields a list; failures end in an alert. */

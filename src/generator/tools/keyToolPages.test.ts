@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import Swal from 'sweetalert2'
-import App from '../../app/App.vue'
 import { ROUTE_TITLES } from '../../app/routes'
-import { resetBridge, setBridge } from '../../platform/bridge'
+import { resetBridge } from '../../platform/bridge'
 import { en, cz, ru } from '../../i18n'
-import { createTestApp } from '../../../tests/support/appHarness'
+import { mountOnGenerateTab, settleLoads } from '../../../tests/support/generatorHarness'
 
 const shell = vi.hoisted(() => ({ desktop: false }))
 vi.mock('../../platform/desktop', async (importOriginal) => ({
@@ -58,30 +57,19 @@ afterEach(async () => {
   vi.restoreAllMocks()
 })
 
-async function settle() {
-  for (let i = 0; i < 3; i++) {
-    await flushPromises()
-    await vi.dynamicImportSettled()
-  }
-}
+const settle = () => settleLoads(3)
 
 async function openPage(path: string, options: { platform?: string; standalone?: boolean } = {}) {
   wrapper?.unmount()
-  const bridge = {
-    getPlatform: () => options.platform ?? 'web',
-    getLaunchUrl: async () => ({}),
-    addAppUrlOpenListener: () => {},
-  }
-  setBridge(bridge)
   if (options.standalone) {
     vi.spyOn(window, 'matchMedia').mockImplementation(
       (query: string) => ({ matches: query === '(display-mode: standalone)' }) as MediaQueryList,
     )
   }
-  const { root, router } = await createTestApp({ path, bridge, inDesktopShell: () => shell.desktop })
   // The tool pages are shown in Keys > Custom Generate.
-  root.state.keysTab = 'generate'
-  wrapper = mount(App, { props: { root }, global: { plugins: [router] }, attachTo: document.body })
+  const opened = await mountOnGenerateTab(path, { platform: options.platform, inDesktopShell: () => shell.desktop })
+  wrapper = opened.wrapper
+  const { root, router } = opened
   await settle()
   const page = wrapper.find('.toolPage')
   expect(page.exists()).toBe(true)
