@@ -47,37 +47,18 @@ const EVM_COIN_IDS: ReadonlySet<string> = new Set([
   'hyperliquid',
 ])
 
-const OWN_ROW_COIN_IDS: ReadonlySet<string> = new Set([
-  'ripple',
-  'bitcoin',
-  'bitcoin-testnet',
-  'litecoin',
-  'dogecoin',
-  'bitcoin-cash',
-  'zcash',
-  'monero',
-])
+/** Coins whose id is the name of their own row. */
+const OWN_ROW_IDS = ['ripple', 'bitcoin', 'bitcoin-testnet', 'litecoin', 'dogecoin', 'bitcoin-cash', 'zcash', 'monero'] as const
+
+const OWN_ROW_COIN_IDS: ReadonlySet<string> = new Set(OWN_ROW_IDS)
+
+/** One coin id for each way a key is derived, for tables that must cover every row. */
+export const ONE_COIN_PER_ROW = ['the-open-network', 'solana', 'tron', 'ethereum', ...OWN_ROW_IDS] as const
 
 /**
  * The first family whose test holds, in a fixed order (a TON token flagged ERC-20 as well stays a
  * TON wallet); a flag counts only when it is the boolean true itself.
  */
-/** One coin id for each way a key is derived, for tables that must cover every row. */
-export const ONE_COIN_PER_ROW = [
-  'the-open-network',
-  'solana',
-  'tron',
-  'ethereum',
-  'ripple',
-  'bitcoin',
-  'bitcoin-testnet',
-  'litecoin',
-  'dogecoin',
-  'bitcoin-cash',
-  'zcash',
-  'monero',
-] as const
-
 export function derivationRowFor(coinId: unknown, flags: DerivationFlags = {}): DerivationRow | null {
   const on = (flag: unknown) => flag === true
   if (coinId === 'the-open-network' || on(flags.isTip3)) return 'ton'

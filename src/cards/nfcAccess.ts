@@ -525,15 +525,17 @@ export async function writeDesfireTag(
 
 const identity: Translate = (key) => key
 
+/** A scan event that carries no tag ends the operation with the plain read error. */
+async function rejectMissingTag<T>(scan: Scan<T>, t: Translate): Promise<void> {
+  await scan.end()
+  scan.reject(new Error(t('Read error')))
+}
+
 export function readNfc(prompt: string, purpose = '', t: Translate = identity, cardSecret?: CardSecret | null): Promise<CardReadResult> {
   return runScan<CardReadResult>('read', prompt, t, async (event, scan) => {
     console.log('nfcTagScanned event')
     const tag = event?.nfcTag
-    if (!tag || typeof tag !== 'object') {
-      await scan.end()
-      scan.reject(new Error(t('Read error')))
-      return
-    }
+    if (!tag || typeof tag !== 'object') return rejectMissingTag(scan, t)
     if (isDesfireRoute(tag)) {
       const secret = cardKeyForTag(cardSecret, tag)
       let result: CardReadResult
@@ -599,11 +601,7 @@ export async function writeNfc(
 
   return runScan<unknown>('write', prompt, t, async (event, scan) => {
     const tag = event?.nfcTag
-    if (!tag || typeof tag !== 'object') {
-      await scan.end()
-      scan.reject(new Error(t('Read error')))
-      return
-    }
+    if (!tag || typeof tag !== 'object') return rejectMissingTag(scan, t)
     if (isDesfireRoute(tag)) {
       if (!CardUnlock.isEncryptedFormatEnabled()) {
         console.log('[NfcClass] desfire write rejected, encrypted card format is off in settings')

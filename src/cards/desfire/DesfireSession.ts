@@ -560,6 +560,27 @@ export class DesfireSession {
     return data.length
   }
 
+  /**
+   * ChangeKey goes out in one frame. As with any secure command the counter moves once the answer
+   * is in, and a lost answer or an error status ends the authentication on this side too.
+   */
+  private async sendChangeKey(keyNo: number, enciphered: Uint8Array): Promise<ExchangeResult> {
+    const mac = this.commandMac(CMD.CHANGE_KEY, concatBytes([keyNo], enciphered))
+    let result: ExchangeResult
+    try {
+      result = await this.transceiveApdu(this.buildWrappedApdu(CMD.CHANGE_KEY, concatBytes([keyNo], enciphered, mac)))
+    } catch (error) {
+      this.dropAuthentication()
+      throw error
+    }
+    this.commandCounter += 1
+    if (result.status !== STATUS_OK) {
+      this.dropAuthentication()
+      throw DesfireSession.buildStatusError(CMD.CHANGE_KEY, result.status)
+    }
+    return result
+  }
+
   async changeKeySameAsAuthenticated(keyNo: number, newKey: ByteSource, keyVersion: number): Promise<void> {
     this.requireAuth()
     if (keyNo !== this.authenticatedKeyNo) {
@@ -571,20 +592,8 @@ export class DesfireSession {
       this.buildSessionIv(true),
       padForEncryption(concatBytes(newKey, [keyVersion])),
     )
-    const mac = this.commandMac(CMD.CHANGE_KEY, concatBytes([keyNo], enciphered))
     logStep('change key', keyNo, 'ctr:', this.commandCounter)
-    let result: ExchangeResult
-    try {
-      result = await this.transceiveApdu(this.buildWrappedApdu(CMD.CHANGE_KEY, concatBytes([keyNo], enciphered, mac)))
-    } catch (error) {
-      this.dropAuthentication()
-      throw error
-    }
-    this.commandCounter += 1
-    if (result.status !== STATUS_OK) {
-      this.dropAuthentication()
-      throw DesfireSession.buildStatusError(CMD.CHANGE_KEY, result.status)
-    }
+    await this.sendChangeKey(keyNo, enciphered)
     // The card ends the authentication with the change, so its answer carries no MAC.
     this.dropAuthentication()
     logStep('key changed, session dropped, re-auth needed')
@@ -595,20 +604,8 @@ export class DesfireSession {
     const fresh = toBytes(newKey)
     const plain = concatBytes(xorBytes(fresh, toBytes(oldKey)), [keyVersion], crc32DesfireBytes(fresh))
     const enciphered = aesCbcEncrypt(this.sessionEncKey!, this.buildSessionIv(true), padForEncryption(plain))
-    const mac = this.commandMac(CMD.CHANGE_KEY, concatBytes([keyNo], enciphered))
     logStep('change other key', keyNo, 'ctr:', this.commandCounter)
-    let result: ExchangeResult
-    try {
-      result = await this.transceiveApdu(this.buildWrappedApdu(CMD.CHANGE_KEY, concatBytes([keyNo], enciphered, mac)))
-    } catch (error) {
-      this.dropAuthentication()
-      throw error
-    }
-    this.commandCounter += 1
-    if (result.status !== STATUS_OK) {
-      this.dropAuthentication()
-      throw DesfireSession.buildStatusError(CMD.CHANGE_KEY, result.status)
-    }
+    const result = await this.sendChangeKey(keyNo, enciphered)
     this.verifyResponseMac(result.status, result.data)
   }
 

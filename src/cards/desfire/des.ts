@@ -21,30 +21,35 @@ function checkBlocks(data: Uint8Array): void {
   if (data.length % BLOCK !== 0) throw new Error('DES data must be a multiple of 8 bytes')
 }
 
-export function desLegacySendEncipher(key: ByteSource, data: ByteSource): Uint8Array {
+/**
+ * Walks the data block by block in CBC fashion: `step` gets each block and the chaining value so
+ * far, and gives back the output block and the next chaining value.
+ */
+function chainBlocks(
+  key: ByteSource,
+  data: ByteSource,
+  step: (k: number[], block: Uint8Array, previous: Uint8Array) => { out: Uint8Array; next: Uint8Array },
+): Uint8Array {
   const k = edeKey(toBytes(key))
   const input = toBytes(data)
   checkBlocks(input)
   const out = new Uint8Array(input.length)
   let previous: Uint8Array = new Uint8Array(BLOCK)
   for (let offset = 0; offset < input.length; offset += BLOCK) {
-    const block = blockStep(k, xorBytes(input.subarray(offset, offset + BLOCK), previous))
-    out.set(block, offset)
-    previous = block
+    const result = step(k, input.slice(offset, offset + BLOCK), previous)
+    out.set(result.out, offset)
+    previous = result.next
   }
   return out
 }
 
+export function desLegacySendEncipher(key: ByteSource, data: ByteSource): Uint8Array {
+  return chainBlocks(key, data, (k, block, previous) => {
+    const enciphered = blockStep(k, xorBytes(block, previous))
+    return { out: enciphered, next: enciphered }
+  })
+}
+
 export function desLegacyReceiveDecipher(key: ByteSource, data: ByteSource): Uint8Array {
-  const k = edeKey(toBytes(key))
-  const input = toBytes(data)
-  checkBlocks(input)
-  const out = new Uint8Array(input.length)
-  let previous: Uint8Array = new Uint8Array(BLOCK)
-  for (let offset = 0; offset < input.length; offset += BLOCK) {
-    const block = input.slice(offset, offset + BLOCK)
-    out.set(xorBytes(blockStep(k, block), previous), offset)
-    previous = block
-  }
-  return out
+  return chainBlocks(key, data, (k, block, previous) => ({ out: xorBytes(blockStep(k, block), previous), next: block }))
 }

@@ -2,12 +2,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { dialogs } from '../../../tests/support/dialogDouble'
 import { resolved } from '../../../tests/support/settle'
-import { resetBridge } from '../../platform/bridge'
 import { SimulatedNdefTag } from '../../platform/nfc/simulatedReader'
 import { createNdefRecordFromObj, type CardRecordObject } from '../cardRecords'
 import { NfcClass } from '../NfcClass'
 import { buildTrustCardRecord } from '../trustSet'
-import { CardStack, recordsOn, usePhone } from './trustTestSupport'
+import { CardStack, leavePhone, recordsOn, shownLines, usePhone } from './trustTestSupport'
 import TrustClone from './TrustClone.vue'
 
 vi.mock('../../ui/dialog', () => import('../../../tests/support/dialogDouble').then((module) => module.dialogModule))
@@ -45,12 +44,8 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  wrapper?.unmount()
+  leavePhone(wrapper)
   wrapper = null
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-  NfcClass.bindPlatform()
-  resetBridge()
 })
 
 function mountClone(): VueWrapper {
@@ -63,8 +58,7 @@ const vmOf = (screen: VueWrapper) => screen.vm as unknown as CloneVm
 async function run(screen: VueWrapper, operation: 'readSource' | 'writeClone'): Promise<Record<string, string>> {
   await resolved(vmOf(screen)[operation]())
   await screen.vm.$nextTick()
-  const line = (name: string) => screen.find(`[data-line="${name}"]`)
-  return Object.fromEntries(['status', 'error', 'success'].filter((name) => line(name).exists()).map((name) => [name, line(name).text()]))
+  return shownLines(screen)
 }
 
 const shown = (screen: VueWrapper, selector: string) => screen.find(selector).exists()

@@ -2,10 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { cancel, dialogs } from '../../../tests/support/dialogDouble'
 import { resolved } from '../../../tests/support/settle'
-import { resetBridge } from '../../platform/bridge'
 import { SimulatedNdefTag, SimulatedNfcReader } from '../../platform/nfc/simulatedReader'
-import { NfcClass } from '../NfcClass'
-import { usePhone } from './trustTestSupport'
+import { leavePhone, shownLines, usePhone } from './trustTestSupport'
 import TrustLock from './TrustLock.vue'
 
 vi.mock('../../ui/dialog', () => import('../../../tests/support/dialogDouble').then((module) => module.dialogModule))
@@ -25,12 +23,8 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  wrapper?.unmount()
+  leavePhone(wrapper)
   wrapper = null
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-  NfcClass.bindPlatform()
-  resetBridge()
 })
 
 function mountLock(): VueWrapper {
@@ -41,8 +35,7 @@ function mountLock(): VueWrapper {
 async function press(screen: VueWrapper): Promise<Record<string, string>> {
   await resolved((screen.vm as unknown as LockVm).lockCard())
   await screen.vm.$nextTick()
-  const line = (name: string) => screen.find(`[data-line="${name}"]`)
-  return Object.fromEntries(['status', 'error', 'success'].filter((name) => line(name).exists()).map((name) => [name, line(name).text()]))
+  return shownLines(screen)
 }
 
 describe('Trust lock screen', () => {

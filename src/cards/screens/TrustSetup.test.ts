@@ -9,7 +9,6 @@ import { wordlist } from '@scure/bip39/wordlists/english.js'
 import { cancel, dialogs } from '../../../tests/support/dialogDouble'
 import { resolved } from '../../../tests/support/settle'
 import { cardSettings, nfcAccessSettings } from '../../app/config'
-import { resetBridge } from '../../platform/bridge'
 import { SimulatedNdefTag } from '../../platform/nfc/simulatedReader'
 import type { CardRecordObject } from '../cardRecords'
 import { NfcClass } from '../NfcClass'
@@ -17,7 +16,7 @@ import { combineShares, isRebuiltMnemonic, splitMnemonic } from '../trustShares'
 import { CONFIRM_INPUT_ID, PASSWORD_INPUT_ID, PER_CARD_CHECKBOX_ID } from '../trustPasswordDialogs'
 import { TRUST_ADDRESS_CHAINS, type TrustAddressEntry } from '../trustSet'
 import { filled } from './trustDialogForms'
-import { CardStack, blankTags, doublePlatform, recordsOn, usePhone, type PlatformDouble } from './trustTestSupport'
+import { CardStack, blankTags, doublePlatform, leavePhone, recordsOn, usePhone, type PlatformDouble } from './trustTestSupport'
 import TrustSetup from './TrustSetup.vue'
 
 vi.mock('../../ui/dialog', () => import('./trustDialogForms').then((module) => module.formDialogModule))
@@ -67,12 +66,8 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  wrapper?.unmount()
+  leavePhone(wrapper)
   wrapper = null
-  vi.useRealTimers()
-  vi.restoreAllMocks()
-  NfcClass.bindPlatform()
-  resetBridge()
 })
 
 function mountSetup(): VueWrapper {

@@ -2,7 +2,8 @@
 // scan session (the user lays the next card on the phone), the platform doubles of the Trust
 // screens, and a driver for fake time.
 import { vi } from 'vitest'
-import { setBridge } from '../../platform/bridge'
+import type { VueWrapper } from '@vue/test-utils'
+import { resetBridge, setBridge } from '../../platform/bridge'
 import { SimulatedNdefTag, SimulatedNfcReader } from '../../platform/nfc/simulatedReader'
 import type { NfcScanOptions } from '../../platform/nfc/reader'
 import type { SimulatedDesfireCard } from '../../platform/nfc/simulatedDesfire'
@@ -54,6 +55,21 @@ export function recordsOn(tag: SimulatedNdefTag): CardRecordObject[] {
 export function usePhone(reader: SimulatedNfcReader, platform = 'ios'): void {
   setBridge({ getPlatform: () => platform, getLaunchUrl: async () => ({}), addAppUrlOpenListener: () => {} })
   NfcClass.bindPlatform({ reader, platformName: () => platform })
+}
+
+/** Unmounts the test's screen and puts real time, the mocked functions, the card layer and the bridge back. */
+export function leavePhone(screen: VueWrapper | null): void {
+  screen?.unmount()
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+  NfcClass.bindPlatform()
+  resetBridge()
+}
+
+/** The status, error and success lines the screen shows now, by name. */
+export function shownLines(screen: VueWrapper): Record<string, string> {
+  const line = (name: string) => screen.find(`[data-line="${name}"]`)
+  return Object.fromEntries(['status', 'error', 'success'].filter((name) => line(name).exists()).map((name) => [name, line(name).text()]))
 }
 
 export interface PlatformDouble {

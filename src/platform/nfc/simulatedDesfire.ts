@@ -161,15 +161,18 @@ function readLe(bytes: Uint8Array, at: number, length: number): number {
   return v
 }
 
-const CRC32_TABLE = (() => {
+/** Byte table of a reflected CRC with the given (reversed) polynomial. */
+function reflectedCrcTable(polynomial: number): Uint32Array {
   const table = new Uint32Array(256)
   for (let n = 0; n < 256; n++) {
     let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    for (let k = 0; k < 8; k++) c = c & 1 ? polynomial ^ (c >>> 1) : c >>> 1
     table[n] = c >>> 0
   }
   return table
-})()
+}
+
+const CRC32_TABLE = reflectedCrcTable(0xedb88320)
 
 /** The card's CRC32: IEEE reflected polynomial, preset all ones, no final inversion. */
 function cardCrc32(bytes: Uint8Array): Uint8Array {
@@ -178,15 +181,7 @@ function cardCrc32(bytes: Uint8Array): Uint8Array {
   return le(c >>> 0, 4)
 }
 
-const CRC16_TABLE = (() => {
-  const table = new Uint16Array(256)
-  for (let n = 0; n < 256; n++) {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0x8408 ^ (c >>> 1) : c >>> 1
-    table[n] = c
-  }
-  return table
-})()
+const CRC16_TABLE = reflectedCrcTable(0x8408)
 
 /** CRC_A: ISO/IEC 14443-3 Annex B, preset 0x6363. */
 function cardCrc16(bytes: Uint8Array): Uint8Array {
@@ -602,30 +597,29 @@ export class SimulatedDesfireCard {
 
   private startEv2First(data: Uint8Array): Answer {
     if (data.length < 2 || data.length !== 2 + data[1]) return { status: LENGTH_ERROR }
-    this.auth = null
-    this.abortPending()
-    const keyNo = data[0]
-    const keys = this.currentKeys()
-    if (keyNo >= keys.length) return { status: NO_SUCH_KEY }
-    const key = keys[keyNo]
-    if (key.type !== 'AES') return { status: AUTHENTICATION_ERROR }
-    const rndB = this.random(16)
-    this.pendingAuth = { scheme: 'ev2', keyNo, key: key.value, rndB }
-    return { status: ADDITIONAL_FRAME, data: aesEncrypt(key.value, ZERO_IV, rndB) }
+    return this.startAuthentication('ev2', data[0])
   }
 
   private startNativeAuthentication(data: Uint8Array): Answer {
     if (data.length !== 1) return { status: LENGTH_ERROR }
+    return this.startAuthentication('native', data[0])
+  }
+
+  /**
+   * First step of either scheme: any running authentication ends, and the key answers with a
+   * fresh RndB enciphered under it. EV2 takes AES keys only, native authentication DES keys only.
+   */
+  private startAuthentication(scheme: PendingAuthentication['scheme'], keyNo: number): Answer {
     this.auth = null
     this.abortPending()
-    const keyNo = data[0]
     const keys = this.currentKeys()
     if (keyNo >= keys.length) return { status: NO_SUCH_KEY }
     const key = keys[keyNo]
-    if (key.type !== 'DES') return { status: AUTHENTICATION_ERROR }
-    const rndB = this.random(8)
-    this.pendingAuth = { scheme: 'native', keyNo, key: key.value, rndB }
-    return { status: ADDITIONAL_FRAME, data: nativeEncipher(key.value, rndB) }
+    const ev2 = scheme === 'ev2'
+    if (key.type !== (ev2 ? 'AES' : 'DES')) return { status: AUTHENTICATION_ERROR }
+    const rndB = this.random(ev2 ? 16 : 8)
+    this.pendingAuth = { scheme, keyNo, key: key.value, rndB }
+    return { status: ADDITIONAL_FRAME, data: ev2 ? aesEncrypt(key.value, ZERO_IV, rndB) : nativeEncipher(key.value, rndB) }
   }
 
   private finishAuthentication(data: Uint8Array): { status: number; data?: Uint8Array } {
