@@ -13,6 +13,7 @@ import { pageActions } from './pageActions'
 import { INVALID_CLIPBOARD_DATA, NO_CLIPBOARD_DATA } from './clipboardHandoff'
 import { SAVED_KEYS_ITEM } from './signingState'
 import { fromAppDispatcher } from './fromAppDispatcher'
+import { testRootEnvironment } from '../../tests/support/appHarness'
 
 // The camera and the image decoder are the platform's; the browser tests drive the real ones.
 const camera = vi.hoisted(() => ({ onCode: undefined as ((text: string) => void) | undefined, starts: 0, stops: 0 }))
@@ -50,17 +51,7 @@ function makeRoot(bridge: PlatformBridge) {
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: { template: '<div />' } }] })
   return {
     router,
-    root: createAppRoot({
-      i18n,
-      router,
-      bridge,
-      storage: localStorage,
-      pageAddress: () => 'https://kestrava.com/',
-      inDesktopShell: () => false,
-      isStandalone: () => false,
-      langFromBackend: () => '',
-      reload: () => {},
-    }),
+    root: createAppRoot(testRootEnvironment({ i18n, router, bridge })),
   }
 }
 

@@ -15,6 +15,24 @@ export interface TestAppOptions {
   isStandalone?: () => boolean
 }
 
+/**
+ * A root environment for tests: the given catalogue, router and bridge on the generator site's
+ * address in a plain browser tab, with local storage and a reload that does nothing.
+ */
+export function testRootEnvironment(
+  parts: Pick<AppRootEnvironment, 'i18n' | 'router' | 'bridge'> & Partial<AppRootEnvironment>,
+): AppRootEnvironment {
+  return {
+    storage: localStorage,
+    pageAddress: () => 'https://kestrava.com/',
+    inDesktopShell: () => false,
+    isStandalone: () => false,
+    langFromBackend: () => '',
+    reload: () => {},
+    ...parts,
+  }
+}
+
 export async function createTestApp(options: TestAppOptions) {
   const path = options.path ?? '/'
   const address = `https://kestrava.com${path}`
@@ -35,16 +53,14 @@ export async function createTestApp(options: TestAppOptions) {
   })
   await router.push(path)
   await router.isReady()
-  const environment: AppRootEnvironment = {
+  const environment = testRootEnvironment({
     i18n,
     router,
     bridge: options.bridge,
-    storage: localStorage,
     pageAddress: () => address,
     inDesktopShell,
     isStandalone: options.isStandalone ?? (() => false),
     langFromBackend: () => '{{seo_hreflang}}',
-    reload: () => {},
-  }
+  })
   return { root: createAppRoot(environment), router }
 }

@@ -9,7 +9,7 @@ import { createAppRoot } from '../../src/app/appRoot'
 import { TranslationObject } from '../../src/app/i18n'
 import { en } from '../../src/i18n'
 import { setBridge, type PlatformBridge } from '../../src/platform/bridge'
-import { createTestApp } from './appHarness'
+import { createTestApp, testRootEnvironment } from './appHarness'
 
 /** A bridge on the named platform with no launch address; app-URL listeners are never called. */
 export function testBridge(platform = 'web'): PlatformBridge {
@@ -20,17 +20,13 @@ export function testBridge(platform = 'web'): PlatformBridge {
 export function createPanelRoot(bridge: PlatformBridge = testBridge()) {
   const i18n = new TranslationObject()
   i18n.add('en', en)
-  const root = createAppRoot({
-    i18n,
-    router: createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] }),
-    bridge,
-    storage: localStorage,
-    pageAddress: () => 'https://kestrava.com/',
-    inDesktopShell: () => false,
-    isStandalone: () => false,
-    langFromBackend: () => '',
-    reload: () => {},
-  })
+  const root = createAppRoot(
+    testRootEnvironment({
+      i18n,
+      router: createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] }),
+      bridge,
+    }),
+  )
   root.create()
   return root
 }

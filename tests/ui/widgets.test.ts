@@ -7,6 +7,7 @@ import FooterSection from '../../src/ui/FooterSection.vue'
 import { APP_ROOT, createAppRoot } from '../../src/app/appRoot'
 import { TranslationObject } from '../../src/app/i18n'
 import { setBridge, resetBridge } from '../../src/platform/bridge'
+import { testRootEnvironment } from '../support/appHarness'
 
 describe('BaseButton', () => {
   it.each([
@@ -42,17 +43,7 @@ function rootFor(platform: string, inShell = false, address = 'https://kestrava.
   const bridge = { getPlatform: () => platform, getLaunchUrl: async () => ({}), addAppUrlOpenListener: () => {} }
   setBridge(bridge)
   const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/:any(.*)*', component: { render: () => null } }] })
-  const root = createAppRoot({
-    i18n,
-    router,
-    bridge,
-    storage: localStorage,
-    pageAddress: () => address,
-    inDesktopShell: () => inShell,
-    isStandalone: () => false,
-    langFromBackend: () => '',
-    reload: () => {},
-  })
+  const root = createAppRoot(testRootEnvironment({ i18n, router, bridge, pageAddress: () => address, inDesktopShell: () => inShell }))
   root.create()
   return root
 }
