@@ -250,18 +250,43 @@ export class CardUnlock {
   }
 
   /**
-   * Offers to keep the card password behind biometrics. With `reportFailure`, a save that was
-   * accepted but did not happen (prompt failed or cancelled, storage refused) says so in a pop-up;
-   * either way the caller's flow goes on.
+   * Whether the phone can show a biometric prompt now: only an answer that says so counts.
+   * Throws when the query itself fails.
    */
-  static async offerToSavePassword(uid: unknown, password: unknown, t: Translate, options: { reportFailure?: boolean } = {}): Promise<boolean> {
+  static async biometryUsable(): Promise<{ usable: boolean; check: BiometryCheck }> {
+    const check = await platform.biometric.checkBiometry()
+    return { usable: biometryAvailable(check), check }
+  }
+
+  /**
+   * Keeps a card password under `key` once the user confirmed with biometrics. Throws when the
+   * prompt is cancelled or fails, or the store refuses; then nothing is stored.
+   */
+  static async storeBehindPrompt(key: string, password: string, prompt: { reason: string; cancelTitle: string }): Promise<void> {
+    await platform.biometric.authenticate(prompt)
+    await platform.secureStorage.set({ key, value: password, sync: false, access: KEYCHAIN_THIS_DEVICE_ONLY_WITH_PASSCODE })
+  }
+
+  /**
+   * Offers to keep the card password behind biometrics, once per card in a run unless
+   * `everyTime` asks for an offer at each typed password. With `reportFailure`, a save that was
+   * accepted but did not happen (prompt failed or cancelled, storage refused) says so in a
+   * pop-up; either way the caller's flow goes on.
+   */
+  static async offerToSavePassword(
+    uid: unknown,
+    password: unknown,
+    t: Translate,
+    options: { reportFailure?: boolean; everyTime?: boolean } = {},
+  ): Promise<boolean> {
     const normalized = CardUnlock.normalizeUid(uid)
-    if (!normalized || typeof password !== 'string' || password.length === 0 || offerMarks.has(normalized)) return false
+    if (!normalized || typeof password !== 'string' || password.length === 0) return false
+    if (!options.everyTime && offerMarks.has(normalized)) return false
     offerMarks.set(normalized, true)
     try {
-      const check = await platform.biometric.checkBiometry()
       // Saving behind a prompt the phone cannot show would leave a password nobody can release.
-      if (!biometryAvailable(check)) throw new Error(check?.reason || 'biometry is not available')
+      const { usable, check } = await CardUnlock.biometryUsable()
+      if (!usable) throw new Error(check?.reason || 'biometry is not available')
     } catch (error) {
       console.log(`${TAG} biometry unavailable:`, message(error))
       return false
@@ -277,12 +302,9 @@ export class CardUnlock {
     if (!answer.isConfirmed) return false
     try {
       await pause(cardUnlockSettings.biometricDelayMs)
-      await platform.biometric.authenticate({ reason: t('Confirm identity to save password'), cancelTitle: t('Cancel') })
-      await platform.secureStorage.set({
-        key: CARD_ITEM_PREFIX + normalized,
-        value: password,
-        sync: false,
-        access: KEYCHAIN_THIS_DEVICE_ONLY_WITH_PASSCODE,
+      await CardUnlock.storeBehindPrompt(CARD_ITEM_PREFIX + normalized, password, {
+        reason: t('Confirm identity to save password'),
+        cancelTitle: t('Cancel'),
       })
       await showDialog({ icon: 'success', title: t('Password saved'), text: t('Now you can use biometrics to unlock this card') })
       console.log(`${TAG} password saved under biometrics for card`, normalized)

@@ -38,18 +38,6 @@ const TAG = '[GenerateAndWrite]'
 export const WRITE_SCAN_PROMPT = 'Hold your NFC card to write'
 export const LOCK_SCAN_PROMPT = 'Hold your card to lock it permanently'
 
-/**
- * The biometric save is the card layer's own offer; this screen speaks its own English words
- * through it, in every language.
- */
-const SAVE_OFFER_TEXTS: Readonly<Record<string, string>> = {
-  'Save password?': 'Save password with biometrics?',
-  'Store unlock code': 'Next time you scan this card, the password will be filled automatically via Face ID / fingerprint.',
-  'No, thanks': 'No thanks',
-  'Now you can use biometrics to unlock this card': 'Biometric unlock is now active for this card.',
-}
-const saveOfferText: Translate = (key) => SAVE_OFFER_TEXTS[key] ?? key
-
 function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
@@ -132,12 +120,30 @@ export function createWriteCardScreen(i18n_t: Translate) {
     }
   }
 
+  /**
+   * The offer to keep the new card's password behind biometrics, as one guarded block: whatever
+   * fails inside it (the query, the prompt, the store) is logged, the open dialog closes and
+   * nothing is stored.
+   */
   async function offerBiometricSave(type: string, password: string): Promise<void> {
     try {
-      const { CARD_ITEM_PREFIX, CardUnlock } = await loadCardLayer()
-      // The card layer checks that the phone can show the prompt before it offers anything.
-      const saved = await CardUnlock.offerToSavePassword(type.slice(CARD_ITEM_PREFIX.length), password, saveOfferText)
-      console.log(saved ? `${TAG} password saved to SecureStorage` : `${TAG} password not saved`)
+      const { CardUnlock } = await loadCardLayer()
+      const { usable, check } = await CardUnlock.biometryUsable()
+      console.log(`${TAG} biometry check:`, JSON.stringify(check))
+      // A phone that cannot show the prompt could never release what would be stored.
+      if (!usable) return
+      const answer = await showDialog({
+        icon: 'info',
+        title: 'Save password with biometrics?',
+        text: 'Next time you scan this card, the password will be filled automatically via Face ID / fingerprint.',
+        showCancelButton: true,
+        confirmButtonText: 'Yes, save',
+        cancelButtonText: 'No thanks',
+      })
+      if (!answer.isConfirmed) return
+      await CardUnlock.storeBehindPrompt(type, password, { reason: 'Confirm identity to save password', cancelTitle: 'Cancel' })
+      console.log(`${TAG} password saved to SecureStorage`)
+      await showDialog({ icon: 'success', title: 'Password saved', text: 'Biometric unlock is now active for this card.' })
     } catch (error) {
       console.log(`${TAG} biometric flow error:`, message(error))
       await closeDialog().catch(() => {})

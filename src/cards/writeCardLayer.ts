@@ -5,7 +5,7 @@ import type { CardRecordObject } from './cardRecords'
 import { NfcClass } from './NfcClass'
 import { NO_EMAIL_MARKER, newCardType } from './trustSet'
 
-export { CARD_ITEM_PREFIX, CardUnlock } from './CardUnlock'
+export { CardUnlock } from './CardUnlock'
 export { NfcClass } from './NfcClass'
 export { SCAN_CANCELED } from './nfcAccess'
 export { askNewCardPassword } from './screens/cardDialogs'

@@ -157,6 +157,19 @@ describe('a card record', () => {
     noSecretLogged(PASSWORD, cardWallet.pk, 'sausage')
   })
 
+  it('offers to save the typed password again at the next unlock after a "No, thanks"', async () => {
+    const record = cardRecordFor(MNEMONIC, PASSWORD)
+    for (let attempt = 0; attempt < 2; attempt++) {
+      phone.reader.present(tagWith([record]))
+      dialogs.answer('Enter unlock password', typed(PASSWORD)).answer('Save password?', cancel())
+      const screen = signScreenFor(ethRequest(cardWallet.addr))
+      await run(screen.goNfcFlow())
+      await until(() => screen.fields.openSuccess, 'the signature')
+    }
+    expect(dialogs.find('Save password?')).toHaveLength(2)
+    expect(phone.storage.items.has(record.type as string)).toBe(false)
+  })
+
   it.each(['fail', 'cancel'] as const)('a save whose biometric prompt ends in %s is reported, and the request is still signed', async (behaviour) => {
     const record = cardRecordFor(MNEMONIC, PASSWORD)
     phone.reader.present(tagWith([record]))

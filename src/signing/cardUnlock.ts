@@ -188,7 +188,7 @@ async function openFirstCard(run: Run, record: CardRecord, expected: ExpectedSec
   const secret = decryptSecret(record.m, typed, expected)
   console.log('after decrypt')
   try {
-    await CardUnlock.offerToSavePassword(record.type.slice(CARD_ITEM_PREFIX.length), typed, t, { reportFailure: true })
+    await CardUnlock.offerToSavePassword(record.type.slice(CARD_ITEM_PREFIX.length), typed, t, { reportFailure: true, everyTime: true })
   } catch (error) {
     console.log(`${TAG} the offer to save the password failed:`, message(error))
   }

@@ -108,6 +108,10 @@ describe.each(['ios', 'android'])('Write to Card on %s', (platform) => {
     expect(phone.storage.stored[0]).toMatchObject({ key: record.type, sync: false })
     expect(phone.biometric.prompts).toEqual([{ reason: 'Confirm identity to save password', cancelTitle: 'Cancel' }])
     expect(dialogs.find('Password saved')[0].text).toBe('Biometric unlock is now active for this card.')
+    const offer = dialogs.find('Save password with biometrics?')[0]
+    expect(offer.options).toMatchObject({ icon: 'info', confirmButtonText: 'Yes, save', cancelButtonText: 'No thanks' })
+    expect(offer.text).toBe('Next time you scan this card, the password will be filled automatically via Face ID / fingerprint.')
+    expect(phone.logLines).toContain('[GenerateAndWrite] password saved to SecureStorage')
     // Back at the first view, the mnemonic gone from the screen.
     expect(hasButton(writer, 'Generate & Write to Card')).toBe(true)
     expect(writer.find('textarea').exists()).toBe(false)
@@ -264,6 +268,10 @@ describe('Write to Card on a phone', () => {
     expect(dialogs.find('Password saved')).toHaveLength(0)
     expect(phone.storage.items.size).toBe(0)
     expect(dialogs.isOpen).toBe(false)
+    expect(phone.logLines.some((line) => line.startsWith('[GenerateAndWrite] biometry check: {"isAvailable":'))).toBe(true)
+    // A cancelled prompt is a failure of the guarded block; a phone without biometry is no failure.
+    const flowErrors = phone.logLines.filter((line) => line.startsWith('[GenerateAndWrite] biometric flow error:'))
+    expect(flowErrors).toEqual(behaviour === 'cancel' ? ['[GenerateAndWrite] biometric flow error: User cancelled the prompt'] : [])
   })
 
   it('the password dialog reads both inputs, trims them and stays open while a rule is broken', async () => {
