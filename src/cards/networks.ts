@@ -74,7 +74,7 @@ export const zcashNetwork: NetworkParameters = Object.freeze({
 export const zcashSigningNetwork: NetworkParameters = Object.freeze({
   messagePrefix: '\x19Zcash Signed Message:\n',
   bech32: '',
-  bip32: Object.freeze({ public: 0x0488b21e, private: 0x0488ad4e }),
+  bip32: Object.freeze({ public: 0x0488b21e, private: 0x0488ade4 }),
   pubKeyHash: 28,
   scriptHash: 28,
   wif: 128,
