@@ -181,6 +181,17 @@ const images = await page.evaluate(() => {
     for (const r of [10, 18, 26]) { ctx.beginPath(); ctx.arc(78, 40, r, -Math.PI / 4, Math.PI / 4); ctx.stroke() }
     ctx.fillStyle = 'rgba(255,255,255,0.7)'; ctx.fillRect(16, 60, 60, 5)
   })
+  // The return pop-up of Sign mode: a wallet in the app's colours.
+  result['images/wallet-icon.png'] = canvas(128, 128, (ctx, w) => {
+    ctx.fillStyle = gradient(ctx, w)
+    ctx.beginPath(); ctx.roundRect(10, 30, 108, 78, 14); ctx.fill()
+    ctx.fillStyle = 'rgba(255,255,255,0.35)'
+    ctx.beginPath(); ctx.roundRect(20, 18, 80, 22, 8); ctx.fill()
+    ctx.fillStyle = '#1A1A2E'
+    ctx.beginPath(); ctx.roundRect(74, 56, 44, 28, 8); ctx.fill()
+    ctx.fillStyle = '#f5c542'
+    ctx.beginPath(); ctx.arc(90, 70, 6, 0, Math.PI * 2); ctx.fill()
+  })
   return result
 })
 

@@ -240,7 +240,7 @@ export const signScreen = {
   returnCountdownMs: 3000,
   returnTickMs: 1000,
   /** Picture of the return pop-up; the logo until a wallet picture ships in public/. */
-  returnImage: '/logo.png',
+  returnImage: '/images/wallet-icon.png',
   /** The phones ask the app launcher whether an app handles this before opening a return link. */
   walletSchemeProbe: 'kestrava://',
   /** QR code of the result: error correction level, pixels per module and the quiet zone in modules. */

@@ -85,6 +85,7 @@ describe('the return pop-up', () => {
       timerProgressBar: true,
       confirmButtonText: 'Return Now',
       cancelButtonText: 'Stay Here',
+      imageUrl: '/images/wallet-icon.png',
       imageAlt: 'Wallet Icon',
     })
     expect(seen.options?.html).toBe('Returning to Kestrava wallet in <b></b> seconds')
