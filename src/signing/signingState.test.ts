@@ -90,13 +90,28 @@ describe('initExistRates', () => {
   it.each([
     ['nothing stored', null],
     ['text that is not JSON', '[{'],
-    ['an object that is not a list', '{"a":1}'],
-  ])('%s: the list stays empty and the load says it is ok', (_name, text) => {
+  ])('%s: the list stays empty and the load says only that it is ok', (_name, text) => {
     if (text !== null) localStorage.setItem(SAVED_KEYS_ITEM, text)
     const { signing } = make()
     signing.initExistRates()
     expect(signing.state.exchangeRates).toEqual([])
-    expect(logs.map((line) => line[0])).toContain('while loading exchange rates not found, it is ok')
+    expect(logs.map((line) => line[0])).toEqual(['while loading exchange rates not found, it is ok'])
+    expect(localStorage.getItem(SAVED_KEYS_ITEM)).toBe(text)
+  })
+
+  it.each([
+    ['an object', '{"a":1}'],
+    ['a text', '"keys"'],
+    ['a number', '42'],
+    ['null', 'null'],
+  ])('%s stored instead of a list: nothing loads, nothing is logged and it stays stored', (_name, text) => {
+    localStorage.setItem(SAVED_KEYS_ITEM, text)
+    const setItem = vi.spyOn(Storage.prototype, 'setItem')
+    const { signing } = make()
+    signing.initExistRates()
+    expect(signing.state.exchangeRates).toEqual([])
+    expect(console.log).not.toHaveBeenCalled()
+    expect(setItem).not.toHaveBeenCalled()
     expect(localStorage.getItem(SAVED_KEYS_ITEM)).toBe(text)
   })
 

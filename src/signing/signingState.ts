@@ -140,7 +140,9 @@ export function createSigningState(env: SigningEnvironment) {
       const stored = env.storage.getItem(SAVED_KEYS_ITEM)
       if (stored === null) throw new Error('no saved keys are stored')
       const parsed: unknown = JSON.parse(stored)
-      if (!Array.isArray(parsed)) throw new Error('the saved keys are not a list')
+      // Something other than a list under this name is not a saved-key store: nothing to load, and
+      // nothing worth a log line on every start. It stays stored as it is.
+      if (!Array.isArray(parsed)) return
       const kept: unknown[] = []
       for (const entry of parsed) {
         if (isUsableSavedKey(entry)) mergeSavedKey(state.exchangeRates, entry)
