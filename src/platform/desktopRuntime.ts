@@ -71,8 +71,9 @@ export async function forgetDeviceSecret(options: RuntimeOptions = {}): Promise<
 }
 
 /** Hands a URL (a companion-wallet link) to the operating system through the host. */
-export async function openUrlOnHost(url: string, options: RuntimeOptions = {}): Promise<void> {
-  await post(openUrlBody(url), options)
+/** Asks the host to open the link; the HTTP status of an accepted call, a failure naming any other. */
+export async function openUrlOnHost(url: string, options: RuntimeOptions = {}): Promise<number> {
+  return (await post(openUrlBody(url), options)).status
 }
 
 let machineSecretCache: string | undefined

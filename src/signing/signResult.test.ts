@@ -93,7 +93,8 @@ describe('the return pop-up', () => {
 })
 
 describe('the desktop host opens the link', () => {
-  it('posts the link in one compact body and fails naming the status', async () => {
+  it('posts the link in one compact body, logs the status and fails naming it', async () => {
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => {})
     const bodies: string[] = []
     const answer = { status: 200 }
     const fetch = vi.fn(async (_url: string, init: RequestInit) => {
@@ -106,6 +107,7 @@ describe('the desktop host opens the link', () => {
     expect(bodies).toEqual([`{"object":9,"method":0,"args":{"url":"kestrava://fromsigner?hex=%22a%2Bb%22"}}`])
     answer.status = 500
     await expect(openKestravaWallet(link, { origin: 'http://wails.localhost', fetch: fetch as unknown as typeof globalThis.fetch })).rejects.toThrow(/500/)
+    expect(logged.mock.calls.filter((call) => call.includes('[Sign] openKestravaWallet: HTTP status')).map((call) => call[1])).toEqual([200, 500])
   })
 })
 

@@ -6,7 +6,7 @@ import { signScreen } from '../app/config'
 import { escapeHtml, type Translate } from '../app/i18n'
 import type { DialogOptions, DialogResult } from '../ui/dialog'
 import { copySomething } from '../generator/copyValue'
-import { openUrlOnHost, type RuntimeOptions } from '../platform/desktopRuntime'
+import { DesktopCallError, openUrlOnHost, type RuntimeOptions } from '../platform/desktopRuntime'
 import { errorMessage } from './signers/common'
 
 export const QR_TOO_LONG_NOTE = 'The signed result is too long for one QR code. Send it back by sound or copy the text.'
@@ -118,8 +118,14 @@ export async function offerReturn(deps: ReturnPopupDeps, onReturn: () => void | 
 /** Asks the desktop host to open the link; a status outside 200-299 fails with a message naming it. */
 export async function openKestravaWallet(url: string, runtime: RuntimeOptions = {}): Promise<boolean> {
   console.log('[Sign] openKestravaWallet: link of', url.length, 'characters')
-  await openUrlOnHost(url, runtime)
-  console.log('[Sign] openKestravaWallet: the host accepted the link')
+  let status: number
+  try {
+    status = await openUrlOnHost(url, runtime)
+  } catch (error) {
+    if (error instanceof DesktopCallError) console.log('[Sign] openKestravaWallet: HTTP status', error.status)
+    throw error
+  }
+  console.log('[Sign] openKestravaWallet: HTTP status', status)
   return true
 }
 
