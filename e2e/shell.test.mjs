@@ -61,6 +61,34 @@ describe('the built page in Chromium', () => {
     await context.close()
   })
 
+  it('in a browser, Write to Card never loads the card layer, where no card can be reached', async () => {
+    const { context, page, consoleErrors } = await newPage(served.browser)
+    await withScreenshot(page, 'no-card-layer', async () => {
+      await page.goto(served.base + '/')
+      await page.getByRole('button', { name: 'Generate & Write to Card' }).click()
+      await page.locator('.cardLineStatus', { hasText: 'NFC is only available on iOS and Android devices' }).waitFor()
+      await page.waitForLoadState('networkidle')
+      assert.equal(await page.evaluate(() => window.DesfireClass === undefined), true)
+      assert.deepEqual(consoleErrors, [])
+    })
+    await context.close()
+  })
+
+  it('in a phone web view the card layer follows the first screen, with its page-global card manager', async () => {
+    const { context, page } = await newPage(served.browser)
+    await withScreenshot(page, 'phone-card-layer', async () => {
+      // The phone bridge's own sign of an Android web view; its plugins answer nothing here.
+      await context.addInitScript(() => {
+        window.androidBridge = { postMessage() {} }
+      })
+      await page.goto(served.base + '/')
+      await page.locator('[data-screen="GenerateAndWrite"]').waitFor()
+      assert.equal(await page.evaluate(() => window.Capacitor?.getPlatform()), 'android')
+      await page.waitForFunction(() => typeof window.DesfireClass?.runSession === 'function')
+    })
+    await context.close()
+  })
+
   it('the language selector changes the language', async () => {
     const { context, page } = await newPage(served.browser)
     await withScreenshot(page, 'lang-select', async () => {

@@ -7,7 +7,7 @@ import { createApp } from 'vue'
 import { createRouter, createWebHistory } from 'vue-router'
 import '../platform/plugins'
 import { isDesktopShellRuntime } from '../platform/desktop'
-import { getBridge } from '../platform/bridge'
+import { getBridge, isPhonePlatform } from '../platform/bridge'
 import { offlineData_rates_Generate } from '../catalog/offlineRates'
 import App from './App.vue'
 import { createAppRoot } from './appRoot'
@@ -67,3 +67,12 @@ const root = createAppRoot({
 })
 
 createApp(App, { root }).use(router).mount('#app')
+
+// The card layer loads with the first card action, so the first screen stays small. On the
+// phones, where cards can be reached, it is fetched right after the first screen instead: the
+// page-global DesfireClass is then there for whatever drives the card directly.
+if (isPhonePlatform(getBridge().getPlatform())) {
+  setTimeout(() => {
+    import('../cards/desfire').catch((error: unknown) => console.log('card layer preload failed:', (error as Error)?.message))
+  }, 0)
+}
