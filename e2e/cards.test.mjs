@@ -102,8 +102,6 @@ describe('card screens on the built page with the simulated phone', () => {
     await withScreenshot(page, 'cards-write-read', async () => {
       await page.locator('[data-screen="GenerateAndWrite"]').waitFor()
       assert.equal(await page.evaluate(() => window.__kestravaSimulatedPhone?.platform), 'ios')
-      // On a phone the card layer follows the first screen, with its page-global card manager.
-      await page.waitForFunction(() => typeof window.DesfireClass?.runSession === 'function')
 
       // A first start declined at "Prepare NFC Card" leaves the mnemonic on screen, masked.
       await page.getByRole('button', { name: 'Generate & Write to Card' }).click()
