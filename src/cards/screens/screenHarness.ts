@@ -97,12 +97,15 @@ export async function realTurns(count = 20): Promise<void> {
   for (let turn = 0; turn < count; turn++) await new Promise<void>((resolve) => realImmediate(resolve))
 }
 
-/** Runs fake time (and real turns for module loading) until the check holds. */
+/** Runs fake time (and real turns, waiting for modules loaded on demand) until the check holds. */
 export async function until(check: () => boolean, what = 'the expected state', limitMs = 10 * 60_000): Promise<void> {
   for (let waited = 0; !check(); waited += 50) {
     if (waited > limitMs) throw new Error(`never reached ${what}`)
     await vi.advanceTimersByTimeAsync(50)
     await new Promise<void>((resolve) => realImmediate(resolve))
+    // A module loaded on demand (the card layer of Write to Card, say) takes real time, more of
+    // it when the whole suite runs at once.
+    await vi.dynamicImportSettled()
     await flushPromises()
   }
 }
