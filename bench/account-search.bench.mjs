@@ -3,6 +3,7 @@
 // under 3x one seed computation.
 // Run: node bench/account-search.bench.mjs [--rounds N]   (also part of `npm run bench`)
 import { createServer } from 'vite'
+import { quietly } from './support/quietly.mjs'
 
 const roundsFlag = process.argv.indexOf('--rounds')
 const ROUNDS = roundsFlag > 0 ? Number(process.argv[roundsFlag + 1]) : 15
@@ -22,16 +23,6 @@ async function time(action) {
   const start = performance.now()
   await action()
   return performance.now() - start
-}
-
-const quietly = async (action) => {
-  const log = console.log
-  console.log = () => {}
-  try {
-    return await action()
-  } finally {
-    console.log = log
-  }
 }
 
 const lastEvm = HDNodeWallet.fromPhrase(PHRASE, '', "m/44'/60'/0'/0/60")

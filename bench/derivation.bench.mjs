@@ -4,6 +4,7 @@
 import { createServer } from 'vite'
 import { pbkdf2, pbkdf2Async } from '@noble/hashes/pbkdf2.js'
 import { sha256, sha512 } from '@noble/hashes/sha2.js'
+import { quietly as silently } from './support/quietly.mjs'
 
 const roundsFlag = process.argv.indexOf('--rounds')
 const ROUNDS = roundsFlag > 0 ? Number(process.argv[roundsFlag + 1]) : 15
@@ -39,15 +40,6 @@ async function paired(subject, baseline, rounds = ROUNDS) {
 }
 
 const ms = (value) => `${value.toFixed(2).padStart(8)} ms`
-const silently = async (action) => {
-  const log = console.log
-  console.log = () => {}
-  try {
-    return await action()
-  } finally {
-    console.log = log
-  }
-}
 
 const bip39Baseline = () =>
   pbkdf2Async(sha512, MNEMONIC.normalize('NFKD'), 'mnemonic' + mnemonicPassphrases.first, { c: 2048, dkLen: 64 })

@@ -12,6 +12,7 @@ import { build, createServer } from 'vite'
 import wasm from 'vite-plugin-wasm'
 import { chromium } from 'playwright-core'
 import { chromiumArgs, ensureChromium } from '../scripts/chromium.mjs'
+import { quietly as quietlyLogging } from './support/quietly.mjs'
 
 const option = (name, fallback) => {
   const at = process.argv.indexOf(name)
@@ -26,18 +27,7 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 const ms = (value) => `${value.toFixed(0)} ms`
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`
 
-async function quietly(work) {
-  const log = console.log
-  const error = console.error
-  console.log = () => {}
-  console.error = () => {}
-  try {
-    return await work()
-  } finally {
-    console.log = log
-    console.error = error
-  }
-}
+const quietly = (work) => quietlyLogging(work, { errors: true })
 
 // ---- Synthetic requests and the Node run, through Vite's module loader (TypeScript, ?url imports).
 const loader = await createServer({
