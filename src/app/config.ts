@@ -137,6 +137,29 @@ export const moneroSigning = {
   networkType: 0,
 }
 
+/**
+ * The most a transaction may pay beyond what it sends, per signer family, as decimal text in the
+ * unit named: a request that would pay more is refused before a key is asked for, whatever the
+ * companion wallet says. Each ceiling sits well above the dearest fee the network charged at its
+ * busiest, so a real transfer never meets it, and far below what a tampered request would drain.
+ * The shown fee is always the real one; these only bound it.
+ */
+export const feeCeilings = {
+  /** Bitcoin-family miner fee (inputs minus outputs), in the coin itself. */
+  bitcoin: { amount: '0.05', unit: 'BTC' },
+  bitcoinTestnet: { amount: '0.05', unit: 'tBTC' },
+  dogecoin: { amount: '100', unit: 'DOGE' },
+  litecoin: { amount: '0.5', unit: 'LTC' },
+  zcash: { amount: '0.05', unit: 'ZEC' },
+  bitcoinCash: { amount: '0.05', unit: 'BCH' },
+  /** XRP `Fee` field (the ledger's base fee is 0.00001 XRP; escalated fees stay below a few tenths). */
+  xrp: { amount: '2', unit: 'XRP' },
+  /** TON attached to the outgoing message (a jetton transfer's gas money; a plain transfer's fee is paid apart). */
+  ton: { amount: '1', unit: 'TON' },
+  /** TRON `fee_limit`: the most energy a contract call may burn (a token payment burns some tens of TRX). */
+  tron: { amount: '1000', unit: 'TRX' },
+} as const satisfies Readonly<Record<string, { amount: string; unit: string }>>
+
 // ---- NFC card access and card unlock (src/cards/nfcAccess.ts, src/cards/CardUnlock.ts) ----
 
 /** Card access: write attempts, the pauses that let a tag or a dialog settle, and scan waits. */
