@@ -78,3 +78,16 @@ export function readHexKey(text: unknown): Uint8Array | null {
   for (let index = 0; index < bytes.length; index++) bytes[index] = parseInt(hex.slice(index * 2, index * 2 + 2), 16)
   return bytes
 }
+
+/**
+ * Base units as exact decimal text in whole units: 1500000n at 6 decimals is "1.5", 0n is "0".
+ * What a summary shows is written from the integer that is signed, never through a binary float.
+ */
+export function fromBaseUnits(units: bigint, decimals: number): string {
+  if (!Number.isInteger(decimals) || decimals < 0) throw new Error(BAD_AMOUNT_MESSAGE)
+  const sign = units < 0n ? '-' : ''
+  const digits = (units < 0n ? -units : units).toString().padStart(decimals + 1, '0')
+  const whole = digits.slice(0, digits.length - decimals)
+  const fraction = digits.slice(digits.length - decimals).replace(/0+$/, '')
+  return `${sign}${whole}${fraction ? `.${fraction}` : ''}`
+}
