@@ -163,6 +163,15 @@ export function addressText(value: unknown, message: string): string {
   return value
 }
 
+/** The decimals the token amount is scaled by: the request's, or the default when it names none. */
+export function tokenDecimals(request: SignRequest): number {
+  const given = signObjOf(request).possibleContractDecimals
+  const absent = given === undefined || given === null || given === ''
+  const decimals = absent ? evmSigning.defaultTokenDecimals : readTokenDecimals(given)
+  if (decimals === null) throw new EvmRefusal('caller', BAD_DECIMALS_MESSAGE)
+  return decimals
+}
+
 /**
  * The token's amount in its base units. Decimals given as a number or numeric text (0 included)
  * scale the amount; decimals absent scale it by 10^18; decimals given as anything else are refused,
@@ -172,11 +181,7 @@ export function tokenUnits(request: SignRequest): bigint {
   const signObj = signObjOf(request)
   // The amount must read as an 18-decimal value whatever the token's decimals.
   exactUnits(signObj.amount, NATIVE_DECIMALS, 'caller', BAD_AMOUNT_MESSAGE)
-  const given = signObj.possibleContractDecimals
-  const absent = given === undefined || given === null || given === ''
-  const decimals = absent ? evmSigning.defaultTokenDecimals : readTokenDecimals(given)
-  if (decimals === null) throw new EvmRefusal('caller', BAD_DECIMALS_MESSAGE)
-  return exactUnits(signObj.amount, decimals, 'caller', BAD_AMOUNT_MESSAGE)
+  return exactUnits(signObj.amount, tokenDecimals(request), 'caller', BAD_AMOUNT_MESSAGE)
 }
 
 /** Gas price in wei from `sliderFeeBeforeCalc`, given in gwei. */
@@ -222,12 +227,17 @@ export function chainIdFor(member: EvmMember, request: SignRequest): bigint {
   return chainId
 }
 
+/** Base units as exact decimal text in whole units, without trailing zeros. */
+export function unitsText(units: bigint, decimals: number): string {
+  if (decimals === 0) return units.toString()
+  const base = 10n ** BigInt(decimals)
+  const fraction = (units % base).toString().padStart(decimals, '0').replace(/0+$/, '')
+  return fraction ? `${units / base}.${fraction}` : `${units / base}`
+}
+
 /** Wei as decimal text in whole coins, without trailing zeros. */
 export function weiText(wei: bigint): string {
-  const base = 10n ** BigInt(NATIVE_DECIMALS)
-  const whole = wei / base
-  const fraction = (wei % base).toString().padStart(NATIVE_DECIMALS, '0').replace(/0+$/, '')
-  return fraction ? `${whole}.${fraction}` : `${whole}`
+  return unitsText(wei, NATIVE_DECIMALS)
 }
 
 export interface EvmFee {

@@ -27,6 +27,8 @@ const KEY = '0x' + '46'.repeat(32)
 const SENDER = computeAddress(new SigningKey(KEY).publicKey)
 const RECIPIENT = '0x3535353535353535353535353535353535353535'
 const CONTRACT = '0xdAC17F958D2ee523a2206206994597C13D831ec7'
+/** A contract the app's token table does not hold, so any decimals may be asked of it. */
+const UNLISTED_CONTRACT = '0x1111111111111111111111111111111111111111'
 const OTHER_KEY = '0x' + '11'.repeat(32)
 
 function request(sign: Record<string, unknown>, blockchainObj: Record<string, unknown> = { id: 'ethereum' }): SignRequest {
@@ -142,7 +144,7 @@ describe('amounts keep every digit', () => {
     ['a balance no float holds', '98765432109876543210.123456', 6, 98765432109876543210123456n],
     ['18 decimals, every one used', '0.123456789012345678', 18, 123456789012345678n],
   ])('token: %s', async (_name, amount, decimals, units) => {
-    const decoded = Transaction.from(await evm.signErc20(tokenRequest({ amount, possibleContractDecimals: decimals }), KEY))
+    const decoded = Transaction.from(await evm.signErc20(tokenRequest({ contractAddress: UNLISTED_CONTRACT, amount, possibleContractDecimals: decimals }), KEY))
     expect(decodeTransfer(decoded.data).units).toBe(units)
   })
 })

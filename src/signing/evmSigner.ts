@@ -2,8 +2,10 @@
 // signed offline as legacy transactions with EIP-155 replay protection. Loaded on demand by the
 // dispatch, so the EVM library stays out of the Sign screen until an EVM request is signed.
 import { BaseWallet, Interface, SigningKey, getAddress, type TransactionRequest } from 'ethers'
-import { WRONG_KEY_MESSAGE, errorMessage } from './signers/common'
+import { WRONG_KEY_MESSAGE, errorMessage, isRecord } from './signers/common'
 import type { SignRequest } from './signers/types'
+import { SummaryRefusal, type SummaryToken, type TransactionSummary } from './signers/summary'
+import { knownToken, type KnownToken } from './knownTokens'
 import {
   BAD_CONTRACT_MESSAGE,
   BAD_EVM_KEY_MESSAGE,
@@ -18,7 +20,10 @@ import {
   nativeValue,
   recipient,
   tokenContract,
+  tokenDecimals,
   tokenUnits,
+  unitsText,
+  weiText,
   type EvmMember,
   type EvmSignerName,
 } from './evmRequest'
@@ -56,12 +61,11 @@ function libraryMessage(error: unknown): string {
   return typeof short === 'string' && short ? short : errorMessage(error)
 }
 
-function nativeTransaction(member: EvmMember, request: SignRequest, key: string): { wallet: BaseWallet; tx: TransactionRequest } {
+/** The native transfer exactly as it is signed; the summary is read from this very object. */
+function nativeFields(member: EvmMember, request: SignRequest): TransactionRequest {
   const value = nativeValue(request)
-  const wallet = walletFrom(key)
-  requireSender(wallet, request)
   const price = gasPrice(request)
-  const tx: TransactionRequest = {
+  return {
     type: 0,
     to: checkedAddress(recipient(request), BAD_RECIPIENT_MESSAGE),
     value,
@@ -70,27 +74,104 @@ function nativeTransaction(member: EvmMember, request: SignRequest, key: string)
     nonce: accountNonce(request),
     chainId: chainIdFor(member, request),
   }
-  return { wallet, tx }
 }
 
-function tokenTransaction(member: EvmMember, request: SignRequest, key: string): { wallet: BaseWallet; tx: TransactionRequest } {
-  const contract = tokenContract(request)
+export const contractDiffersMessage = (requested: string, descriptor: string) =>
+  `The token contract to be signed (${requested}) differs from the contract of the coin (${descriptor}). Nothing was signed.`
+export const knownDecimalsMessage = (requested: number, known: KnownToken, contract: string) =>
+  `The request gives ${requested} decimals for ${known.symbol} at ${contract}, which has ${known.decimals}. Nothing was signed.`
+
+/**
+ * The token contract as it goes into the transaction, with the app's own knowledge of it: the
+ * request's contract must be the coin's, and a token the app knows must carry its real decimals,
+ * or the amount shown would be another amount of another token.
+ */
+function checkedToken(member: EvmMember, request: SignRequest): { contract: string; known: KnownToken | undefined } {
+  const contract = checkedAddress(addressText(tokenContract(request), BAD_CONTRACT_MESSAGE), BAD_CONTRACT_MESSAGE)
+  const descriptor: unknown = isRecord(request?.blockchainObj) ? request.blockchainObj.contractAddress : undefined
+  if (typeof descriptor === 'string' && descriptor.trim() !== '' && descriptor.trim().toLowerCase() !== contract.toLowerCase()) {
+    throw new EvmRefusal('failure', contractDiffersMessage(contract, descriptor.trim()))
+  }
+  const known = knownToken(chainIdFor(member, request), contract)
+  const decimals = tokenDecimals(request)
+  if (known && known.decimals !== decimals) throw new EvmRefusal('failure', knownDecimalsMessage(decimals, known, contract))
+  return { contract, known }
+}
+
+/** The token transfer exactly as it is signed, sent from `from` (the key's address when signing). */
+function tokenFields(member: EvmMember, request: SignRequest, from?: string): TransactionRequest {
   const units = tokenUnits(request)
-  const wallet = walletFrom(key)
-  requireSender(wallet, request)
   const price = gasPrice(request)
   const to = checkedAddress(recipient(request), BAD_RECIPIENT_MESSAGE)
-  const tx: TransactionRequest = {
+  const { contract } = checkedToken(member, request)
+  return {
     type: 0,
-    from: wallet.address,
-    to: checkedAddress(addressText(contract, BAD_CONTRACT_MESSAGE), BAD_CONTRACT_MESSAGE),
+    ...(from ? { from } : {}),
+    to: contract,
     data: ERC20_TRANSFER.encodeFunctionData('transfer', [to, units]),
     gasPrice: price,
     gasLimit: gasLimit(member),
     nonce: accountNonce(request),
     chainId: chainIdFor(member, request),
   }
-  return { wallet, tx }
+}
+
+function nativeTransaction(member: EvmMember, request: SignRequest, key: string): { wallet: BaseWallet; tx: TransactionRequest } {
+  nativeValue(request)
+  const wallet = walletFrom(key)
+  requireSender(wallet, request)
+  return { wallet, tx: nativeFields(member, request) }
+}
+
+function tokenTransaction(member: EvmMember, request: SignRequest, key: string): { wallet: BaseWallet; tx: TransactionRequest } {
+  tokenContract(request)
+  tokenUnits(request)
+  const wallet = walletFrom(key)
+  requireSender(wallet, request)
+  return { wallet, tx: tokenFields(member, request, wallet.address) }
+}
+
+const NETWORK_NAMES: Readonly<Record<string, string>> = {
+  '1': 'Ethereum',
+  '56': 'BNB Smart Chain',
+  '61': 'Ethereum Classic',
+  '137': 'Polygon',
+  '999': 'Hyperliquid',
+  '42161': 'Arbitrum One',
+  '43114': 'Avalanche C-Chain',
+}
+
+export function evmNetworkText(chainId: bigint): string {
+  const name = NETWORK_NAMES[chainId.toString()] ?? 'EVM network'
+  return `${name} (chain id ${chainId})`
+}
+
+/**
+ * What the user confirms: read back from the transaction the signer would sign (its chain id, its
+ * destination, its value or its transfer call data, its gas), never from the labels beside it.
+ */
+export function summarizeEvm(name: EvmSignerName, request: SignRequest): TransactionSummary {
+  const member = evmMember(name)
+  let tx: TransactionRequest
+  try {
+    tx = member.kind === 'native' ? nativeFields(member, request) : tokenFields(member, request)
+  } catch (error) {
+    throw new SummaryRefusal(errorMessage(error))
+  }
+  const chainId = BigInt(tx.chainId as bigint)
+  const fee = { amount: weiText(BigInt(tx.gasPrice as bigint) * BigInt(tx.gasLimit as bigint)), unit: member.feeSymbol, ceiling: true }
+  const from = typeof request?.signObj?.from === 'string' ? request.signObj.from : ''
+  const network = evmNetworkText(chainId)
+  if (member.kind === 'native') {
+    return { network, from, recipients: [{ address: String(tx.to), amount: weiText(BigInt(tx.value as bigint)), unit: member.feeSymbol }], fee, extras: [] }
+  }
+  const contract = String(tx.to)
+  const [to, units] = ERC20_TRANSFER.decodeFunctionData('transfer', String(tx.data)) as unknown as [string, bigint]
+  const known = knownToken(chainId, contract)
+  const symbol = request?.blockchainObj?.symbol
+  const unit = known ? known.symbol : typeof symbol === 'string' && symbol.trim() !== '' ? symbol.trim().toUpperCase() : 'tokens'
+  const token: SummaryToken = known ? { contract, symbol: known.symbol, known: true } : { contract, known: false }
+  return { network, from, recipients: [{ address: to, amount: unitsText(units, tokenDecimals(request)), unit }], token, fee, extras: [] }
 }
 
 /** The serialized signed transaction, "0x" and hexadecimal; refusals are `EvmRefusal`s that say how to show them. */
@@ -148,3 +229,16 @@ export function signMatic(request: SignRequest, key: string): Promise<string> {
 export function signBnb(request: SignRequest, key: string): Promise<string> {
   return signEvm('signBnb', request, key)
 }
+
+export const summarizeEth = (request: SignRequest): TransactionSummary => summarizeEvm('signEth', request)
+export const summarizeErc20 = (request: SignRequest): TransactionSummary => summarizeEvm('signErc20', request)
+export const summarizeBep20 = (request: SignRequest): TransactionSummary => summarizeEvm('signBep20', request)
+export const summarizeNativeArbitrumEth = (request: SignRequest): TransactionSummary => summarizeEvm('signNativeArbitrumEth', request)
+export const summarizeArbitrumToken = (request: SignRequest): TransactionSummary => summarizeEvm('signArbitrumToken', request)
+export const summarizeNativeAvalancheAvax = (request: SignRequest): TransactionSummary => summarizeEvm('signNativeAvalancheAvax', request)
+export const summarizeAvalancheToken = (request: SignRequest): TransactionSummary => summarizeEvm('signAvalancheToken', request)
+export const summarizeEtc = (request: SignRequest): TransactionSummary => summarizeEvm('signEtc', request)
+export const summarizeHype = (request: SignRequest): TransactionSummary => summarizeEvm('signHype', request)
+export const summarizePolygonToken = (request: SignRequest): TransactionSummary => summarizeEvm('signPolygonToken', request)
+export const summarizeMatic = (request: SignRequest): TransactionSummary => summarizeEvm('signMatic', request)
+export const summarizeBnb = (request: SignRequest): TransactionSummary => summarizeEvm('signBnb', request)
