@@ -1,13 +1,16 @@
 // @vitest-environment node
 // The signed blob is decoded with ripple-binary-codec and its signature checked with
-// ripple-keypairs over the codec's signing form: neither goes through the signer's code.
+// ripple-keypairs over the codec's signing form: neither goes through the signer's code. Tampered
+// requests are written with xrpl's own helpers (drops, memo hex, X-addresses), as a hostile
+// companion wallet would.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { ECDSA, Wallet } from 'xrpl'
+import { ECDSA, Wallet, classicAddressToXAddress, convertStringToHex, verifySignature, xrpToDrops } from 'xrpl'
 import { decode, encodeForSigning } from 'ripple-binary-codec'
 import { verify } from 'ripple-keypairs'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { utf8ToBytes } from '@noble/hashes/utils.js'
-import { XRP_MALFORMED_MESSAGE, XRP_MISSING_MESSAGE, XRP_NOT_PAYMENT_MESSAGE, signXrp } from './xrp'
+import { XRP_MALFORMED_MESSAGE, XRP_MISSING_MESSAGE, XRP_NOT_PAYMENT_MESSAGE, XRP_PARTIAL_PAYMENT_MESSAGE, signXrp, summarizeXrp } from './xrp'
+import { SummaryRefusal } from './summary'
 import type { SignRequest } from './types'
 
 const entropy = (label: string) => sha256(utf8ToBytes(label)).slice(0, 16)
@@ -25,6 +28,9 @@ const request = (txJSON: unknown, signObj: Record<string, unknown> = {}): SignRe
   blockchainObj: { id: 'ripple' },
 })
 
+const sender = ED_SENDER.classicAddress
+const tampered = (overrides: Record<string, unknown>, signObj: Record<string, unknown> = {}) => request(JSON.stringify(payment(sender, overrides)), signObj)
+
 afterEach(() => vi.restoreAllMocks())
 
 describe('signXrp', () => {
@@ -33,7 +39,7 @@ describe('signXrp', () => {
     ['a secp256k1 family seed', SECP_SENDER],
   ])('signs a payment with %s; the blob decodes to the request and its signature verifies', async (_kind, wallet) => {
     const tx = payment(wallet.classicAddress)
-    const blob = await signXrp(request(JSON.stringify(tx)), wallet.seed!)
+    const blob = await signXrp(request(JSON.stringify(tx), { from: wallet.classicAddress }), wallet.seed!)
     expect(blob).toMatch(/^[0-9A-F]+$/)
     const decoded = decode(blob) as Record<string, unknown>
     const { TxnSignature, SigningPubKey, ...fields } = decoded
@@ -57,19 +63,32 @@ describe('signXrp', () => {
     expect((decode(blob) as Record<string, unknown>).Amount).toBe('9007199254740993')
   })
 
-  const sender = ED_SENDER.classicAddress
+  it('signs exactly the tag, memo and flags the summary shows', async () => {
+    const memo = { Memo: { MemoType: convertStringToHex('text/plain').toLowerCase(), MemoData: convertStringToHex('invoice 77') } }
+    const req = tampered({ DestinationTag: 3_000_000_001, SourceTag: 7, Memos: [memo], Flags: 0x8000_0000 })
+    const summary = summarizeXrp(req)
+    const blob = await signXrp(req, ED_SENDER.seed!)
+    expect(verifySignature(blob)).toBe(true)
+    const decoded = decode(blob) as Record<string, unknown>
+    expect(summary.extras).toEqual([
+      { label: 'Destination tag:', value: String(decoded.DestinationTag) },
+      { label: 'Source tag:', value: String(decoded.SourceTag) },
+      { label: 'Memo:', value: 'type: text/plain; data: invoice 77' },
+      { label: 'Flags:', value: `${decoded.Flags} (tfFullyCanonicalSig)` },
+    ])
+    expect(decoded.Memos).toEqual([{ Memo: { MemoType: convertStringToHex('text/plain'), MemoData: convertStringToHex('invoice 77') } }])
+  })
+
   it.each([
     ['a missing nonce', request(undefined), XRP_MISSING_MESSAGE],
     ['a nonce without txJSON', { ...request(undefined), signObj: { to: RECIPIENT, amount: '1.5', nonce: {} } }, XRP_MISSING_MESSAGE],
     ['a txJSON that is not JSON', request('{"TransactionType":'), XRP_MALFORMED_MESSAGE],
     ['a txJSON that is a list', request('[1,2]'), XRP_MALFORMED_MESSAGE],
-    ['another destination than shown', request(JSON.stringify(payment(sender, { Destination: STRANGER.classicAddress }))), 'Transaction pays a different address than shown. Signing refused.'],
-    ['another amount than shown', request(JSON.stringify(payment(sender)), { amount: '1.51' }), 'Transaction does not match what is shown on screen. Signing refused.'],
-    ['an issued-currency amount', request(JSON.stringify(payment(sender, { Amount: { currency: 'USD', issuer: RECIPIENT, value: '1.5' } }))), 'Transaction does not match what is shown on screen. Signing refused.'],
-    ['a payment that may spend other assets (SendMax)', request(JSON.stringify(payment(sender, { SendMax: { currency: 'USD', issuer: RECIPIENT, value: '100' } }))), XRP_NOT_PAYMENT_MESSAGE],
-    ['a transaction that is no payment', request(JSON.stringify({ ...payment(sender), TransactionType: 'AccountDelete', Amount: undefined })), XRP_NOT_PAYMENT_MESSAGE],
-    ['an Amount and a DeliverMax that differ', request(JSON.stringify(payment(sender, { DeliverMax: '9000000' }))), 'Transaction does not match what is shown on screen. Signing refused.'],
+    ['a transaction without Fee', tampered({ Fee: undefined }), XRP_MALFORMED_MESSAGE],
+    ['a fractional sequence', tampered({ Sequence: 4.5 }), XRP_MALFORMED_MESSAGE],
+    ['a memo that is not hex', tampered({ Memos: [{ Memo: { MemoData: 'hello' } }] }), XRP_MALFORMED_MESSAGE],
   ])('refuses %s', async (_name, req, message) => {
+    expect(() => summarizeXrp(req as SignRequest)).toThrow(message)
     await expect(signXrp(req as SignRequest, ED_SENDER.seed!)).rejects.toThrow(message)
   })
 
@@ -91,5 +110,53 @@ describe('signXrp', () => {
     await signXrp(request(JSON.stringify(payment(sender))), ED_SENDER.seed!)
     expect(lines.length).toBeGreaterThan(0)
     for (const line of lines) expect(line).not.toContain(ED_SENDER.seed!)
+  })
+})
+
+describe('summarizeXrp', () => {
+  it('reads network, sender, recipient, amount and fee from the prepared transaction', () => {
+    expect(summarizeXrp(request(JSON.stringify(payment(sender)), { from: sender }))).toEqual({
+      network: 'XRP Ledger mainnet',
+      from: sender,
+      recipients: [{ address: RECIPIENT, amount: '1.5', unit: 'XRP' }],
+      fee: { amount: '0.000012', unit: 'XRP', ceiling: false },
+      extras: [],
+    })
+  })
+
+  // Each row a request a hostile companion wallet could send: refused before any key is asked
+  // for, or signed only with the tampered value on screen.
+  const cases: Array<{ name: string; req: SignRequest; refused?: RegExp | string; shows?: (summary: ReturnType<typeof summarizeXrp>) => unknown; expected?: unknown }> = [
+    { name: 'a fee of 40 XRP', req: tampered({ Fee: xrpToDrops(40) }), refused: /XRP fee \(40 XRP\) is above this app's ceiling of 2 XRP/ },
+    { name: 'a fee just over the ceiling', req: tampered({ Fee: '2000001' }), refused: /above this app's ceiling/ },
+    { name: 'a fee of 1.5 XRP, under the ceiling', req: tampered({ Fee: xrpToDrops(1.5) }), shows: (s) => s.fee, expected: { amount: '1.5', unit: 'XRP', ceiling: false } },
+    { name: 'a destination tag', req: tampered({ DestinationTag: 104_729 }), shows: (s) => s.extras, expected: [{ label: 'Destination tag:', value: '104729' }] },
+    { name: 'a binary memo', req: tampered({ Memos: [{ Memo: { MemoData: '00FF10' } }] }), shows: (s) => s.extras, expected: [{ label: 'Memo:', value: 'data: 0x00FF10' }] },
+    { name: 'another network', req: tampered({ NetworkID: 21_337 }), shows: (s) => s.network, expected: 'XRP Ledger (network id 21337)' },
+    { name: 'a partial payment', req: tampered({ Flags: 0x0002_0000 }), refused: XRP_PARTIAL_PAYMENT_MESSAGE },
+    { name: 'a flag this app cannot name', req: tampered({ Flags: 0x0000_0001 }), refused: /carries the flags 0x1, which this app cannot show/ },
+    { name: 'a destination other than signObj.to', req: tampered({ Destination: STRANGER.classicAddress }), refused: `The request's recipient (${RECIPIENT}) differs from its transaction (${STRANGER.classicAddress}). Nothing was signed.` },
+    { name: 'a sender other than signObj.from', req: tampered({}, { from: STRANGER.classicAddress }), refused: `The request's sender (${STRANGER.classicAddress}) differs from its transaction (${sender}). Nothing was signed.` },
+    { name: 'an amount other than signObj.amount', req: tampered({ Amount: xrpToDrops(275) }, { amount: '2.75' }), refused: "The request's amount (2.75 XRP) differs from its transaction (275 XRP). Nothing was signed." },
+    { name: 'a destination X-address that carries a hidden tag', req: tampered({ Destination: classicAddressToXAddress(RECIPIENT, 99, false) }, { to: classicAddressToXAddress(RECIPIENT, 99, false) }), refused: XRP_MALFORMED_MESSAGE },
+    { name: 'an issued-currency amount', req: tampered({ Amount: { currency: 'USD', issuer: RECIPIENT, value: '1.5' } }), refused: XRP_NOT_PAYMENT_MESSAGE },
+    { name: 'a SendMax that may spend other assets', req: tampered({ SendMax: { currency: 'USD', issuer: RECIPIENT, value: '100' } }), refused: /carries SendMax/ },
+    { name: 'payment paths', req: tampered({ Paths: [[{ currency: 'USD', issuer: RECIPIENT }]] }), refused: /carries Paths/ },
+    { name: 'a DeliverMin', req: tampered({ DeliverMin: '1' }), refused: /carries DeliverMin/ },
+    { name: 'an invoice id', req: tampered({ InvoiceID: 'AB'.repeat(32) }), refused: /carries InvoiceID/ },
+    { name: 'a transaction that is no payment', req: tampered({ TransactionType: 'AccountDelete', Amount: undefined }), refused: XRP_NOT_PAYMENT_MESSAGE },
+    { name: 'an Amount and a DeliverMax that differ', req: tampered({ DeliverMax: '9000000' }), refused: /an Amount and a DeliverMax that differ/ },
+  ]
+
+  it.each(cases.map((row) => [row.name, row] as const))('%s', async (_name, row) => {
+    if (row.refused) {
+      expect(() => summarizeXrp(row.req)).toThrow(SummaryRefusal)
+      expect(() => summarizeXrp(row.req)).toThrow(row.refused)
+      // The signer refuses on its own too, whether or not a summary was made.
+      await expect(signXrp(row.req, ED_SENDER.seed!)).rejects.toThrow(row.refused)
+      return
+    }
+    expect(row.shows!(summarizeXrp(row.req))).toEqual(row.expected)
+    expect(verifySignature(await signXrp(row.req, ED_SENDER.seed!))).toBe(true)
   })
 })
