@@ -15,7 +15,7 @@ import { ripemd160 } from '@noble/hashes/legacy.js'
 import { bytesToHex, concatBytes, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js'
 import { base64, createBase58check } from '@scure/base'
 import cashaddr from 'cashaddrjs'
-import { signBch, signBtc, signBtcTestnet, signDoge, signLitecoin, signZec } from './bitcoinFamily'
+import { signBch, signBtc, signBtcTestnet, signDoge, signLitecoin, signZec, summarizeBtc } from './bitcoinFamily'
 import type { SignObj, SignRequest } from './types'
 
 const ECPair = ECPairFactory(ecc)
@@ -144,7 +144,7 @@ describe('PSBT signers', () => {
     await expect(signBtcTestnet(request('bitcoin-testnet', { psbtB64: test.psbtB64, amount: '0.0005', to: testRecipient.address }), testWif)).resolves.toMatch(/^[0-9a-f]+$/)
   })
 
-  it('compares only the first output that carries the shown amount', async () => {
+  it('the payment is the output to the shown recipient wherever it stands; an equal output back to the sender is change', async () => {
     const recipient = address('p2wpkh', RECIPIENT, NET.bitcoin)
     const self = address('p2wpkh', SENDER, NET.bitcoin)
     const recipientFirst = buildPsbt('p2wpkh', NET.bitcoin, [
@@ -156,10 +156,14 @@ describe('PSBT signers', () => {
       { script: recipient.script, value: 40_000n },
     ])
     const signObj = { amount: '0.0004', to: recipient.address }
-    await expect(signBtc(request('bitcoin', { ...signObj, psbtB64: recipientFirst.psbtB64 }), wif(SENDER, NET.bitcoin))).resolves.toBeTruthy()
-    await expect(signBtc(request('bitcoin', { ...signObj, psbtB64: selfFirst.psbtB64 }), wif(SENDER, NET.bitcoin))).rejects.toThrow(
-      'Transaction pays a different address than shown. Signing refused.',
-    )
+    for (const fixture of [recipientFirst, selfFirst]) {
+      const req = request('bitcoin', { ...signObj, psbtB64: fixture.psbtB64 })
+      const summary = await summarizeBtc(req)
+      expect(summary.recipients).toEqual([{ address: recipient.address, amount: '0.0004', unit: 'BTC' }])
+      expect(summary.fee.amount).toBe('0.0002')
+      const tx = bitcoin.Transaction.fromHex(await signBtc(req, wif(SENDER, NET.bitcoin)))
+      expect(tx.outs).toHaveLength(2)
+    }
   })
 
   describe('refusals', () => {
@@ -170,7 +174,7 @@ describe('PSBT signers', () => {
     const senderWif = wif(SENDER, NET.bitcoin)
 
     it.each([
-      ['an amount other than the output carries', { ...shown, amount: '0.00061' }, senderWif, 'Transaction does not match what is shown on screen. Signing refused.'],
+      ['an amount other than the output carries', { ...shown, amount: '0.00061' }, senderWif, "The request's amount (0.00061 BTC) differs from its transaction (0.0006 BTC)."],
       ['a recipient other than the output pays', { ...shown, to: address('p2wpkh', STRANGER, NET.bitcoin).address }, senderWif, 'Transaction pays a different address than shown. Signing refused.'],
       ['an upper-case bech32 recipient', { ...shown, to: recipient.address.toUpperCase() }, senderWif, 'Transaction pays a different address than shown. Signing refused.'],
       ['the shown amount going to a data output', { ...shown, psbtB64: dataOutput.psbtB64 }, senderWif, 'Transaction pays a different address than shown. Signing refused.'],
@@ -509,7 +513,7 @@ describe('signZec', () => {
   })
 
   it.each([
-    ['an amount other than the output carries', '0.00151', 'Transaction does not match what is shown on screen. Signing refused.'],
+    ['an amount other than the output carries', '0.00151', "The request's amount (0.00151 ZEC) differs from its transaction (0.0015 ZEC)."],
     ['an amount that is no number', 'x', 'Bad amount in transaction'],
   ])('refuses %s', async (_name, amount, message) => {
     await expect(signZec(zecRequest(zcashTx(p2pkhScript(recipientHash)), t1Recipient, inputRecords, amount), senderWif)).rejects.toThrow(message)

@@ -1,5 +1,6 @@
-// Signing cores of Bitcoin and its relatives. The companion wallet sends an unsigned PSBT; before
-// anything is signed, the output that carries the shown amount must pay the shown recipient.
+// Signing cores of Bitcoin and its relatives. The companion wallet sends an unsigned PSBT; what the
+// user confirms is read from it: every output that does not return to the sender, and the fee that
+// the inputs' values leave. The signers sign the very transaction that summary was read from.
 import type { ECPairInterface } from 'ecpair'
 import type { Network, Psbt } from 'bitcoinjs-lib'
 import cashaddr from 'cashaddrjs'
@@ -16,15 +17,18 @@ import {
 import { base58CheckDecode } from '../../cards/base58'
 import { zcashAddressCodec } from '../../cards/addressCodecs'
 import { loadBitcoinLibrary, loadEcPair } from '../../cards/glue'
+import { feeCeilings } from '../../app/config'
 import {
   BAD_AMOUNT_MESSAGE,
-  MISMATCH_MESSAGE,
   WRONG_ADDRESS_MESSAGE,
+  WRONG_KEY_MESSAGE,
   bytesEqual,
   errorMessage,
+  fromBaseUnits,
   readHexKey,
   toBaseUnits,
 } from './common'
+import { SummaryRefusal, differsMessage, type SummaryLine, type SummaryRecipient, type TransactionSummary } from './summary'
 import type { SignObj, SignRequest } from './types'
 import {
   SIGHASH_ALL,
@@ -37,10 +41,12 @@ import {
   zcashV5SignatureDigest,
   ZCASH_BITCOIN_FORMAT_MESSAGE,
   type TransparentOutput,
+  type ZcashV5Transaction,
 } from './zcash'
 
 export const OLD_FORMAT_MESSAGE = 'Old transaction format. Please update the main wallet app.'
 export const BCH_MISSING_PREV_TX_MESSAGE = 'BCH: missing prev tx for input '
+export const CHANGE_NOT_OWN_MESSAGE = 'An output that returns to the sender does not belong to this key. Signing refused.'
 
 const SATOSHI_DECIMALS = 8
 const BCH_HASH_TYPE = 0x41
@@ -48,19 +54,51 @@ const BCH_PREFIX = 'bitcoincash'
 
 type BitcoinLibrary = Awaited<ReturnType<typeof loadBitcoinLibrary>>
 
+/** An output as it will be signed, or the previous output an input spends. */
 interface OutputLike {
   script: Uint8Array
   value: bigint
 }
 
-/** How a family tells whether an output script pays the shown recipient. */
-interface RecipientRule {
-  /** The address text of a script, for the log and for text comparison; null when it has none. */
-  addressOf(script: Uint8Array): string | null
-  pays(script: Uint8Array, to: unknown): boolean
+/** One coin of the family: the parameter set its signer uses, and what its summary calls it. */
+interface BitcoinCoin {
+  network: NetworkParameters
+  /** The network the signatures are valid on, named after the parameter set above. */
+  networkName: string
+  unit: string
+  /** The most this app lets a transaction of this coin leave to the miners, in `unit`. */
+  feeCeiling: { amount: string; unit: string }
+  /** Put before "utxo" and after "err sign " in the per-input log lines. */
+  logPrefix: string
+  /** The failure log line's opening word. */
+  failureLog: string
 }
 
-function textRule(bitcoin: BitcoinLibrary, network: Network): RecipientRule {
+const COINS = {
+  bitcoin: { network: bitcoinNetwork, networkName: 'Bitcoin mainnet', unit: 'BTC', feeCeiling: feeCeilings.bitcoin, logPrefix: '', failureLog: 'err ' },
+  bitcoinTestnet: { network: bitcoinTestnetNetwork, networkName: 'Bitcoin testnet', unit: 'tBTC', feeCeiling: feeCeilings.bitcoinTestnet, logPrefix: '', failureLog: 'err ' },
+  dogecoin: { network: dogecoinNetwork, networkName: 'Dogecoin mainnet', unit: 'DOGE', feeCeiling: feeCeilings.dogecoin, logPrefix: 'doge ', failureLog: 'err signDoge' },
+  litecoin: { network: litecoinNetwork, networkName: 'Litecoin mainnet', unit: 'LTC', feeCeiling: feeCeilings.litecoin, logPrefix: 'ltc ', failureLog: 'err signLitecoin' },
+  zcash: { network: zcashSigningNetwork, networkName: 'Zcash mainnet', unit: 'ZEC', feeCeiling: feeCeilings.zcash, logPrefix: 'zec ', failureLog: 'err signZec' },
+  // Bitcoin Cash keys and legacy addresses use the Bitcoin main-network set; the signatures carry
+  // the fork id, so they are valid on the Bitcoin Cash chain only.
+  bitcoinCash: { network: bitcoinNetwork, networkName: 'Bitcoin Cash mainnet', unit: 'BCH', feeCeiling: feeCeilings.bitcoinCash, logPrefix: 'bch ', failureLog: 'err signBch' },
+} as const satisfies Record<string, BitcoinCoin>
+
+/** The coin table, for tests and benches that check it against the ceilings and the networks. */
+export const bitcoinFamilyCoins: Readonly<Record<keyof typeof COINS, BitcoinCoin>> = COINS
+
+/** How a family reads addresses: the recipient comparison, the sender's script, the shown text. */
+interface AddressRule {
+  /** The address text of a script, for the summary and the log; null when it has none. */
+  addressOf(script: Uint8Array): string | null
+  /** Whether the script pays the recipient the screen shows. */
+  pays(script: Uint8Array, to: unknown): boolean
+  /** The script an address of this coin pays to; null when the text is no such address. */
+  scriptOf(address: unknown): Uint8Array | null
+}
+
+function textRule(bitcoin: BitcoinLibrary, network: Network): AddressRule {
   const addressOf = (script: Uint8Array): string | null => {
     try {
       return bitcoin.address.fromOutputScript(script, network)
@@ -68,8 +106,19 @@ function textRule(bitcoin: BitcoinLibrary, network: Network): RecipientRule {
       return null
     }
   }
-  // Exact text: the address the user was shown is the one that must appear, letter case included.
-  return { addressOf, pays: (script, to) => addressOf(script) === to }
+  return {
+    addressOf,
+    // Exact text: the address the user was shown is the one that must appear, letter case included.
+    pays: (script, to) => addressOf(script) === to,
+    scriptOf(address) {
+      if (typeof address !== 'string') return null
+      try {
+        return bitcoin.address.toOutputScript(address, network)
+      } catch {
+        return null
+      }
+    },
+  }
 }
 
 function p2pkhScript(hash: Uint8Array): Uint8Array {
@@ -78,6 +127,10 @@ function p2pkhScript(hash: Uint8Array): Uint8Array {
 
 function p2shScript(hash: Uint8Array): Uint8Array {
   return Uint8Array.of(0xa9, 0x14, ...hash, 0x87)
+}
+
+function p2wpkhScript(hash: Uint8Array): Uint8Array {
+  return Uint8Array.of(0x00, 0x14, ...hash)
 }
 
 function hashOfStandardScript(script: Uint8Array): { type: 'P2PKH' | 'P2SH'; hash: Uint8Array } | null {
@@ -106,7 +159,7 @@ export function bitcoinCashOutputScript(to: unknown): Uint8Array | null {
 }
 
 // Bitcoin Cash has no segwit: only P2PKH and P2SH scripts are payments, whatever form `to` is in.
-const bitcoinCashRule: RecipientRule = {
+const bitcoinCashRule: AddressRule = {
   addressOf(script) {
     const standard = hashOfStandardScript(script)
     return standard ? cashaddr.encode(BCH_PREFIX, standard.type, standard.hash) : null
@@ -115,72 +168,216 @@ const bitcoinCashRule: RecipientRule = {
     const expected = bitcoinCashOutputScript(to)
     return expected !== null && hashOfStandardScript(script) !== null && bytesEqual(script, expected)
   },
+  scriptOf: bitcoinCashOutputScript,
 }
 
 // Zcash t1/t3 addresses carry two version bytes: scripts are compared, never one-byte-version text.
-const zcashRule: RecipientRule = {
+const zcashRule: AddressRule = {
   addressOf: (script) => zcashAddressCodec.fromOutputScript(script),
   pays(script, to) {
     const expected = typeof to === 'string' ? zcashAddressCodec.toOutputScript(to) : null
     return expected !== null && bytesEqual(script, expected)
   },
+  scriptOf: (address) => (typeof address === 'string' ? zcashAddressCodec.toOutputScript(address) : null),
+}
+
+function hex(bytes: Uint8Array): string {
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')
+}
+
+/** What an output is shown as: its address, or for a script without one the script itself. */
+function outputText(script: Uint8Array, rule: AddressRule): string {
+  const address = rule.addressOf(script)
+  if (address !== null) return address
+  // A data carrier burns what it holds; anything else without an address is shown byte for byte.
+  if (script[0] === 0x6a) return `OP_RETURN ${hex(script.subarray(1))}`
+  return `script ${hex(script)}`
+}
+
+function refuse(message: string): never {
+  throw new SummaryRefusal(message)
 }
 
 function requirePsbtText(signObj: SignObj): string {
   const text = signObj?.psbtB64
   if (typeof text !== 'string' || text.length === 0) {
     console.error('ERROR: no psbtB64 in payload, old wallet format')
-    throw new Error(OLD_FORMAT_MESSAGE)
+    refuse(OLD_FORMAT_MESSAGE)
   }
   return text
 }
 
-/** Refuses unless the first output carrying the shown amount pays the shown recipient. */
-function verifyPayment(outputs: readonly OutputLike[], signObj: SignObj, rule: RecipientRule): void {
+function missingValueMessage(index: number): string {
+  return `The value of input ${index} is not given, so the fee cannot be known. Signing refused.`
+}
+
+function hasScript(scripts: readonly Uint8Array[], script: Uint8Array): boolean {
+  return scripts.some((known) => bytesEqual(known, script))
+}
+
+/** What the summary was read from, kept for the signer's checks that need the key. */
+interface ReadPayment {
+  summary: TransactionSummary
+  /** The script of `signObj.from`, when the request names a sender. */
+  senderScript: Uint8Array | null
+  /** The distinct scripts of the outputs left out of the summary as change. */
+  changeScripts: Uint8Array[]
+}
+
+/**
+ * The summary of a transaction given its outputs and the previous outputs its inputs spend. The
+ * request's recipient must receive exactly the request's amount in one output; every output that
+ * pays a script the inputs come from returns to the sender and is left out; every other output
+ * is shown. The fee is what the inputs hold beyond the outputs, and must stay under the ceiling.
+ */
+function readPayment(coin: BitcoinCoin, rule: AddressRule, signObj: SignObj, spent: readonly OutputLike[], outputs: readonly OutputLike[]): ReadPayment {
+  const unit = coin.unit
   const shown = toBaseUnits(signObj.amount, SATOSHI_DECIMALS, { message: BAD_AMOUNT_MESSAGE })
-  const payment = outputs.find((output) => output.value === shown)
-  if (!payment) {
-    console.error('ERROR: no output for shown amount', String(shown), outputs.map((output) => String(output.value)))
-    throw new Error(MISMATCH_MESSAGE)
+  const coins = (units: bigint) => `${fromBaseUnits(units, SATOSHI_DECIMALS)} ${unit}`
+
+  const senderScripts: Uint8Array[] = []
+  for (const input of spent) if (!hasScript(senderScripts, input.script)) senderScripts.push(input.script)
+  const inputsText = senderScripts.map((script) => outputText(script, rule)).join(', ')
+
+  let senderScript: Uint8Array | null = null
+  const from = signObj.from
+  if (from !== undefined && from !== null && from !== '') {
+    senderScript = rule.scriptOf(from)
+    if (senderScript === null || !hasScript(senderScripts, senderScript)) {
+      console.error('ERROR: inputs spend', inputsText, 'but screen shows sender', from)
+      refuse(differsMessage('sender', String(from), inputsText))
+    }
   }
-  const address = rule.addressOf(payment.script)
-  if (address === null) {
-    // An output without an address (a data output, say) would burn the amount: nothing to verify.
-    console.error('ERROR: address not derivable from script, payment cannot be verified')
-    throw new Error(WRONG_ADDRESS_MESSAGE)
+
+  const paysShown = outputs.map((output) => rule.pays(output.script, signObj.to))
+  const paymentIndex = outputs.findIndex((output, index) => paysShown[index] && output.value === shown)
+  if (paymentIndex < 0) {
+    const toRecipient = outputs.find((_, index) => paysShown[index])
+    if (toRecipient) {
+      console.error('ERROR: no output for shown amount', String(shown), outputs.map((output) => String(output.value)))
+      refuse(differsMessage('amount', `${String(signObj.amount)} ${unit}`, coins(toRecipient.value)))
+    }
+    console.error('ERROR: no output pays', signObj.to, 'outputs pay', outputs.map((output) => outputText(output.script, rule)))
+    refuse(WRONG_ADDRESS_MESSAGE)
   }
-  if (!rule.pays(payment.script, signObj.to)) {
-    console.error('ERROR: output pays', address, 'but screen shows', signObj.to)
-    throw new Error(WRONG_ADDRESS_MESSAGE)
+
+  const inputTotal = spent.reduce((sum, input) => sum + input.value, 0n)
+  const outputTotal = outputs.reduce((sum, output) => sum + output.value, 0n)
+  const fee = inputTotal - outputTotal
+  if (fee < 0n) {
+    refuse(`The transaction pays out ${coins(outputTotal)} but its inputs hold only ${coins(inputTotal)}. Signing refused.`)
   }
-  console.log('psbt verified: pays', String(shown), 'sat to', address)
+  const ceiling = toBaseUnits(coin.feeCeiling.amount, SATOSHI_DECIMALS, { allowZero: true })
+  if (fee > ceiling) {
+    console.error('ERROR: fee', String(fee), 'sat above the ceiling', String(ceiling))
+    refuse(`The transaction's fee (${coins(fee)}) is above the most this app signs (${coins(ceiling)}). Signing refused.`)
+  }
+
+  const recipients: SummaryRecipient[] = [{ address: String(signObj.to), amount: fromBaseUnits(shown, SATOSHI_DECIMALS), unit }]
+  const extras: SummaryLine[] = []
+  const changeScripts: Uint8Array[] = []
+  outputs.forEach((output, index) => {
+    if (index === paymentIndex) return
+    if (hasScript(senderScripts, output.script)) {
+      if (!hasScript(changeScripts, output.script)) changeScripts.push(output.script)
+      return
+    }
+    const address = outputText(output.script, rule)
+    const amount = fromBaseUnits(output.value, SATOSHI_DECIMALS)
+    recipients.push({ address, amount, unit })
+    extras.push({ label: 'Extra output:', value: `${address}: ${amount} ${unit}` })
+  })
+  console.log('psbt verified: pays', String(shown), 'sat to', rule.addressOf(outputs[paymentIndex].script), 'fee', String(fee), 'sat')
+  return {
+    summary: {
+      network: coin.networkName,
+      from: senderScript ? String(from) : inputsText,
+      recipients,
+      fee: { amount: fromBaseUnits(fee, SATOSHI_DECIMALS), unit, ceiling: false },
+      extras,
+    },
+    senderScript,
+    changeScripts,
+  }
+}
+
+/** Any failure while reading the request becomes a refusal: nothing of it may be signed. */
+async function asRefusal<T>(read: () => T | Promise<T>): Promise<T> {
+  try {
+    return await read()
+  } catch (error) {
+    if (error instanceof SummaryRefusal) throw error
+    throw new SummaryRefusal(errorMessage(error))
+  }
 }
 
 function parsePsbt(bitcoin: BitcoinLibrary, text: string, network: Network): Psbt {
   try {
     return bitcoin.Psbt.fromBase64(text, { network })
   } catch (error) {
-    throw new Error(`The transaction could not be read: ${errorMessage(error)}`)
+    refuse(`The transaction could not be read: ${errorMessage(error)}`)
   }
+}
+
+interface DecodedPsbt extends ReadPayment {
+  psbt: Psbt
+  /** The previous output each input spends, in input order. */
+  spent: OutputLike[]
+}
+
+/**
+ * The previous outputs of a PSBT's inputs. A full previous transaction must be the one the
+ * outpoint names (its hash); where an input carries both forms they must agree. Bitcoin Cash
+ * takes the full previous transaction only, as its signer always has.
+ */
+function spentOutputs(bitcoin: BitcoinLibrary, psbt: Psbt, previousTxOnly: boolean): OutputLike[] {
+  return psbt.txInputs.map((input, index) => {
+    const data = psbt.data.inputs[index]
+    if (data.nonWitnessUtxo) {
+      const previous = bitcoin.Transaction.fromBuffer(data.nonWitnessUtxo)
+      // A different previous transaction would make the fee shown, and with BIP-143 the value signed, wrong.
+      if (!bytesEqual(previous.getHash(), input.hash)) {
+        refuse(previousTxOnly ? `BCH: prev tx of input ${index} is not the one it spends. Signing refused.` : `The previous transaction of input ${index} is not the one it spends. Signing refused.`)
+      }
+      const output = previous.outs[input.index]
+      if (!output) refuse(previousTxOnly ? BCH_MISSING_PREV_TX_MESSAGE + index : missingValueMessage(index))
+      const witness = data.witnessUtxo
+      if (witness && !(witness.value === output.value && bytesEqual(witness.script, output.script))) {
+        refuse(`Input ${index} gives two different previous outputs. Signing refused.`)
+      }
+      return { script: output.script, value: output.value }
+    }
+    if (previousTxOnly) refuse(BCH_MISSING_PREV_TX_MESSAGE + index)
+    if (data.witnessUtxo) return { script: data.witnessUtxo.script, value: data.witnessUtxo.value }
+    console.error('ERROR: no value for input', index)
+    return refuse(missingValueMessage(index))
+  })
+}
+
+async function decodePsbtRequest(request: SignRequest, coin: BitcoinCoin, rule?: AddressRule): Promise<DecodedPsbt> {
+  return asRefusal(async () => {
+    const signObj = request?.signObj ?? {}
+    const text = requirePsbtText(signObj)
+    const bitcoin = await loadBitcoinLibrary()
+    const psbt = parsePsbt(bitcoin, text, coin.network)
+    const spent = spentOutputs(bitcoin, psbt, coin === COINS.bitcoinCash)
+    const read = readPayment(coin, rule ?? textRule(bitcoin, coin.network), signObj, spent, psbt.txOutputs)
+    return { ...read, psbt, spent }
+  })
 }
 
 export type RecipientForm = 'address-text' | 'bitcoin-cash'
 
 /**
- * The request's PSBT, parsed for the network and checked against what the screen shows (amount
- * and recipient). Bitcoin Cash shares the Bitcoin main-network set but not its address forms, so
- * its signer asks for the Bitcoin Cash comparison. Zcash goes through its own reader (`signZec`).
+ * The request's PSBT, parsed for the network and checked against what the screen shows (amount,
+ * recipient, sender, fee). Bitcoin Cash shares the Bitcoin main-network set but not its address
+ * forms, so its signer asks for the Bitcoin Cash comparison. Zcash goes through its own reader.
  */
-export async function psbtFromPayload(
-  signObj: SignObj,
-  network: NetworkParameters,
-  recipientForm: RecipientForm = 'address-text',
-): Promise<Psbt> {
-  const text = requirePsbtText(signObj)
-  const bitcoin = await loadBitcoinLibrary()
-  const psbt = parsePsbt(bitcoin, text, network)
-  verifyPayment(psbt.txOutputs, signObj, recipientForm === 'bitcoin-cash' ? bitcoinCashRule : textRule(bitcoin, network))
-  return psbt
+export async function psbtFromPayload(signObj: SignObj, network: NetworkParameters, recipientForm: RecipientForm = 'address-text'): Promise<Psbt> {
+  const coin = recipientForm === 'bitcoin-cash' ? COINS.bitcoinCash : Object.values(COINS).find((candidate) => candidate.network === network)
+  if (!coin) throw new Error('No coin of the Bitcoin family signs with this network.')
+  const decoded = await decodePsbtRequest({ signObj, blockchainObj: { id: '' } }, coin, recipientForm === 'bitcoin-cash' ? bitcoinCashRule : undefined)
+  return decoded.psbt
 }
 
 /** WIF of the network first; failing that, 32 key bytes in hexadecimal (compressed key). */
@@ -203,18 +400,39 @@ async function keyPairFor(key: string, network: NetworkParameters): Promise<ECPa
   throw new Error(`Bad private key: ${errorMessage(wifFailure)}`)
 }
 
-interface PsbtCoin {
-  network: NetworkParameters
-  /** Put before "utxo" and after "err sign " in the per-input log lines. */
-  logPrefix: string
-  /** The failure log line's opening word. */
-  failureLog: string
+/** The scripts a single key is paid by: P2PKH, and for a compressed key P2WPKH, P2SH-P2WPKH and P2TR. */
+function ownScripts(bitcoin: BitcoinLibrary, publicKey: Uint8Array): Uint8Array[] {
+  const hash = bitcoin.crypto.hash160(publicKey)
+  const scripts = [p2pkhScript(hash)]
+  if (publicKey.length === 33) {
+    const witness = p2wpkhScript(hash)
+    scripts.push(witness, p2shScript(bitcoin.crypto.hash160(witness)))
+    try {
+      const taproot = bitcoin.payments.p2tr({ internalPubkey: publicKey.subarray(1) }).output
+      if (taproot) scripts.push(taproot)
+    } catch {
+      // No Taproot form for this key: its other forms still count.
+    }
+  }
+  return scripts
 }
 
-async function signWithPsbt(request: SignRequest, key: string, coin: PsbtCoin): Promise<string> {
+/**
+ * What only the key can tell: the request's sender and every output left out as change must be
+ * paid to this very key, so change cannot go to a script that someone else can also spend.
+ */
+function requireKeyOwnsSender(bitcoin: BitcoinLibrary, keyPair: ECPairInterface, read: ReadPayment): void {
+  const own = ownScripts(bitcoin, keyPair.publicKey)
+  if (read.senderScript && !hasScript(own, read.senderScript)) throw new Error(WRONG_KEY_MESSAGE)
+  if (read.changeScripts.some((script) => !hasScript(own, script))) throw new Error(CHANGE_NOT_OWN_MESSAGE)
+}
+
+async function signWithPsbt(request: SignRequest, key: string, coin: BitcoinCoin): Promise<string> {
   try {
+    const decoded = await decodePsbtRequest(request, coin)
+    const bitcoin = await loadBitcoinLibrary()
     const keyPair = await keyPairFor(key, coin.network)
-    const psbt = await psbtFromPayload(request.signObj, coin.network)
+    const psbt = decoded.psbt
     for (let index = 0; index < psbt.inputCount; index++) {
       try {
         psbt.signInput(index, keyPair)
@@ -224,6 +442,7 @@ async function signWithPsbt(request: SignRequest, key: string, coin: PsbtCoin): 
         throw error
       }
     }
+    requireKeyOwnsSender(bitcoin, keyPair, decoded)
     psbt.finalizeAllInputs()
     return psbt.extractTransaction().toHex()
   } catch (error) {
@@ -232,20 +451,36 @@ async function signWithPsbt(request: SignRequest, key: string, coin: PsbtCoin): 
   }
 }
 
+export async function summarizeBtc(request: SignRequest): Promise<TransactionSummary> {
+  return (await decodePsbtRequest(request, COINS.bitcoin)).summary
+}
+
+export async function summarizeBtcTestnet(request: SignRequest): Promise<TransactionSummary> {
+  return (await decodePsbtRequest(request, COINS.bitcoinTestnet)).summary
+}
+
+export async function summarizeDoge(request: SignRequest): Promise<TransactionSummary> {
+  return (await decodePsbtRequest(request, COINS.dogecoin)).summary
+}
+
+export async function summarizeLitecoin(request: SignRequest): Promise<TransactionSummary> {
+  return (await decodePsbtRequest(request, COINS.litecoin)).summary
+}
+
 export function signBtc(request: SignRequest, key: string): Promise<string> {
-  return signWithPsbt(request, key, { network: bitcoinNetwork, logPrefix: '', failureLog: 'err ' })
+  return signWithPsbt(request, key, COINS.bitcoin)
 }
 
 export function signBtcTestnet(request: SignRequest, key: string): Promise<string> {
-  return signWithPsbt(request, key, { network: bitcoinTestnetNetwork, logPrefix: '', failureLog: 'err ' })
+  return signWithPsbt(request, key, COINS.bitcoinTestnet)
 }
 
 export function signDoge(request: SignRequest, key: string): Promise<string> {
-  return signWithPsbt(request, key, { network: dogecoinNetwork, logPrefix: 'doge ', failureLog: 'err signDoge' })
+  return signWithPsbt(request, key, COINS.dogecoin)
 }
 
 export function signLitecoin(request: SignRequest, key: string): Promise<string> {
-  return signWithPsbt(request, key, { network: litecoinNetwork, logPrefix: 'ltc ', failureLog: 'err signLitecoin' })
+  return signWithPsbt(request, key, COINS.litecoin)
 }
 
 function requireOwnP2pkh(bitcoin: BitcoinLibrary, keyPair: ECPairInterface, script: Uint8Array, index: number): Uint8Array {
@@ -256,36 +491,57 @@ function requireOwnP2pkh(bitcoin: BitcoinLibrary, keyPair: ECPairInterface, scri
   return own
 }
 
+interface DecodedZcash extends ReadPayment {
+  tx: ZcashV5Transaction
+  spent: TransparentOutput[]
+}
+
 /**
- * Zcash transparent transaction. The PSBT must carry a Zcash v5 transaction and, per input, the
- * value and script of the output it spends; the signatures cover Zcash's own digest, which commits
- * to the network upgrade the online wallet built the transaction for.
+ * A Zcash request: the PSBT must carry a transparent Zcash v5 transaction and, per input, the
+ * value and script of the output it spends (as a value record or as the whole previous
+ * transaction). ZIP-244 signatures commit to all of them, so a wrong value fails on the network
+ * instead of silently paying a different fee.
  */
-export async function signZec(request: SignRequest, key: string): Promise<string> {
-  try {
-    const keyPair = await keyPairFor(key, zcashSigningNetwork)
-    const text = requirePsbtText(request.signObj)
-    const bitcoin = await loadBitcoinLibrary()
+function decodeZcashRequest(request: SignRequest): Promise<DecodedZcash> {
+  return asRefusal(() => {
+    const signObj = request?.signObj ?? {}
+    const text = requirePsbtText(signObj)
     const psbt = readPsbt(decodeBase64(text), (unsignedTx) => {
       if (!isOverwintered(unsignedTx)) throw new Error(ZCASH_BITCOIN_FORMAT_MESSAGE)
       const tx = parseZcashV5(unsignedTx)
       return { inputs: tx.inputs.length, outputs: tx.outputs.length }
     })
     const tx = parseZcashV5(psbt.unsignedTx)
-    verifyPayment(tx.outputs, request.signObj, zcashRule)
-
+    tx.inputs.forEach((input) => {
+      if (input.script.length !== 0) refuse('The transaction could not be read: an input is already signed')
+    })
     const spent: TransparentOutput[] = tx.inputs.map((input, index) => {
       const data = psbt.inputs[index]
       if (data.sighashType !== undefined && data.sighashType !== SIGHASH_ALL) {
-        throw new Error(`Zcash: input ${index} asks for a signature type other than SIGHASH_ALL. Signing refused.`)
+        refuse(`Zcash: input ${index} asks for a signature type other than SIGHASH_ALL. Signing refused.`)
       }
       const previous = data.witnessUtxo ?? (data.nonWitnessUtxo ? previousOutputs(data.nonWitnessUtxo)[input.prevoutIndex] : undefined)
-      if (!previous) throw new Error(`Zcash: missing value of input ${index}`)
+      if (!previous) refuse(`Zcash: missing value of input ${index}: the fee cannot be known. Signing refused.`)
       return previous
     })
+    return { ...readPayment(COINS.zcash, zcashRule, signObj, spent, tx.outputs), tx, spent }
+  })
+}
+
+export async function summarizeZec(request: SignRequest): Promise<TransactionSummary> {
+  return (await decodeZcashRequest(request)).summary
+}
+
+/** Zcash transparent transaction, signed over Zcash's own digest (ZIP-244). */
+export async function signZec(request: SignRequest, key: string): Promise<string> {
+  try {
+    const decoded = await decodeZcashRequest(request)
+    const bitcoin = await loadBitcoinLibrary()
+    const keyPair = await keyPairFor(key, COINS.zcash.network)
+    const { tx, spent } = decoded
+    spent.forEach((output, index) => requireOwnP2pkh(bitcoin, keyPair, output.script, index))
+    requireKeyOwnsSender(bitcoin, keyPair, decoded)
     const signedInputs = tx.inputs.map((input, index) => {
-      if (input.script.length !== 0) throw new Error('The transaction could not be read: an input is already signed')
-      requireOwnP2pkh(bitcoin, keyPair, spent[index].script, index)
       try {
         const signature = keyPair.sign(zcashV5SignatureDigest(tx, index, spent))
         const scriptSig = bitcoin.script.compile([bitcoin.script.signature.encode(signature, SIGHASH_ALL), keyPair.publicKey])
@@ -296,20 +552,30 @@ export async function signZec(request: SignRequest, key: string): Promise<string
         throw error
       }
     })
-    const signed = serializeZcashV5({ ...tx, inputs: signedInputs })
-    return Array.from(signed, (byte) => byte.toString(16).padStart(2, '0')).join('')
+    return hex(serializeZcashV5({ ...tx, inputs: signedInputs }))
   } catch (error) {
-    console.error('err signZec', errorMessage(error))
+    console.error(COINS.zcash.failureLog, errorMessage(error))
     throw error instanceof Error ? error : new Error(String(error))
   }
+}
+
+function decodeBchRequest(request: SignRequest): Promise<DecodedPsbt> {
+  return decodePsbtRequest(request, COINS.bitcoinCash, bitcoinCashRule)
+}
+
+export async function summarizeBch(request: SignRequest): Promise<TransactionSummary> {
+  return (await decodeBchRequest(request)).summary
 }
 
 /** Bitcoin Cash: BIP-143 digest with SIGHASH_ALL | FORKID over a version 2 copy of the PSBT's transaction. */
 export async function signBch(request: SignRequest, key: string): Promise<string> {
   try {
+    const decoded = await decodeBchRequest(request)
     const bitcoin = await loadBitcoinLibrary()
-    const keyPair = await keyPairFor(key, bitcoinNetwork)
-    const psbt = await psbtFromPayload(request.signObj, bitcoinNetwork, 'bitcoin-cash')
+    const keyPair = await keyPairFor(key, COINS.bitcoinCash.network)
+    const { psbt, spent } = decoded
+    const scriptCode = spent.map((output, index) => requireOwnP2pkh(bitcoin, keyPair, output.script, index))[0]
+    requireKeyOwnsSender(bitcoin, keyPair, decoded)
 
     const tx = new bitcoin.Transaction()
     tx.version = 2
@@ -317,18 +583,8 @@ export async function signBch(request: SignRequest, key: string): Promise<string
     for (const input of psbt.txInputs) tx.addInput(input.hash, input.index, input.sequence)
     for (const output of psbt.txOutputs) tx.addOutput(output.script, output.value)
 
-    psbt.txInputs.forEach((input, index) => {
-      const previousTx = psbt.data.inputs[index].nonWitnessUtxo
-      if (!previousTx) throw new Error(BCH_MISSING_PREV_TX_MESSAGE + index)
-      const previous = bitcoin.Transaction.fromBuffer(previousTx)
-      // The outpoint names the previous transaction by its hash: a different one would sign a wrong value.
-      if (!bytesEqual(previous.getHash(), input.hash)) {
-        throw new Error(`BCH: prev tx of input ${index} is not the one it spends. Signing refused.`)
-      }
-      const spentOutput = previous.outs[input.index]
-      if (!spentOutput) throw new Error(BCH_MISSING_PREV_TX_MESSAGE + index)
-      const scriptCode = requireOwnP2pkh(bitcoin, keyPair, spentOutput.script, index)
-      const digest = tx.hashForWitnessV0(index, scriptCode, spentOutput.value, BCH_HASH_TYPE)
+    psbt.txInputs.forEach((_, index) => {
+      const digest = tx.hashForWitnessV0(index, scriptCode, spent[index].value, BCH_HASH_TYPE)
       // The Bitcoin library's encoder knows only Bitcoin's hash types; 0x41 is appended by hand.
       const der = secp256k1.Signature.fromBytes(keyPair.sign(digest), 'compact').toBytes('der')
       const signature = concatBytes(der, Uint8Array.of(BCH_HASH_TYPE))
@@ -337,7 +593,7 @@ export async function signBch(request: SignRequest, key: string): Promise<string
     })
     return tx.toHex()
   } catch (error) {
-    console.error('err signBch', errorMessage(error))
+    console.error(COINS.bitcoinCash.failureLog, errorMessage(error))
     throw error instanceof Error ? error : new Error(String(error))
   }
 }
