@@ -16,7 +16,7 @@ import {
   type NfcTagScannedEvent,
 } from '../platform/nfc/reader'
 import { Nfc } from '../platform/plugins'
-import { closeDialog, isDialogOpen, showDialog, showMessage, type DialogResult } from '../ui/dialog'
+import { openDialog, showDialog, showMessage, type DialogHandle, type DialogResult } from '../ui/dialog'
 import { decrypt, decryptAndValidate, isExpectedSecret } from './cardCrypto'
 import {
   DESFIRE_CONTAINER_MAX_BYTES,
@@ -164,48 +164,68 @@ function stopAndRemove(reader: NfcReader, sessionLabel = 'stop scan session:', l
 
 // ---- the tap prompt ------------------------------------------------------------------------
 
-function openTapPrompt(t: Translate, stillWaiting: () => boolean): Promise<DialogResult> {
+/**
+ * The tap prompt on screen, if any. It is closed through its own handle only: whatever dialog has
+ * taken its place (a refusal, a password prompt, "Card Locked") belongs to someone else and stays
+ * until the user closes it.
+ */
+let tapPrompt: DialogHandle | null = null
+
+function openTapPrompt(t: Translate, stillWaiting: () => boolean): DialogHandle {
   const lifetimeMs = nfcAccessSettings.tapPromptSeconds * 1000
   let ticker: ReturnType<typeof setInterval> | undefined
-  return showDialog({
-    icon: 'info',
-    iconHtml: `<img src="${escapeHtml(nfcAccessSettings.tapPromptImage)}" alt="" style="width:50px">`,
-    html: `<div>${escapeHtml(t('Tap card to NFC sensor'))}</div><b class="nfcTapCountdown"></b>`,
-    showConfirmButton: false,
-    timer: lifetimeMs,
-    timerProgressBar: true,
-    didOpen: (popup: HTMLElement) => {
-      // The tag may have come while the dialog library was loading.
-      if (!stillWaiting()) {
-        void closeDialog()
-        return
-      }
-      const icon = popup.querySelector<HTMLElement>('.swal2-icon')
-      if (icon) icon.style.border = 'none'
-      const line = popup.querySelector('.nfcTapCountdown')
-      const closesAt = Date.now() + lifetimeMs
-      ticker = setInterval(() => {
-        const left = Math.max(0, Math.round((closesAt - Date.now()) / 1000))
-        if (line) line.textContent = t('Seconds remaining', { howMany: left })
-      }, nfcAccessSettings.tapPromptTickMs)
+  const stopTicker = () => {
+    if (ticker !== undefined) clearInterval(ticker)
+    ticker = undefined
+  }
+  const handle: DialogHandle = openDialog(
+    {
+      icon: 'info',
+      iconHtml: `<img src="${escapeHtml(nfcAccessSettings.tapPromptImage)}" alt="" style="width:50px">`,
+      html: `<div>${escapeHtml(t('Tap card to NFC sensor'))}</div><b class="nfcTapCountdown"></b>`,
+      showConfirmButton: false,
+      timer: lifetimeMs,
+      timerProgressBar: true,
+      didOpen: (popup: HTMLElement) => {
+        const icon = popup.querySelector<HTMLElement>('.swal2-icon')
+        if (icon) icon.style.border = 'none'
+        const line = popup.querySelector('.nfcTapCountdown')
+        const closesAt = Date.now() + lifetimeMs
+        ticker = setInterval(() => {
+          // Another dialog may have taken the prompt's place without closing it.
+          if (!handle.isOpen()) return stopTicker()
+          const left = Math.max(0, Math.round((closesAt - Date.now()) / 1000))
+          if (line) line.textContent = t('Seconds remaining', { howMany: left })
+        }, nfcAccessSettings.tapPromptTickMs)
+      },
+      willClose: stopTicker,
     },
-    willClose: () => {
-      if (ticker !== undefined) clearInterval(ticker)
-    },
+    stillWaiting,
+  )
+  tapPrompt = handle
+  void handle.result.finally(() => {
+    stopTicker()
+    if (tapPrompt === handle) tapPrompt = null
   })
+  return handle
 }
 
 export function showAndroidAlert(t: Translate): Promise<DialogResult> {
-  return openTapPrompt(t, () => true)
+  return openTapPrompt(t, () => true).result
 }
 
+/** Closes the tap prompt while it is the dialog on screen; any other dialog is left alone. */
 export async function possibleCloseSwal(): Promise<void> {
   console.log('inside possible modal')
   if (!isAndroid()) return
+  const prompt = tapPrompt
   try {
-    if (await isDialogOpen()) {
+    if (prompt?.isOpen()) {
       console.log('execute closing modal')
-      await closeDialog()
+      await prompt.close()
+    } else {
+      // A prompt still on its way must not open once its scan is over.
+      await prompt?.close()
     }
   } catch (error) {
     console.log('wants to close, but not closed', message(error))
@@ -351,7 +371,7 @@ function runScan<T>(
         }
         if (!stillWaiting() || !isAndroid()) return
         openTapPrompt(t, stillWaiting)
-          .then((closed) => {
+          .result.then((closed) => {
             if (!stillWaiting()) return
             const reason = String(closed?.dismiss ?? '')
             if (reason === 'timer') {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { closeDialog, showDialog, showMessage } from './dialog'
+import { closeDialog, isDialogOpen, openDialog, showDialog, showMessage } from './dialog'
 
 afterEach(async () => closeDialog())
 
@@ -19,5 +19,29 @@ describe('dialogs', () => {
     const result = await answer
     expect(result.isDenied).toBe(true)
     expect(result.isConfirmed).toBe(false)
+  })
+
+  it('a handle closes its own dialog only: an error that took its place stays open', async () => {
+    const prompt = openDialog({ title: 'Tap card', showConfirmButton: false })
+    await vi.waitFor(() => expect(prompt.isOpen()).toBe(true))
+    void showMessage('NFC Card Error', 'This card is read-only', 'error')
+    await vi.waitFor(() => expect(document.querySelector('.swal2-title')?.textContent).toBe('NFC Card Error'))
+    expect(prompt.isOpen()).toBe(false)
+
+    await prompt.close()
+
+    expect(await isDialogOpen()).toBe(true)
+    expect(document.querySelector('.swal2-title')?.textContent).toBe('NFC Card Error')
+  })
+
+  it('a dialog no longer wanted when the library is ready never opens, and never replaces the one on screen', async () => {
+    void showMessage('NFC Card Error', 'Wrong card', 'error')
+    let wanted = true
+    const late = openDialog({ title: 'Tap card', showConfirmButton: false }, () => wanted)
+    wanted = false
+    const outcome = await late.result
+    expect(outcome.isDismissed).toBe(true)
+    expect(late.isOpen()).toBe(false)
+    expect(document.querySelector('.swal2-title')?.textContent).toBe('NFC Card Error')
   })
 })

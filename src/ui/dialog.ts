@@ -15,10 +15,59 @@ function dialogs(): Promise<DialogLibrary> {
   return library
 }
 
+/** The library has one dialog slot: a new dialog takes the place of the open one. This marks whose it is. */
+let onScreen: symbol | null = null
+
+/** A dialog of one's own: it can be asked whether it is still the one on screen, and closed only then. */
+export interface DialogHandle<T = unknown> {
+  /** How it was closed; a dialog that never opened resolves as dismissed. */
+  result: Promise<DialogResult<T>>
+  isOpen(): boolean
+  /** Closes this dialog while it is on screen; a dialog that has taken its place stays. */
+  close(): Promise<void>
+}
+
+const NEVER_OPENED = { isConfirmed: false, isDenied: false, isDismissed: true, dismiss: 'close' } as unknown as DialogResult<never>
+
+/**
+ * Opens a dialog and hands back its handle. `stillWanted` is asked again once the library has
+ * loaded, right before the dialog would open: a prompt that is no longer wanted never takes the
+ * slot of a dialog opened meanwhile (an error the user must read, say).
+ */
+export function openDialog<T = unknown>(options: DialogOptions, stillWanted: () => boolean = () => true): DialogHandle<T> {
+  const mine = Symbol('dialog')
+  let phase: 'loading' | 'open' | 'gone' = 'loading'
+  const result = dialogs().then((swal): Promise<DialogResult<T>> => {
+    if (phase === 'gone' || !stillWanted()) {
+      phase = 'gone'
+      return Promise.resolve(NEVER_OPENED)
+    }
+    phase = 'open'
+    onScreen = mine
+    return (swal.fire(options) as Promise<DialogResult<T>>).finally(() => {
+      phase = 'gone'
+      if (onScreen === mine) onScreen = null
+    })
+  })
+  const isOpen = () => phase === 'open' && onScreen === mine
+  return {
+    result,
+    isOpen,
+    async close() {
+      if (phase === 'loading') {
+        phase = 'gone'
+        return
+      }
+      if (!isOpen()) return
+      const swal = await dialogs()
+      if (isOpen()) swal.close()
+    },
+  }
+}
+
 /** Opens a dialog and resolves with how it was closed (confirmed, denied, dismissed and why). */
-export async function showDialog<T = unknown>(options: DialogOptions): Promise<DialogResult<T>> {
-  const swal = await dialogs()
-  return swal.fire(options) as Promise<DialogResult<T>>
+export function showDialog<T = unknown>(options: DialogOptions): Promise<DialogResult<T>> {
+  return openDialog<T>(options).result
 }
 
 /** A title and a plain-text message: the text is never read as markup. */

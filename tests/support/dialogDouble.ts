@@ -1,7 +1,7 @@
 // Stands in for the dialog wrapper in tests: records every dialog, answers it the way a script
 // says (confirm, deny, cancel, typed inputs run through the dialog's own validator, a timer
 // close), and keeps button-less dialogs open until the code closes them, as the real ones stay.
-import type { DialogOptions, DialogResult } from '../../src/ui/dialog'
+import type { DialogHandle, DialogOptions, DialogResult } from '../../src/ui/dialog'
 
 export interface ShownDialog {
   title: string
@@ -82,6 +82,21 @@ class DialogScript {
     return this.play(answer, options, dialog)
   }
 
+  /** A dialog with its own handle: closing it through the handle leaves a dialog that replaced it open. */
+  openHandle(options: DialogOptions, stillWanted: () => boolean = () => true): DialogHandle {
+    if (!stillWanted()) return { result: Promise.resolve(result({ isDismissed: true })), isOpen: () => false, close: async () => {} }
+    const outcome = this.show(options)
+    const dialog = this.shown[this.shown.length - 1]
+    const isOpen = () => this.open?.dialog === dialog
+    return {
+      result: outcome,
+      isOpen,
+      close: async () => {
+        if (isOpen()) this.closeOpen()
+      },
+    }
+  }
+
   closeOpen(): void {
     const open = this.open
     this.open = null
@@ -124,6 +139,7 @@ export const dialogs = new DialogScript()
 /** The wrapper's surface, for `vi.mock` of the dialog module. */
 export const dialogModule = {
   showDialog: (options: DialogOptions) => dialogs.show(options),
+  openDialog: (options: DialogOptions, stillWanted?: () => boolean) => dialogs.openHandle(options, stillWanted),
   showMessage: (title: string, text: string, icon?: unknown) => dialogs.show({ title, text, icon } as DialogOptions),
   closeDialog: async () => dialogs.closeOpen(),
   isDialogOpen: async () => dialogs.isOpen,
