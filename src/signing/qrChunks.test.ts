@@ -39,11 +39,27 @@ describe('collectQrChunk', () => {
     expect(state).toEqual({ qrChunkTotal: 0, qrChunkParts: [] })
   })
 
-  it('counts a part scanned twice once, and its later payload wins', () => {
+  it('counts a part scanned twice with the same data once', () => {
     const state = emptyQrChunkState()
-    const out = feed(state, ['KVQ1/2/3/XX', 'KVQ1/2/3/{"b"', 'KVQ1/1/3/[', 'KVQ1/3/3/]'])
+    const out = feed(state, ['KVQ1/2/3/{"b"', 'KVQ1/2/3/{"b"', 'KVQ1/1/3/[', 'KVQ1/3/3/]'])
     expect(out.map((o) => o.kind === 'waiting' && o.count)).toEqual([1, 1, 2, false])
     expect(out[3]).toEqual({ kind: 'text', text: '[{"b"]' })
+  })
+
+  it('a part that comes again with other data empties the set: parts of two codes are never joined', () => {
+    const state = emptyQrChunkState()
+    const codeA = frames('KVQ1', REQUEST, 3)
+    const other = REQUEST.toUpperCase()
+    const codeB = frames('KVQ1', other, 3)
+    expect(feed(state, [codeA[0], codeA[1], codeB[1]])).toEqual([
+      { kind: 'waiting', count: 1, total: 3 },
+      { kind: 'waiting', count: 2, total: 3 },
+      { kind: 'conflict', index: 2, total: 3 },
+    ])
+    expect(state).toEqual({ qrChunkTotal: 0, qrChunkParts: [] })
+    // Had the set kept part 1 of the first code, part 3 of the second would now complete a mix.
+    expect(feed(state, [codeB[2]])).toEqual([{ kind: 'waiting', count: 1, total: 3 }])
+    expect(feed(state, [codeB[0], codeB[1]]).at(-1)).toEqual({ kind: 'text', text: other })
   })
 
   it('a one-part frame is a complete set at once', () => {

@@ -14,12 +14,16 @@ export type QrChunkOutcome =
   /** A request text to parse: the text itself when it is no frame (or a bad one), else the joined set. */
   | { kind: 'text'; text: string }
   | { kind: 'waiting'; count: number; total: number }
+  /** A part came again with another payload: the parts belong to two codes, and the set was emptied. */
+  | { kind: 'conflict'; index: number; total: number }
   | { kind: 'unreadable'; message: string }
 
 export interface QrChunkLimits {
   maxQrChunks: number
   maxInflatedBytes: number
 }
+
+export const QR_PARTS_CONFLICT_MESSAGE = 'Two different codes were scanned as the same part. Scanning starts over: scan every part again.'
 
 export function emptyQrChunkState(): QrChunkState {
   return { qrChunkTotal: 0, qrChunkParts: [] }
@@ -94,7 +98,16 @@ export function collectQrChunk(state: QrChunkState, text: string, limits: QrChun
     state.qrChunkTotal = total
     state.qrChunkParts = []
   }
-  state.qrChunkParts[index - 1] = fields.slice(3).join('/')
+  const payload = fields.slice(3).join('/')
+  const earlier = state.qrChunkParts[index - 1]
+  // Two different payloads for one part mean frames of two different codes: joining either would
+  // sign a text that neither code holds, so nothing collected so far is kept.
+  if (earlier !== undefined && earlier !== payload) {
+    console.log('ERROR: collectQrChunk: part', index, 'of', total, 'came again with other data, starting over')
+    resetQrChunks(state)
+    return { kind: 'conflict', index, total }
+  }
+  state.qrChunkParts[index - 1] = payload
 
   let count = 0
   for (let i = 0; i < total; i++) if (state.qrChunkParts[i] !== undefined) count++
