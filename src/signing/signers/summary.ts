@@ -75,6 +75,8 @@ export const SUMMARY_LABELS = [
   'Attached TON:',
   'Forwarded TON:',
   'Creates token account:',
+  'Response destination:',
+  'Priority:',
   'Unknown token: this app does not know this token. Check the full contract address.',
 ] as const
 
