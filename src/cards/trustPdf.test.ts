@@ -1,40 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import QRCode from 'qrcode'
+import { joinedText, readPdf, type PdfPage } from '../../tests/support/pdfPages.mjs'
 import { buildTrustPdf, trustPdfFileName, type TrustPdfRow } from './trustPdf'
 import { TRUST_ADDRESS_CHAINS } from './trustSet'
 
-const folder = mkdtempSync(join(tmpdir(), 'trust-pdf-'))
-const DPI = 100
-const mm = (value: number) => Math.round((value / 25.4) * DPI)
-
-/** A page rendered in grey levels: width, height and one byte per pixel (0 black, 255 white). */
-function renderPage(pdf: string, page: number): { width: number; height: number; pixels: Uint8Array } {
-  const prefix = join(folder, `page-${page}`)
-  execFileSync('pdftoppm', ['-gray', '-r', String(DPI), '-f', String(page), '-l', String(page), '-singlefile', pdf, prefix])
-  const data = readFileSync(`${prefix}.pgm`)
-  const header = /^P5\s+(\d+)\s+(\d+)\s+255\s/.exec(data.subarray(0, 40).toString('latin1'))
-  if (!header) throw new Error('not a PGM picture')
-  return { width: Number(header[1]), height: Number(header[2]), pixels: data.subarray(header[0].length) }
-}
-
-/** Dark pixels inside a box given in millimetres from the page's top left corner. */
-function darkPixels(picture: ReturnType<typeof renderPage>, x: number, y: number, w: number, h: number): number {
-  let count = 0
-  for (let row = mm(y); row < mm(y + h); row++) {
-    for (let column = mm(x); column < mm(x + w); column++) if (picture.pixels[row * picture.width + column] < 160) count++
-  }
-  return count
-}
-
-async function writePdf(rows: TrustPdfRow[], name: string): Promise<string> {
+async function pdfPages(rows: TrustPdfRow[]): Promise<PdfPage[]> {
   const doc = await buildTrustPdf({ required: 3, total: 5, setId: '0a1b2c3d', rows })
-  const file = join(folder, name)
-  writeFileSync(file, Buffer.from(doc.output('arraybuffer')))
-  return file
+  return readPdf(doc.output('arraybuffer'))
 }
 
 let rows: TrustPdfRow[]
@@ -42,7 +14,8 @@ let rows: TrustPdfRow[]
 beforeAll(async () => {
   rows = await Promise.all(
     TRUST_ADDRESS_CHAINS.map(async (chain, index) => {
-      const address = `${chain.symbol}-address-${index}-` + 'x'.repeat(index === 12 ? 95 : 30)
+      // Row 13's address, as long as a Monero one in wide letters, takes two lines.
+      const address = `${chain.symbol}-address-${index}-` + (index === 12 ? 'W'.repeat(95) : 'x'.repeat(30))
       // Row 2 stands for a code that could not be drawn.
       const qrPng = index === 1 ? undefined : await QRCode.toDataURL(address, { width: 75, margin: 1 })
       return { chain: chain.chain, address, qrPng }
@@ -57,34 +30,39 @@ describe('Trust address PDF', () => {
     [15, 2],
     [16, 3],
   ])('%i rows fill %i A4 pages', async (count, pages) => {
-    const file = await writePdf(rows.slice(0, count), `rows-${count}.pdf`)
-    const info = execFileSync('pdfinfo', [file]).toString()
-    expect(info).toMatch(new RegExp(`Pages:\\s+${pages}\\b`))
-    expect(info).toMatch(/Page size:\s+595\.2\d* x 841\.8\d* pts \(A4\)/)
+    const printed = await pdfPages(rows.slice(0, count))
+    expect(printed).toHaveLength(pages)
+    for (const page of printed) expect([page.width, page.height].map(Math.round)).toEqual([210, 297])
   })
 
   it('puts each QR code beside its label and address, row under row, and leaves a row without a code blank there', async () => {
-    const file = await writePdf(rows, 'all.pdf')
-    const page = renderPage(file, 1)
-    // Rows start at 39 mm and are 32 mm apart; the code sits at 10 mm, the text from 43 mm.
-    const rowTop = (index: number) => 39 + 32 * index
-    expect(darkPixels(page, 10, rowTop(0), 28, 28)).toBeGreaterThan(200)
-    expect(darkPixels(page, 10, rowTop(1), 28, 28)).toBe(0)
-    expect(darkPixels(page, 10, rowTop(2), 28, 28)).toBeGreaterThan(200)
-    for (const index of [0, 1, 6]) expect(darkPixels(page, 43, rowTop(index) + 4, 150, 12)).toBeGreaterThan(20)
-    // Nothing below the seventh row on the first page: the eighth starts the second.
-    expect(darkPixels(page, 0, rowTop(7), 210, 297 - rowTop(7))).toBe(0)
-    const second = renderPage(file, 2)
-    expect(darkPixels(second, 10, 15, 28, 28)).toBeGreaterThan(200)
-
-    const text = execFileSync('pdftotext', ['-raw', file, '-']).toString()
-    const order = rows.map((row) => text.indexOf(row.chain))
-    expect(order.every((position) => position >= 0)).toBe(true)
-    expect([...order].sort((a, b) => a - b)).toEqual(order)
-    expect(text).toContain('3-of-5 Trust')
-    expect(text).toContain('Set ID: 0a1b2c3d')
-    // A long address wraps within the text column instead of running off the page.
-    expect(text.replace(/\s+/g, '')).toContain(rows[12].address)
+    const printed = await pdfPages(rows)
+    // Seven rows on the first page, under the heading, from 39 mm; eight on each later page from
+    // 15 mm; 32 mm apart. The code sits at 10 mm, the text from 43 mm.
+    const placeOf = (index: number) =>
+      index < 7 ? { page: 0, top: 39 + 32 * index } : { page: 1 + Math.floor((index - 7) / 8), top: 15 + 32 * ((index - 7) % 8) }
+    const inBand = (y: number, top: number) => y > top - 1 && y < top + 31
+    rows.forEach((row, index) => {
+      const { page, top } = placeOf(index)
+      const codes = printed[page].images.filter((image) => inBand(image.y, top))
+      if (row.qrPng) {
+        expect(codes).toHaveLength(1)
+        expect(codes[0]).toMatchObject({ x: expect.closeTo(10, 1), y: expect.closeTo(top, 1), width: expect.closeTo(28, 1), height: expect.closeTo(28, 1) })
+        expect(codes[0].qr, `the code of row ${index + 1}`).toBe(row.address)
+      } else {
+        expect(codes).toEqual([])
+      }
+      const text = printed[page].lines.filter((line) => inBand(line.y, top))
+      expect(text.map((line) => line.text).join('').replace(/\s+/g, '')).toBe((row.chain + row.address).replace(/\s+/g, ''))
+      // A long address wraps within the text column instead of running off the page.
+      for (const line of text) expect([line.x, line.x + line.width]).toEqual([expect.closeTo(43, 1), expect.toSatisfy((end: number) => end <= 200)])
+    })
+    const wrapped = printed[1].lines.filter((line) => line.y > placeOf(12).top - 1 && line.y < placeOf(12).top + 31)
+    expect(wrapped.length, 'the label and the long address over two lines').toBe(3)
+    expect(printed.map((page) => page.images.length)).toEqual([6, 8, 1])
+    expect(printed[0].text).toContain('3-of-5 Trust')
+    expect(printed[0].text).toContain('Set ID: 0a1b2c3d')
+    expect(joinedText(printed[0])).toContain(rows[0].address)
   })
 
   it('names the file by the time it was made', () => {

@@ -1,13 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
-import { execFileSync } from 'node:child_process'
-import { mkdtempSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { generateMnemonic } from '@scure/bip39'
 import { wordlist } from '@scure/bip39/wordlists/english.js'
 import { cancel, dialogs } from '../../../tests/support/dialogDouble'
 import { resolved } from '../../../tests/support/settle'
+import { readPdf } from '../../../tests/support/pdfPages.mjs'
 import { cardSettings, nfcAccessSettings } from '../../app/config'
 import { SimulatedNdefTag } from '../../platform/nfc/simulatedReader'
 import type { CardRecordObject } from '../cardRecords'
@@ -335,12 +332,6 @@ describe('Trust scheme steppers', () => {
 })
 
 describe('Trust address PDF', () => {
-  function pdfFile(base64: string): string {
-    const file = join(mkdtempSync(join(tmpdir(), 'trust-pdf-')), 'set.pdf')
-    writeFileSync(file, Buffer.from(base64, 'base64'))
-    return file
-  }
-
   it('prints the completed set: three pages, rows in chain order, the frozen scheme and set id', async () => {
     const { screen, records } = await generateSet(2, 3)
     const setId = String(records[0].t).split(':')[2]
@@ -356,9 +347,9 @@ describe('Trust address PDF', () => {
     const stamp = Number(/^kestrava-trust-(\d+)\.pdf$/.exec(platform.saved[0].name)?.[1])
     expect(stamp).toBeGreaterThanOrEqual(before)
     expect(stamp).toBeLessThanOrEqual(Date.now())
-    const file = pdfFile(platform.saved[0].base64)
-    expect(execFileSync('pdfinfo', [file]).toString()).toMatch(/Pages:\s+3\b/)
-    const pages = [1, 2, 3].map((page) => execFileSync('pdftotext', ['-f', String(page), '-l', String(page), '-raw', file, '-']).toString())
+    const printed = await readPdf(Buffer.from(platform.saved[0].base64, 'base64'))
+    expect(printed).toHaveLength(3)
+    const pages = printed.map((page) => page.text)
     expect(pages[0]).toContain('Kestrava Loft — Public Addresses')
     expect(pages[0]).toContain('2-of-3 Trust')
     expect(pages[0]).toContain(`Set ID: ${setId}`)
