@@ -123,12 +123,13 @@ export const tonSigning = {
 /** TRON token payments. */
 export const tronSigning = {
   /**
-   * Decimals of TRC-20 tokens, by contract address, for requests that do not say how many the
-   * token has; without either, a token amount cannot be checked and the signer refuses.
+   * TRC-20 tokens this app knows by itself, by contract address: their symbol is shown and a
+   * request giving other decimals is refused. Any other token is signed only with its full
+   * contract shown and the request's decimals; without those its amount cannot be read.
    */
-  knownTokenDecimals: {
-    TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t: 6,
-  } as Readonly<Record<string, number>>,
+  knownTokens: {
+    TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t: { symbol: 'USDT', decimals: 6 },
+  } as Readonly<Record<string, { symbol: string; decimals: number }>>,
 }
 
 /** Offline Monero signing (transfers and key images). */

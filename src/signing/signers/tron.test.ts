@@ -1,6 +1,8 @@
 // @vitest-environment node
-// Prepared transactions are built here by tronweb's own offline builder; the signature is checked
-// against tronweb's signing of the same object and recovered to the owner's address with tronweb.
+// Prepared transactions are built here by tronweb's own offline builder and, for what that builder
+// will not make offline (memos, fee limits, a second contract, other contract types, script bytes),
+// by tronweb's own JSON -> protobuf encoder, as a hostile companion wallet would. The signature is
+// checked against tronweb's signing of the same object and recovered to the owner with tronweb.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { TronWeb } from 'tronweb'
 import { sha256 } from '@noble/hashes/sha2.js'
@@ -11,9 +13,12 @@ import {
   TRON_MALFORMED_MESSAGE,
   TRON_TOKEN_CONTRACT_MESSAGE,
   TRON_TXID_MESSAGE,
+  TRON_UNSHOWN_FIELD_MESSAGE,
   TRX_FORMATION_MESSAGE,
   signTron,
+  summarizeTron,
 } from './tron'
+import { SummaryRefusal, type TransactionSummary } from './summary'
 import type { CoinDescriptor, SignObj, SignRequest, TronPreparedTransaction } from './types'
 
 const tronWeb = new TronWeb({ fullHost: 'http://127.0.0.1:9' })
@@ -25,9 +30,11 @@ const STRANGER = TronWeb.address.fromPrivateKey(OTHER_KEY) as string
 const USDT = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t'
 const OTHER_TOKEN = 'TXLAQ63Xg1NAzckPwKHvzw7CSEmLMEqcdj'
 const blockHeader = { ref_block_bytes: '4a1f', ref_block_hash: '0123456789abcdef', expiration: 1_700_000_060_000, timestamp: 1_700_000_000_000 }
+const { txJsonToPb, txPbToRawDataHex, txPbToTxID } = tronWeb.utils.transaction
 
 const TRX: CoinDescriptor = { id: 'tron', symbol: 'trx' }
-const USDT_TRC20: CoinDescriptor = { id: 'tether-trc20', isTrc20: true, contractAddress: USDT }
+const USDT_TRC20: CoinDescriptor = { id: 'tether-trc20', symbol: 'usdt', isTrc20: true, contractAddress: USDT }
+const OTHER_TRC20: CoinDescriptor = { id: 'x-trc20', symbol: 'xtk', isTrc20: true, contractAddress: OTHER_TOKEN }
 
 async function trxTransfer(to: string, sun: number, from = OWNER): Promise<TronPreparedTransaction> {
   return (await tronWeb.transactionBuilder.sendTrx(to, sun, from, { blockHeader, txLocal: true } as never)) as unknown as TronPreparedTransaction
@@ -38,12 +45,12 @@ async function tokenCall(
   method: string,
   to: string,
   units: string,
-  options: { callValue?: number; from?: string } = {},
+  options: { callValue?: number; from?: string; feeLimit?: number } = {},
 ): Promise<TronPreparedTransaction> {
   const built = await tronWeb.transactionBuilder.triggerSmartContract(
     contract,
     method,
-    { feeLimit: 30_000_000, callValue: options.callValue ?? 0, blockHeader, txLocal: true } as never,
+    { feeLimit: options.feeLimit ?? 30_000_000, callValue: options.callValue ?? 0, blockHeader, txLocal: true } as never,
     [
       { type: 'address', value: to },
       { type: 'uint256', value: units },
@@ -52,6 +59,21 @@ async function tokenCall(
   )
   return built.transaction as unknown as TronPreparedTransaction
 }
+
+type RawPb = ReturnType<ReturnType<typeof txJsonToPb>['getRawData']>
+
+/**
+ * The prepared transaction re-encoded by tronweb after a change to its JSON raw data and, where
+ * the JSON cannot say it, to the protobuf itself; txID and raw_data_hex are tronweb's for the result.
+ */
+function reencoded(base: TronPreparedTransaction, rawData: Record<string, unknown>, editPb?: (raw: RawPb) => void): TronPreparedTransaction {
+  const json = { ...base, raw_data: { ...(base.raw_data as Record<string, unknown>), ...rawData } }
+  const pb = txJsonToPb(json as never)
+  if (editPb) editPb(pb.getRawData())
+  return { ...json, raw_data_hex: txPbToRawDataHex(pb).toLowerCase(), txID: txPbToTxID(pb).replace(/^0x/, '') }
+}
+
+const hexText = (text: string) => bytesToHex(utf8ToBytes(text))
 
 const request = (prepared: TronPreparedTransaction | undefined, signObj: Partial<SignObj>, blockchainObj: CoinDescriptor = TRX): SignRequest => ({
   signObj: { to: RECIPIENT, from: OWNER, amount: '1.5', ...signObj, tronSpecific: prepared ? { fullPreparedTxObj: prepared } : undefined },
@@ -65,12 +87,12 @@ afterEach(() => vi.restoreAllMocks())
 describe('signTron', () => {
   it.each([
     ['a TRX transfer', () => trxTransfer(RECIPIENT, 1_500_000), {}, TRX],
-    ['a TRC-20 transfer of a token whose decimals are configured', () => tokenCall(USDT, 'transfer(address,uint256)', RECIPIENT, '2500000'), { amount: '2.5', contractAddress: USDT }, USDT_TRC20],
+    ['a TRC-20 transfer of a token the app knows', () => tokenCall(USDT, 'transfer(address,uint256)', RECIPIENT, '2500000'), { amount: '2.5', contractAddress: USDT }, USDT_TRC20],
     [
       'an 18-decimal token amount beyond the precision of a JavaScript number',
       () => tokenCall(OTHER_TOKEN, 'transfer(address,uint256)', RECIPIENT, '1000000000000000001'),
       { amount: '1.000000000000000001', contractAddress: OTHER_TOKEN, possibleContractDecimals: 18 },
-      { id: 'tether-trc20', isTrc20: true, contractAddress: OTHER_TOKEN },
+      OTHER_TRC20,
     ],
     ['the own token', () => tokenCall(OTHER_TOKEN, 'transfer(address,uint256)', RECIPIENT, '700'), { amount: '7', contractAddress: OTHER_TOKEN, possibleContractDecimals: '2' }, { id: 'kestrava-own' }],
   ])('signs %s exactly as tronweb does, recovering to the owner', async (_name, build, signObj, descriptor) => {
@@ -81,6 +103,7 @@ describe('signTron', () => {
     expect(signed).toEqual(oracle)
     expect(signed.signature).toHaveLength(1)
     expect(TronWeb.address.fromHex(tronWeb.utils.crypto.ecRecover(prepared.txID!, signed.signature![0]))).toBe(OWNER)
+    expect(tronWeb.utils.transaction.txCheck(signed as never)).toBe(true)
   })
 
   it('adds nothing when the same signature is already in the list', async () => {
@@ -98,35 +121,16 @@ describe('signTron', () => {
   describe('refusals', async () => {
     const trx = await trxTransfer(RECIPIENT, 1_500_000)
     const trxOtherAmount = await trxTransfer(RECIPIENT, 9_500_000)
-    const trxFromStranger = await trxTransfer(RECIPIENT, 1_500_000, STRANGER)
-    const usdt = await tokenCall(USDT, 'transfer(address,uint256)', RECIPIENT, '2500000')
-    const usdtWithTrx = await tokenCall(USDT, 'transfer(address,uint256)', RECIPIENT, '2500000', { callValue: 1_000_000 })
-    const usdtApprove = await tokenCall(USDT, 'approve(address,uint256)', RECIPIENT, '2500000')
-    const otherToken = await tokenCall(OTHER_TOKEN, 'transfer(address,uint256)', RECIPIENT, '2500000')
-    const token = { amount: '2.5', contractAddress: USDT }
 
     it.each([
       ['a request without tronSpecific', request(undefined, {}), TRX_FORMATION_MESSAGE],
       ['a tronSpecific without fullPreparedTxObj', { signObj: { to: RECIPIENT, amount: '1.5', tronSpecific: {} }, blockchainObj: TRX }, TRX_FORMATION_MESSAGE],
-      ['a txID that is not the hash of the raw data', request({ ...trx, raw_data_hex: trxOtherAmount.raw_data_hex }, {}), TRON_TXID_MESSAGE],
       ['raw data that is not hexadecimal', request({ ...trx, raw_data_hex: 'zz' }, {}), TRON_MALFORMED_MESSAGE],
+      ['raw data that is no protobuf', request({ ...trx, raw_data_hex: 'ff', txID: bytesToHex(sha256(Uint8Array.of(0xff))) }, {}), TRON_MALFORMED_MESSAGE],
       ['a transaction without txID', request({ ...trx, txID: undefined }, {}), TRON_MALFORMED_MESSAGE],
-      ['an amount other than the raw data carries', request(trx, { amount: '1.6' }), 'Transaction does not match what is shown on screen. Signing refused.'],
-      ['a recipient other than the raw data pays', request(trx, { to: STRANGER }), 'Transaction pays a different address than shown. Signing refused.'],
-      ['a transaction of another account than the key', request(trxFromStranger, {}), 'The key does not belong to the sending account. Signing refused.'],
-      ['a token call where a TRX transfer is shown', request(usdt, {}), TRON_CONTRACT_MESSAGE],
-      ['a TRX transfer where a token transfer is shown', request(trx, token, USDT_TRC20), TRON_CONTRACT_MESSAGE],
-      ['a token transfer that also moves TRX', request(usdtWithTrx, token, USDT_TRC20), TRON_CONTRACT_MESSAGE],
-      ['an approval in place of a transfer', request(usdtApprove, token, USDT_TRC20), TRON_CONTRACT_MESSAGE],
-      ['another token than shown', request(otherToken, token, USDT_TRC20), TRON_TOKEN_CONTRACT_MESSAGE],
-      ['a token amount other than the data carries', request(usdt, { ...token, amount: '25' }, USDT_TRC20), 'Transaction does not match what is shown on screen. Signing refused.'],
-      ['a token recipient other than the data pays', request(usdt, { ...token, to: STRANGER }, USDT_TRC20), 'Transaction pays a different address than shown. Signing refused.'],
-      [
-        'a token whose decimals are unknown',
-        request(otherToken, { amount: '2.5', contractAddress: OTHER_TOKEN }, { id: 'x-trc20', isTrc20: true, contractAddress: OTHER_TOKEN }),
-        TRON_DECIMALS_MESSAGE,
-      ],
+      ['a txID that is not the hash of the raw data', request({ ...trx, raw_data_hex: trxOtherAmount.raw_data_hex }, {}), TRON_TXID_MESSAGE],
     ])('refuses %s', async (_name, req, message) => {
+      expect(() => summarizeTron(req as SignRequest)).toThrow(message)
       await expect(signTron(req as SignRequest, KEY)).rejects.toThrow(message)
     })
 
@@ -149,5 +153,129 @@ describe('signTron', () => {
     await signTron(request(prepared, { amount: '2' }), KEY).catch(() => {})
     expect(lines.length).toBeGreaterThan(0)
     for (const line of lines) expect(line.toLowerCase()).not.toContain(KEY)
+  })
+})
+
+describe('summarizeTron', async () => {
+  const trx = await trxTransfer(RECIPIENT, 1_500_000)
+  const usdt = await tokenCall(USDT, 'transfer(address,uint256)', RECIPIENT, '2500000')
+  const token = { amount: '2.5', contractAddress: USDT }
+
+  it.each([
+    [
+      'a TRX transfer',
+      request(trx, {}),
+      { network: 'TRON mainnet', from: OWNER, recipients: [{ address: RECIPIENT, amount: '1.5', unit: 'TRX' }], fee: { amount: '0', unit: 'TRX', ceiling: true }, extras: [] },
+    ],
+    [
+      'a transfer of a token the app knows, named by the app',
+      request(usdt, token, USDT_TRC20),
+      {
+        network: 'TRON mainnet',
+        from: OWNER,
+        recipients: [{ address: RECIPIENT, amount: '2.5', unit: 'USDT' }],
+        token: { contract: USDT, symbol: 'USDT', known: true },
+        fee: { amount: '30', unit: 'TRX', ceiling: true },
+        extras: [],
+      },
+    ],
+  ])('reads %s from the raw data', (_name, req, expected) => {
+    expect(summarizeTron(req)).toEqual(expected)
+  })
+
+  // Each row a request a hostile companion wallet could send: refused before any key is asked
+  // for, or signed only with the tampered value on screen.
+  const memo = reencoded(trx, { data: hexText('pay to exchange account 42') })
+  const feeLimited = (sun: number) => tokenCall(USDT, 'transfer(address,uint256)', RECIPIENT, '2500000', { feeLimit: sun })
+  const unknownToken = await tokenCall(OTHER_TOKEN, 'transfer(address,uint256)', RECIPIENT, '1000000000000')
+  const strangerInHex = await trxTransfer(STRANGER, 1_500_000)
+  const otherContract = reencoded(trx, {
+    contract: [
+      {
+        type: 'TransferAssetContract',
+        parameter: {
+          type_url: 'type.googleapis.com/protocol.TransferAssetContract',
+          value: { owner_address: TronWeb.address.toHex(OWNER), to_address: TronWeb.address.toHex(RECIPIENT), amount: 1_500_000, asset_name: hexText('1002000') },
+        },
+      },
+    ],
+  })
+  const strangerPb = txJsonToPb(strangerInHex as never)
+  const twoContracts = reencoded(trx, {}, (raw) => raw.addContract(strangerPb.getRawData().getContractList()[0]))
+  const withScripts = reencoded(trx, {}, (raw) => raw.setScripts(Uint8Array.of(1, 2, 3)))
+  const approve = await tokenCall(USDT, 'approve(address,uint256)', RECIPIENT, '2500000')
+  const usdtWithTrx = await tokenCall(USDT, 'transfer(address,uint256)', RECIPIENT, '2500000', { callValue: 1_000_000 })
+  const otherTokenAsUsdt = await tokenCall(OTHER_TOKEN, 'transfer(address,uint256)', RECIPIENT, '2500000')
+  const fromStranger = await trxTransfer(RECIPIENT, 1_500_000, STRANGER)
+
+  type Decoded = Record<string, unknown> & { contract: Array<{ parameter: { value: Record<string, unknown> } }> }
+  const cases: Array<{
+    name: string
+    req: SignRequest
+    refused?: RegExp | string
+    shows?: (s: TransactionSummary) => unknown
+    expected?: unknown
+    /** The same value read from the signed answer by tronweb's own decoder. */
+    signedValue?: (decoded: Decoded) => unknown
+  }> = [
+    { name: 'a fee limit of 1500 TRX', req: request(await feeLimited(1_500_000_000), token, USDT_TRC20), refused: "The TRON fee limit (1500 TRX) is above this app's ceiling of 1000 TRX. Nothing was signed." },
+    { name: 'a fee limit of 150 TRX, under the ceiling', req: request(await feeLimited(150_000_000), token, USDT_TRC20), shows: (s) => s.fee.amount, expected: '150', signedValue: (d) => String(Number(d.fee_limit) / 1e6) },
+    { name: 'a memo in the raw data', req: request(memo, {}), shows: (s) => s.extras, expected: [{ label: 'Memo:', value: 'pay to exchange account 42' }], signedValue: (d) => [{ label: 'Memo:', value: Buffer.from(String(d.data), 'hex').toString() }] },
+    {
+      name: 'an unknown token at the decimals the request gives',
+      req: request(unknownToken, { amount: '1', contractAddress: OTHER_TOKEN, possibleContractDecimals: 12 }, OTHER_TRC20),
+      shows: (s) => [s.token, s.recipients],
+      expected: [{ contract: OTHER_TOKEN, known: false }, [{ address: RECIPIENT, amount: '1', unit: 'XTK' }]],
+      signedValue: (d) => {
+        const { contract_address, data } = d.contract[0].parameter.value
+        const [to, units] = tronWeb.utils.abi.decodeParams([], ['address', 'uint256'], String(data), true) as [string, bigint]
+        return [{ contract: TronWeb.address.fromHex(String(contract_address)), known: false }, [{ address: TronWeb.address.fromHex(to), amount: String(Number(units) / 1e12), unit: 'XTK' }]]
+      },
+    },
+    { name: 'a known token with other decimals than the app knows', req: request(usdt, { ...token, amount: '0.0000025', possibleContractDecimals: 12 }, USDT_TRC20), refused: 'The request gives 12 decimals for USDT, which has 6. Nothing was signed.' },
+    { name: 'an unknown token without decimals', req: request(otherTokenAsUsdt, { amount: '2.5', contractAddress: OTHER_TOKEN }, OTHER_TRC20), refused: TRON_DECIMALS_MESSAGE },
+    {
+      name: 'a signObj.contractAddress other than the coin’s contract',
+      req: request(otherTokenAsUsdt, { ...token, contractAddress: OTHER_TOKEN }, USDT_TRC20),
+      refused: `The request's token contract (${OTHER_TOKEN}) differs from the coin's contract (${USDT}). Nothing was signed.`,
+    },
+    { name: 'another token than the request names', req: request(otherTokenAsUsdt, token, USDT_TRC20), refused: `The request's token contract (${USDT}) differs from its transaction (${OTHER_TOKEN}). Nothing was signed.` },
+    { name: 'a token request without any contract', req: request(usdt, { amount: '2.5' }, { id: 'kestrava-own' }), refused: TRON_TOKEN_CONTRACT_MESSAGE },
+    { name: 'raw data paying another recipient than signObj.to', req: request(strangerInHex, {}), refused: `The request's recipient (${RECIPIENT}) differs from its transaction (${STRANGER}). Nothing was signed.` },
+    { name: 'raw data paying another amount than signObj.amount', req: request(trx, { amount: '2.75' }), refused: "The request's amount (2.75 TRX) differs from its transaction (1.5 TRX). Nothing was signed." },
+    { name: 'raw data of another sender than signObj.from', req: request(fromStranger, {}), refused: `The request's sender (${OWNER}) differs from its transaction (${STRANGER}). Nothing was signed.` },
+    { name: 'a token amount other than signObj.amount', req: request(usdt, { ...token, amount: '25' }, USDT_TRC20), refused: "The request's amount (25 USDT) differs from its transaction (2.5 USDT). Nothing was signed." },
+    { name: 'a token recipient other than signObj.to', req: request(usdt, { ...token, to: STRANGER }, USDT_TRC20), refused: `The request's recipient (${STRANGER}) differs from its transaction (${RECIPIENT}). Nothing was signed.` },
+    {
+      name: 'JSON raw data that pays someone else than the signed bytes',
+      req: request({ ...trx, raw_data: strangerInHex.raw_data }, {}),
+      refused: `The request's raw_data to_address (${TronWeb.address.toHex(STRANGER)}) differs from its transaction (${RECIPIENT}). Nothing was signed.`,
+    },
+    { name: 'JSON raw data with another fee limit', req: request({ ...usdt, raw_data: { ...(usdt.raw_data as object), fee_limit: 1 } }, token, USDT_TRC20), refused: /raw_data fee_limit \(1\) differs from its transaction \(30000000\)/ },
+    { name: 'a contract type other than a payment', req: request(otherContract, {}), refused: TRON_CONTRACT_MESSAGE },
+    { name: 'two contracts in one transaction', req: request(twoContracts, {}), refused: TRON_CONTRACT_MESSAGE },
+    { name: 'script bytes in the raw data', req: request(withScripts, {}), refused: TRON_UNSHOWN_FIELD_MESSAGE },
+    { name: 'a token call where a TRX transfer is shown', req: request(usdt, {}), refused: TRON_CONTRACT_MESSAGE },
+    { name: 'a TRX transfer where a token transfer is shown', req: request(trx, token, USDT_TRC20), refused: TRON_CONTRACT_MESSAGE },
+    { name: 'an approval in place of a transfer', req: request(approve, token, USDT_TRC20), refused: TRON_CONTRACT_MESSAGE },
+    { name: 'a token transfer that also moves TRX', req: request(usdtWithTrx, token, USDT_TRC20), refused: TRON_CONTRACT_MESSAGE },
+  ]
+
+  it.each(cases.map((row) => [row.name, row] as const))('%s', async (_name, row) => {
+    if (row.refused) {
+      expect(() => summarizeTron(row.req)).toThrow(SummaryRefusal)
+      expect(() => summarizeTron(row.req)).toThrow(row.refused)
+      // The signer refuses on its own too, whether or not a summary was made.
+      await expect(signTron(row.req, KEY)).rejects.toThrow(row.refused)
+      return
+    }
+    expect(row.shows!(summarizeTron(row.req))).toEqual(row.expected)
+    const prepared = row.req.signObj.tronSpecific!.fullPreparedTxObj!
+    const signed = JSON.parse(await signTron(row.req, KEY)) as TronPreparedTransaction
+    expect(TronWeb.address.fromHex(tronWeb.utils.crypto.ecRecover(prepared.txID!, signed.signature![0]))).toBe(OWNER)
+    // What was signed, read back by tronweb's own protobuf decoder, carries the value shown.
+    const type = (prepared.raw_data as { contract: Array<{ type: string }> }).contract[0].type
+    const decoded = tronWeb.utils.deserializeTx.deserializeTransaction(type, signed.raw_data_hex!) as Decoded
+    expect(row.signedValue!(decoded)).toEqual(row.expected)
   })
 })

@@ -1,25 +1,17 @@
 // TRON signing core for TRX, TRC-20 tokens and the system's own token. The companion wallet prepares
 // the transaction; the signature covers only `txID`, so the id must be the hash of the raw data and
-// the raw data (decoded from its protobuf bytes, not from the JSON beside them) must say what the
-// screen shows.
+// what the user confirms is read from that raw data (decoded from its protobuf bytes, not from the
+// JSON beside them). The summary and the signer share one decoding, so they cannot differ.
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { keccak_256 } from '@noble/hashes/sha3.js'
 import { bytesToHex, concatBytes, hexToBytes } from '@noble/hashes/utils.js'
-import { base58CheckDecode } from '../../cards/base58'
-import { tronSigning } from '../../app/config'
-import {
-  MISMATCH_MESSAGE,
-  WRONG_ADDRESS_MESSAGE,
-  WRONG_KEY_MESSAGE,
-  bytesEqual,
-  errorMessage,
-  isRecord,
-  readHexKey,
-  readTokenDecimals,
-  toBaseUnits,
-} from './common'
-import type { CoinDescriptor, SignRequest, SignObj, TronPreparedTransaction } from './types'
+import { base58CheckDecode, base58CheckEncode } from '../../cards/base58'
+import { feeCeilings, tronSigning } from '../../app/config'
+import { WRONG_KEY_MESSAGE, bytesEqual, errorMessage, fromBaseUnits, isRecord, readHexKey, readTokenDecimals, toBaseUnits } from './common'
+import { SummaryRefusal, differsMessage } from './summary'
+import type { SummaryLine, SummaryToken, TransactionSummary } from './summary'
+import type { CoinDescriptor, SignRequest, TronPreparedTransaction } from './types'
 
 export const TRX_FORMATION_MESSAGE =
   'There is an error in the formation of the TRX transaction, please try to refresh the page and make the payment again. If this does not help, write to support.'
@@ -28,6 +20,7 @@ export const TRON_TXID_MESSAGE = 'The TRON transaction id does not match its dat
 export const TRON_CONTRACT_MESSAGE = 'The TRON transaction does something other than the payment shown. Signing refused.'
 export const TRON_TOKEN_CONTRACT_MESSAGE = 'The TRON transaction moves a different token than shown. Signing refused.'
 export const TRON_DECIMALS_MESSAGE = "The token's number of decimals is unknown, so its amount cannot be checked. Signing refused."
+export const TRON_UNSHOWN_FIELD_MESSAGE = 'The TRON transaction carries data this app cannot show. Nothing was signed.'
 export const BAD_TRON_KEY_MESSAGE = 'Bad private key: a TRON key is 64 hexadecimal digits.'
 
 const TRX_DECIMALS = 6
@@ -35,6 +28,11 @@ const ADDRESS_PREFIX = 0x41
 const TRANSFER_CONTRACT = 1
 const TRIGGER_SMART_CONTRACT = 31
 const TRC20_TRANSFER_SELECTOR = 'a9059cbb'
+
+// Fields of Transaction.raw by number. Anything else (auths, scripts, fields of later versions) is
+// signed too but cannot be shown, so it is refused.
+const RAW = { refBlockBytes: 1, refBlockNum: 3, refBlockHash: 4, expiration: 8, memo: 10, contract: 11, timestamp: 14, feeLimit: 18 }
+const RAW_FIELDS = new Set(Object.values(RAW))
 
 // ---------------------------------------------------------------------------------------------
 // A protobuf reader just large enough for Transaction.raw and the two contracts a payment uses.
@@ -105,11 +103,8 @@ interface DecodedContract {
   value: ProtoMessage
 }
 
-function decodeOnlyContract(rawData: Uint8Array): DecodedContract {
-  const raw = decodeProto(rawData)
-  const contracts = raw.get(11) ?? []
-  if (contracts.length !== 1 || typeof contracts[0] === 'bigint') throw new Error(TRON_CONTRACT_MESSAGE)
-  const contract = decodeProto(contracts[0])
+function decodeContract(bytes: Uint8Array): DecodedContract {
+  const contract = decodeProto(bytes)
   const parameter = decodeProto(bytesField(contract, 2))
   return {
     type: Number(numberField(contract, 1)),
@@ -140,57 +135,257 @@ function privateKeyOf(key: string): Uint8Array {
   return bytes
 }
 
+
+function base58Address(bytes: Uint8Array): string {
+  if (bytes.length !== 21 || bytes[0] !== ADDRESS_PREFIX) throw new SummaryRefusal(TRON_MALFORMED_MESSAGE)
+  return base58CheckEncode(ADDRESS_PREFIX, bytes.subarray(1))
+}
+
 function isTokenRequest(descriptor: CoinDescriptor): boolean {
   return descriptor?.isTrc20 === true || descriptor?.id === 'kestrava-own'
 }
 
-function tokenDecimals(signObj: SignObj, contract: Uint8Array): number {
-  const given = readTokenDecimals(signObj.possibleContractDecimals)
-  if (given !== null) return given
-  for (const [address, decimals] of Object.entries(tronSigning.knownTokenDecimals)) {
+interface KnownTronToken {
+  symbol: string
+  decimals: number
+}
+
+function knownTronToken(contract: Uint8Array): KnownTronToken | undefined {
+  for (const [address, token] of Object.entries(tronSigning.knownTokens)) {
     const known = tronAddressBytes(address)
-    if (known && bytesEqual(known, contract)) return decimals
+    if (known && bytesEqual(known, contract)) return token
   }
-  throw new Error(TRON_DECIMALS_MESSAGE)
+  return undefined
 }
 
 function expectTypeUrl(contract: DecodedContract, name: string): void {
-  if (contract.typeUrl !== `type.googleapis.com/protocol.${name}`) throw new Error(TRON_CONTRACT_MESSAGE)
+  if (contract.typeUrl !== `type.googleapis.com/protocol.${name}`) throw new SummaryRefusal(TRON_CONTRACT_MESSAGE)
 }
 
-/** Refuses unless the raw data is the one payment the screen shows, from the key's own account. */
-function verifyRawData(rawData: Uint8Array, request: SignRequest, owner: Uint8Array): void {
-  const { signObj, blockchainObj } = request
-  const contract = decodeOnlyContract(rawData)
-  const recipient = tronAddressBytes(signObj.to)
-  if (!recipient) throw new Error(WRONG_ADDRESS_MESSAGE)
-  if (!bytesEqual(bytesField(contract.value, 1), owner)) throw new Error(WRONG_KEY_MESSAGE)
+/** The prepared transaction as it will be signed, and what the user confirms of it. */
+export interface DecodedTron {
+  prepared: TronPreparedTransaction
+  txId: Uint8Array
+  /** 21 bytes: the account whose key must sign. */
+  owner: Uint8Array
+  summary: TransactionSummary
+}
+
+/** What the decoded raw data pays, for the comparison with the JSON raw data beside it. */
+interface SignedPayment {
+  type: 'TransferContract' | 'TriggerSmartContract'
+  owner: Uint8Array
+  /** TRX recipient, or the token contract of a token call. */
+  target: Uint8Array
+  /** Sun of a TRX transfer; the call data of a token call. */
+  amount: bigint
+  data: Uint8Array
+  feeLimit: bigint
+  memo: Uint8Array
+}
+
+function prepared(request: SignRequest): { transaction: TronPreparedTransaction; rawData: Uint8Array; txId: Uint8Array } {
+  const candidate: unknown = request?.signObj?.tronSpecific?.fullPreparedTxObj
+  if (!isRecord(candidate)) throw new SummaryRefusal(TRX_FORMATION_MESSAGE)
+  const transaction = candidate as TronPreparedTransaction
+  if (typeof transaction.txID !== 'string' || typeof transaction.raw_data_hex !== 'string') throw new SummaryRefusal(TRON_MALFORMED_MESSAGE)
+  if (!/^[0-9a-fA-F]{64}$/.test(transaction.txID) || !/^([0-9a-fA-F]{2})+$/.test(transaction.raw_data_hex)) {
+    throw new SummaryRefusal(TRON_MALFORMED_MESSAGE)
+  }
+  const rawData = hexToBytes(transaction.raw_data_hex.toLowerCase())
+  const txId = hexToBytes(transaction.txID.toLowerCase())
+  if (!bytesEqual(sha256(rawData), txId)) {
+    console.error('ERROR: TRON txID is not the hash of raw_data_hex')
+    throw new SummaryRefusal(TRON_TXID_MESSAGE)
+  }
+  return { transaction, rawData, txId }
+}
+
+function readPayment(rawData: Uint8Array): SignedPayment {
+  const raw = decodeProto(rawData)
+  for (const field of raw.keys()) if (!RAW_FIELDS.has(field)) throw new SummaryRefusal(TRON_UNSHOWN_FIELD_MESSAGE)
+  const contracts = raw.get(RAW.contract) ?? []
+  if (contracts.length !== 1 || typeof contracts[0] === 'bigint') throw new SummaryRefusal(TRON_CONTRACT_MESSAGE)
+  const contract = decodeContract(contracts[0])
+  const feeLimit = numberField(raw, RAW.feeLimit)
+  if (feeLimit < 0n) throw new SummaryRefusal(TRON_MALFORMED_MESSAGE)
+  const memo = bytesField(raw, RAW.memo)
+  const owner = bytesField(contract.value, 1)
+  if (contract.type === TRANSFER_CONTRACT) {
+    expectTypeUrl(contract, 'TransferContract')
+    for (const field of contract.value.keys()) if (field > 3) throw new SummaryRefusal(TRON_UNSHOWN_FIELD_MESSAGE)
+    return { type: 'TransferContract', owner, target: bytesField(contract.value, 2), amount: numberField(contract.value, 3), data: new Uint8Array(0), feeLimit, memo }
+  }
+  if (contract.type === TRIGGER_SMART_CONTRACT) {
+    expectTypeUrl(contract, 'TriggerSmartContract')
+    // A token transfer that also moves TRX or a TRC-10 token spends more than the screen shows.
+    if (numberField(contract.value, 3) !== 0n || numberField(contract.value, 5) !== 0n || numberField(contract.value, 6) !== 0n) {
+      throw new SummaryRefusal(TRON_CONTRACT_MESSAGE)
+    }
+    for (const field of contract.value.keys()) if (field > 6) throw new SummaryRefusal(TRON_UNSHOWN_FIELD_MESSAGE)
+    return { type: 'TriggerSmartContract', owner, target: bytesField(contract.value, 2), amount: 0n, data: bytesField(contract.value, 4), feeLimit, memo }
+  }
+  throw new SummaryRefusal(TRON_CONTRACT_MESSAGE)
+}
+
+function jsonNumber(value: unknown): bigint | null {
+  if (value === undefined || value === null) return 0n
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return BigInt(value)
+  if (typeof value === 'string' && /^\d+$/.test(value)) return BigInt(value)
+  return null
+}
+
+function jsonHex(value: unknown): string | null {
+  if (value === undefined || value === null || value === '') return ''
+  return typeof value === 'string' && /^([0-9a-fA-F]{2})+$/.test(value) ? value.toLowerCase() : null
+}
+
+/**
+ * The JSON raw data travels beside the signed bytes and is what a node reads when the transaction
+ * is broadcast, so every part of it that moves value must say the same as the bytes.
+ */
+function checkJsonRawData(json: unknown, payment: SignedPayment): void {
+  if (json === undefined) return
+  const differs = (field: string, requested: unknown, signed: string): never => {
+    throw new SummaryRefusal(differsMessage(`raw_data ${field}`, typeof requested === 'string' ? requested : JSON.stringify(requested) ?? 'nothing', signed))
+  }
+  if (!isRecord(json) || !Array.isArray(json.contract)) throw new SummaryRefusal(TRON_MALFORMED_MESSAGE)
+  if (json.contract.length !== 1) throw new SummaryRefusal(TRON_CONTRACT_MESSAGE)
+  const contract: unknown = json.contract[0]
+  const value: unknown = isRecord(contract) && isRecord(contract.parameter) ? contract.parameter.value : undefined
+  if (!isRecord(contract) || !isRecord(value)) throw new SummaryRefusal(TRON_MALFORMED_MESSAGE)
+  if (contract.type !== payment.type) differs('contract type', contract.type, payment.type)
+  const sameAddress = (field: string, bytes: Uint8Array) => {
+    const given = tronAddressBytes(value[field])
+    if (!given || !bytesEqual(given, bytes)) differs(field, value[field], base58Address(bytes))
+  }
+  sameAddress('owner_address', payment.owner)
+  if (payment.type === 'TransferContract') {
+    sameAddress('to_address', payment.target)
+    if (jsonNumber(value.amount) !== payment.amount) differs('amount', value.amount, String(payment.amount))
+  } else {
+    sameAddress('contract_address', payment.target)
+    if (jsonHex(value.data) !== bytesToHex(payment.data)) differs('data', value.data, bytesToHex(payment.data))
+    for (const field of ['call_value', 'call_token_value', 'token_id']) if (jsonNumber(value[field]) !== 0n) differs(field, value[field], '0')
+  }
+  if (jsonNumber(json.fee_limit) !== payment.feeLimit) differs('fee_limit', json.fee_limit, String(payment.feeLimit))
+  if (jsonHex(json.data) !== bytesToHex(payment.memo)) differs('data', json.data, bytesToHex(payment.memo))
+}
+
+function memoText(memo: Uint8Array): string {
+  try {
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(memo)
+    // eslint-disable-next-line no-control-regex
+    if (!/[\u0000-\u0008\u000b-\u001f\u007f]/.test(text)) return text
+  } catch {
+    // not UTF-8: shown as hex below
+  }
+  return `0x${bytesToHex(memo).toUpperCase()}`
+}
+
+function requestedUnits(amount: unknown, decimals: number): bigint | null {
+  try {
+    return toBaseUnits(amount, decimals)
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Reads the prepared transaction of `tronSpecific.fullPreparedTxObj` as the one payment it must be
+ * and checks it against the request's own fields; throws `SummaryRefusal` naming what differs or
+ * what cannot be shown. No key is involved: the signer checks the owner against its key itself.
+ */
+export function decodeTron(request: SignRequest): DecodedTron {
+  const { transaction, rawData, txId } = prepared(request)
+  let payment: SignedPayment
+  try {
+    payment = readPayment(rawData)
+  } catch (error) {
+    throw error instanceof SummaryRefusal ? error : new SummaryRefusal(errorMessage(error))
+  }
+  checkJsonRawData(transaction.raw_data, payment)
+  const { signObj = {}, blockchainObj } = request
+  const from = base58Address(payment.owner)
+  const sender = tronAddressBytes(signObj.from)
+  if (typeof signObj.from === 'string' && signObj.from !== '' && (!sender || !bytesEqual(sender, payment.owner))) {
+    throw new SummaryRefusal(differsMessage('sender', signObj.from, from))
+  }
+
+  const feeCeiling = toBaseUnits(feeCeilings.tron.amount, TRX_DECIMALS)
+  const maxFee = fromBaseUnits(payment.feeLimit, TRX_DECIMALS)
+  if (payment.feeLimit > feeCeiling) {
+    throw new SummaryRefusal(`The TRON fee limit (${maxFee} TRX) is above this app's ceiling of ${feeCeilings.tron.amount} TRX. Nothing was signed.`)
+  }
+  const extras: SummaryLine[] = payment.memo.length > 0 ? [{ label: 'Memo:', value: memoText(payment.memo) }] : []
+  const summaryOf = (recipient: string, amount: string, unit: string, token?: SummaryToken): TransactionSummary => ({
+    network: 'TRON mainnet',
+    from,
+    recipients: [{ address: recipient, amount, unit }],
+    ...(token ? { token } : {}),
+    // fee_limit caps the energy a contract call may burn; bandwidth is charged by the network apart.
+    fee: { amount: maxFee, unit: 'TRX', ceiling: true },
+    extras,
+  })
+  const recipientDiffers = (signed: string) => new SummaryRefusal(differsMessage('recipient', String(signObj.to ?? ''), signed))
 
   if (!isTokenRequest(blockchainObj)) {
-    if (contract.type !== TRANSFER_CONTRACT) throw new Error(TRON_CONTRACT_MESSAGE)
-    expectTypeUrl(contract, 'TransferContract')
-    if (!bytesEqual(bytesField(contract.value, 2), recipient)) throw new Error(WRONG_ADDRESS_MESSAGE)
-    if (numberField(contract.value, 3) !== toBaseUnits(signObj.amount, TRX_DECIMALS)) throw new Error(MISMATCH_MESSAGE)
-    return
+    if (payment.type !== 'TransferContract') throw new SummaryRefusal(TRON_CONTRACT_MESSAGE)
+    const recipient = base58Address(payment.target)
+    const shownTo = tronAddressBytes(signObj.to)
+    if (!shownTo || !bytesEqual(shownTo, payment.target)) throw recipientDiffers(recipient)
+    const amount = fromBaseUnits(payment.amount, TRX_DECIMALS)
+    if (payment.amount <= 0n) throw new SummaryRefusal(TRON_MALFORMED_MESSAGE)
+    if (requestedUnits(signObj.amount, TRX_DECIMALS) !== payment.amount) {
+      throw new SummaryRefusal(differsMessage('amount', `${String(signObj.amount ?? '')} TRX`, `${amount} TRX`))
+    }
+    return { prepared: transaction, txId, owner: payment.owner, summary: summaryOf(recipient, amount, 'TRX') }
   }
 
-  if (contract.type !== TRIGGER_SMART_CONTRACT) throw new Error(TRON_CONTRACT_MESSAGE)
-  expectTypeUrl(contract, 'TriggerSmartContract')
-  // A token transfer that also moves TRX or a TRC-10 token spends more than the screen shows.
-  if (numberField(contract.value, 3) !== 0n || numberField(contract.value, 5) !== 0n || numberField(contract.value, 6) !== 0n) {
-    throw new Error(TRON_CONTRACT_MESSAGE)
+  if (payment.type !== 'TriggerSmartContract') throw new SummaryRefusal(TRON_CONTRACT_MESSAGE)
+  const contract = base58Address(payment.target)
+  const requestContract = tronAddressBytes(signObj.contractAddress)
+  const descriptorContract = tronAddressBytes(blockchainObj?.contractAddress)
+  if (requestContract && descriptorContract && !bytesEqual(requestContract, descriptorContract)) {
+    throw new SummaryRefusal(
+      `The request's token contract (${String(signObj.contractAddress)}) differs from the coin's contract (${String(blockchainObj.contractAddress)}). Nothing was signed.`,
+    )
   }
-  const tokenContract = bytesField(contract.value, 2)
-  const shownContract = tronAddressBytes(signObj.contractAddress) ?? tronAddressBytes(blockchainObj.contractAddress)
-  if (!shownContract || !bytesEqual(tokenContract, shownContract)) throw new Error(TRON_TOKEN_CONTRACT_MESSAGE)
+  const shownContract = requestContract ?? descriptorContract
+  if (!shownContract) throw new SummaryRefusal(TRON_TOKEN_CONTRACT_MESSAGE)
+  if (!bytesEqual(shownContract, payment.target)) {
+    throw new SummaryRefusal(differsMessage('token contract', String(signObj.contractAddress ?? blockchainObj?.contractAddress), contract))
+  }
 
-  const data = bytesField(contract.value, 4)
-  if (data.length !== 68 || bytesToHex(data.subarray(0, 4)) !== TRC20_TRANSFER_SELECTOR) throw new Error(TRON_CONTRACT_MESSAGE)
+  const data = payment.data
+  if (data.length !== 68 || bytesToHex(data.subarray(0, 4)) !== TRC20_TRANSFER_SELECTOR) throw new SummaryRefusal(TRON_CONTRACT_MESSAGE)
   const addressWord = data.subarray(4, 36)
-  if (addressWord.subarray(0, 12).some((byte) => byte !== 0)) throw new Error(TRON_CONTRACT_MESSAGE)
-  if (!bytesEqual(addressWord.subarray(12), recipient.subarray(1))) throw new Error(WRONG_ADDRESS_MESSAGE)
-  const value = BigInt(`0x${bytesToHex(data.subarray(36, 68))}`)
-  if (value !== toBaseUnits(signObj.amount, tokenDecimals(signObj, tokenContract))) throw new Error(MISMATCH_MESSAGE)
+  if (addressWord.subarray(0, 12).some((byte) => byte !== 0)) throw new SummaryRefusal(TRON_CONTRACT_MESSAGE)
+  const recipient = base58Address(concatBytes(Uint8Array.of(ADDRESS_PREFIX), addressWord.subarray(12)))
+  const shownTo = tronAddressBytes(signObj.to)
+  if (!shownTo || !bytesEqual(shownTo.subarray(1), addressWord.subarray(12))) throw recipientDiffers(recipient)
+
+  const known = knownTronToken(payment.target)
+  const given = readTokenDecimals(signObj.possibleContractDecimals)
+  if (known && given !== null && given !== known.decimals) {
+    throw new SummaryRefusal(`The request gives ${given} decimals for ${known.symbol}, which has ${known.decimals}. Nothing was signed.`)
+  }
+  const decimals = known?.decimals ?? given
+  if (decimals === null) throw new SummaryRefusal(TRON_DECIMALS_MESSAGE)
+  const symbol = blockchainObj?.symbol
+  const unit = known ? known.symbol : typeof symbol === 'string' && symbol.trim() !== '' ? symbol.trim().toUpperCase() : 'tokens'
+  const units = BigInt(`0x${bytesToHex(data.subarray(36, 68))}`)
+  const amount = fromBaseUnits(units, decimals)
+  if (requestedUnits(signObj.amount, decimals) !== units) {
+    throw new SummaryRefusal(differsMessage('amount', `${String(signObj.amount ?? '')} ${unit}`, `${amount} ${unit}`))
+  }
+  const token: SummaryToken = known ? { contract, symbol: known.symbol, known: true } : { contract, known: false }
+  return { prepared: transaction, txId, owner: payment.owner, summary: summaryOf(recipient, amount, unit, token) }
+}
+
+/** What the user confirms for a TRON, TRC-20 or own-token request: read from `raw_data_hex`. */
+export function summarizeTron(request: SignRequest): TransactionSummary {
+  return decodeTron(request).summary
 }
 
 /** The signature as the TRON library writes it: r and s in lower-case hex, then 27 + recovery as two upper-case digits. */
@@ -205,23 +400,12 @@ function signTxId(txId: Uint8Array, privateKey: Uint8Array): string {
  * the signed object (the prepared object with the signature appended to its `signature` list).
  */
 export async function signTron(request: SignRequest, key: string): Promise<string> {
-  const prepared: unknown = request?.signObj?.tronSpecific?.fullPreparedTxObj
-  if (!isRecord(prepared)) throw new Error(TRX_FORMATION_MESSAGE)
   try {
-    const transaction = prepared as TronPreparedTransaction
-    if (typeof transaction.txID !== 'string' || typeof transaction.raw_data_hex !== 'string') throw new Error(TRON_MALFORMED_MESSAGE)
-    if (!/^[0-9a-fA-F]{64}$/.test(transaction.txID) || !/^([0-9a-fA-F]{2})+$/.test(transaction.raw_data_hex)) {
-      throw new Error(TRON_MALFORMED_MESSAGE)
-    }
-    const rawData = hexToBytes(transaction.raw_data_hex.toLowerCase())
-    const txId = hexToBytes(transaction.txID.toLowerCase())
-    if (!bytesEqual(sha256(rawData), txId)) {
-      console.error('ERROR: TRON txID is not the hash of raw_data_hex')
-      throw new Error(TRON_TXID_MESSAGE)
-    }
+    const { prepared: transaction, txId, owner, summary } = decodeTron(request)
     const privateKey = privateKeyOf(key)
-    verifyRawData(rawData, request, addressOfKey(privateKey))
-    console.log('TRON transaction verified: pays', String(request.signObj.amount), 'to', request.signObj.to)
+    if (!bytesEqual(addressOfKey(privateKey), owner)) throw new Error(WRONG_KEY_MESSAGE)
+    const [recipient] = summary.recipients
+    console.log('TRON transaction verified: pays', recipient.amount, recipient.unit, 'to', recipient.address)
 
     const signature = signTxId(txId, privateKey)
     const existing = Array.isArray(transaction.signature) ? transaction.signature : []
