@@ -3,12 +3,23 @@
 // and the jetton standard lay them out, and the wallet signature is checked with @noble/curves'
 // Ed25519 (not the TON libraries' own signing code).
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { Address, Cell, beginCell, loadMessage, loadMessageRelaxed, type Slice } from '@ton/core'
+import { Address, Cell, beginCell, fromNano, loadMessage, loadMessageRelaxed, type Slice } from '@ton/core'
 import { WalletContractV4 } from '@ton/ton'
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
-import { JETTON_WALLET_MESSAGE, TON_KEY_LENGTH_MESSAGE, TON_SEQNO_MESSAGE, signJetton, signTon } from './ton'
+import {
+  JETTON_WALLET_MESSAGE,
+  TON_KEY_HALVES_MESSAGE,
+  TON_KEY_LENGTH_MESSAGE,
+  TON_NETWORK,
+  TON_SEQNO_MESSAGE,
+  signJetton,
+  signTon,
+  summarizeJetton,
+  summarizeTon,
+} from './ton'
+import type { TransactionSummary } from './summary'
 import type { CoinDescriptor, SignObj, SignRequest } from './types'
 
 const NOW = 1_700_000_000_000
@@ -103,6 +114,7 @@ describe('signTon', () => {
     ['a key of 62 hexadecimal digits', tonRequest({}), bytesToHex(SEED).slice(0, 62), TON_KEY_LENGTH_MESSAGE],
     ['a key that is not hexadecimal', tonRequest({}), 'zz'.repeat(32), TON_KEY_LENGTH_MESSAGE],
     ['a key of another wallet than the sender', tonRequest({ from: OTHER_WALLET.address.toString() }), bytesToHex(SEED), 'The key does not belong to the sending account. Signing refused.'],
+    ['a 64-byte key whose public half belongs to another seed', tonRequest({}), bytesToHex(SEED) + bytesToHex(ed25519.getPublicKey(sha256(utf8ToBytes('ton stranger')))), TON_KEY_HALVES_MESSAGE],
     ['a request without the wallet seqno', tonRequest({}, { id: 'the-open-network' }), bytesToHex(SEED), TON_SEQNO_MESSAGE],
     ['a recipient that is no address', tonRequest({ to: 'nowhere' }), bytesToHex(SEED), /Bad recipient address/],
     ['an amount that is no number', tonRequest({ amount: '1,25' }), bytesToHex(SEED), 'Bad amount in transaction'],
@@ -214,5 +226,71 @@ describe('signJetton', () => {
     ['a request without the wallet seqno', { ...jettonRequest({}), blockchainObj: { id: 'tether-tip3', isTip3: true } }, TON_SEQNO_MESSAGE],
   ])('refuses %s', async (_name, req, message) => {
     await expect(signJetton(req, bytesToHex(SEED), clock)).rejects.toThrow(message)
+  })
+})
+
+describe('what the user confirms', () => {
+  const THIRD_PARTY_JETTON_WALLET = Address.parse(`0:${'e7'.repeat(32)}`)
+  const USDT: CoinDescriptor = { id: 'tether-tip3', symbol: 'usdt', isTip3: true, offTonSeqno: 5 }
+  const usdt = (signObj: Partial<SignObj>, tip3: Record<string, unknown> = {}): SignRequest => ({
+    ...jettonRequest({ amount: '5', possibleContractDecimals: 6, ...signObj }, tip3),
+    blockchainObj: USDT,
+  })
+
+  it('shows a plain transfer as the message carries it', async () => {
+    expect(await summarizeTon(tonRequest({ fee: '0.0055' }))).toEqual({
+      network: TON_NETWORK,
+      from: WALLET.address.toString({ bounceable: false }),
+      recipients: [{ address: RECIPIENT.toString({ bounceable: true }), amount: '1.25', unit: 'TON' }],
+      fee: { amount: '0.0055', unit: 'TON', ceiling: false },
+      extras: [],
+    })
+  })
+
+  // Each row is what a hostile companion wallet could send beside a screen saying "Transfer 5 USDT".
+  it.each([
+    ['250 TON attached to the message', usdt({ fee: '250' }), /attaches 250 TON, more than the 1 TON/],
+    ['a forwarded amount that lifts the attached TON above the ceiling', usdt({ fee: '0.05' }, { tonDeployFee: '2' }), /attaches 2\.05 TON/],
+    ['no jetton wallet', usdt({ tip3Specific: {} }), JETTON_WALLET_MESSAGE],
+    ['a recipient that is no address', usdt({ to: 'EQ-nowhere' }), /Bad recipient address/],
+    ['no sequence number', { ...usdt({}), blockchainObj: { ...USDT, offTonSeqno: undefined } }, TON_SEQNO_MESSAGE],
+  ])('refuses a jetton request with %s before any key is asked for', async (_name, request, message) => {
+    await expect(summarizeJetton(request)).rejects.toThrow(message)
+    await expect(summarizeJetton(request)).rejects.toHaveProperty('name', 'SummaryRefusal')
+    await expect(signJetton(request, bytesToHex(SEED), clock)).rejects.toThrow(message)
+  })
+
+  it.each([
+    ['a third party’s jetton wallet', usdt({}, { jettonWalletAddressFrom: THIRD_PARTY_JETTON_WALLET.toString() }), (summary: TransactionSummary) => summary.token?.contract, THIRD_PARTY_JETTON_WALLET.toString()],
+    ['a forwarded amount', usdt({ fee: '0.05' }, { tonDeployFee: '0.9' }), (summary: TransactionSummary) => summary.extras.find((line) => line.label === 'Forwarded TON:')?.value, '0.9 TON'],
+  ])('shows %s as it will be signed, and signs exactly that', async (_name, request, shown, value) => {
+    const summary = await summarizeJetton(request)
+    expect(shown(summary)).toBe(value)
+    const transfer = parseExternal(await signJetton(request, bytesToHex(SEED), clock))
+    const info = internalInfo(transfer)
+    expect(info.dest.equals(Address.parse(summary.token!.contract))).toBe(true)
+    expect(`${fromNano(info.value.coins)} TON`).toBe(summary.extras.find((line) => line.label === 'Attached TON:')?.value)
+    const body = parseJettonBody(transfer.inner.body.beginParse())
+    expect(`${fromNano(body.forwardTon)} TON`).toBe(summary.extras.find((line) => line.label === 'Forwarded TON:')?.value)
+    expect(body.destination.equals(Address.parse(summary.recipients[0].address))).toBe(true)
+    expect(body.response.equals(Address.parse(summary.from))).toBe(true)
+    const decimals = Number(request.signObj.possibleContractDecimals)
+    expect(body.amount).toBe(BigInt(summary.recipients[0].amount) * 10n ** BigInt(decimals))
+  })
+
+  it('shows an untampered jetton transfer whole, the excess of the attached TON as the most it may spend', async () => {
+    const summary = await summarizeJetton(usdt({ fee: '0.05' }, { tonDeployFee: '0.01' }))
+    expect(summary).toEqual({
+      network: TON_NETWORK,
+      from: WALLET.address.toString({ bounceable: false }),
+      recipients: [{ address: RECIPIENT.toString({ bounceable: false }), amount: '5', unit: 'USDT' }],
+      token: { contract: JETTON_WALLET.toString(), known: false },
+      fee: { amount: '0.05', unit: 'TON', ceiling: true },
+      extras: [
+        { label: 'Attached TON:', value: '0.06 TON' },
+        { label: 'Forwarded TON:', value: '0.01 TON' },
+        { label: 'Response destination:', value: WALLET.address.toString({ bounceable: false }) },
+      ],
+    })
   })
 })

@@ -1,17 +1,26 @@
 // TON and jetton signing cores: the transfer is built here from the request (wallet v4, the request's
 // sequence number, exact nanoton amounts) and returned as the Base64 bag of cells of the external
-// message, wrapped in a JSON string.
+// message, wrapped in a JSON string. What the user confirms is read from the same plan of the
+// message that is signed, so the summary and the signature cannot tell two stories.
 import { loadTonLibrary } from '../../cards/glue'
-import { tonSigning } from '../../app/config'
-import { WRONG_KEY_MESSAGE, errorMessage, readHexKey, readTokenDecimals, toBaseUnits } from './common'
+import { feeCeilings, tonSigning } from '../../app/config'
+import { WRONG_KEY_MESSAGE, bytesEqual, errorMessage, fromBaseUnits, readHexKey, readTokenDecimals, toBaseUnits } from './common'
+import { SummaryRefusal, type TransactionSummary } from './summary'
 import type { SignRequest } from './types'
 
 export const TON_KEY_LENGTH_MESSAGE = 'Bad private key length. Must be 32 or 64 bytes in hex.'
+export const TON_KEY_HALVES_MESSAGE =
+  'This TON secret key is damaged: its second half is not the public key of its first half. Nothing was signed.'
 export const TON_SEQNO_MESSAGE =
   'The sequence number of the TON wallet is missing. Please refresh the page in the main wallet app and try again.'
 export const JETTON_WALLET_MESSAGE =
   "The sender's jetton wallet is missing. Please refresh the page in the main wallet app and try again."
 export const BAD_FEE_MESSAGE = 'Bad fee in transaction'
+export const attachedAboveCeilingMessage = (attached: string, ceiling: string) =>
+  `The jetton transfer attaches ${attached} TON, more than the ${ceiling} TON any jetton transfer needs. Nothing was signed.`
+
+/** The network a wallet v4 message of workchain 0 is valid on, as the summary names it. */
+export const TON_NETWORK = 'TON (wallet v4, workchain 0)'
 
 const NANOTON_DECIMALS = 9
 const DEFAULT_JETTON_DECIMALS = 9
@@ -27,10 +36,18 @@ export interface TonSignOptions {
   now?: () => number
 }
 
+/**
+ * A 64-byte secret key is its seed followed by its public key; the public half is rebuilt from the
+ * seed rather than trusted, or a key whose halves disagree would sign for a wallet it cannot open.
+ */
 function keyPairOf(ton: TonLibrary, key: string): { publicKey: Buffer; secretKey: Buffer } {
   const bytes = readHexKey(key)
   if (bytes?.length === 32) return ton.keyPairFromSeed(Buffer.from(bytes))
-  if (bytes?.length === 64) return ton.keyPairFromSecretKey(Buffer.from(bytes))
+  if (bytes?.length === 64) {
+    const rebuilt = ton.keyPairFromSeed(Buffer.from(bytes.subarray(0, 32)))
+    if (!bytesEqual(rebuilt.publicKey, bytes.subarray(32))) throw new Error(TON_KEY_HALVES_MESSAGE)
+    return rebuilt
+  }
   throw new Error(TON_KEY_LENGTH_MESSAGE)
 }
 
@@ -76,27 +93,44 @@ function validUntil(options: TonSignOptions, seconds: number): number {
   return Math.floor((options.now ?? Date.now)() / 1000) + seconds
 }
 
+const tonText = (nanotons: bigint) => fromBaseUnits(nanotons, NANOTON_DECIMALS)
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : '')
+
+/** The one internal message of a TON transfer, exactly as it is signed. */
+interface TonTransferPlan {
+  seqno: number
+  to: TonAddress
+  toText: string
+  bounce: boolean
+  value: bigint
+}
+
+function planTonTransfer(ton: TonLibrary, request: SignRequest): TonTransferPlan {
+  const { signObj } = request
+  const value = toBaseUnits(signObj.amount, NANOTON_DECIMALS, { allowZero: true })
+  const seqno = sequenceNumberOf(request)
+  const toText = String(signObj.to)
+  const to = parseAddress(ton, toText, 'recipient')
+  let bounce = true
+  if (ton.Address.isFriendly(toText)) bounce = ton.Address.parseFriendly(toText).isBounceable
+  else console.log('TON send: raw address form, keeping bounce=true')
+  return { seqno, to, toText, bounce, value }
+}
+
 /** A TON transfer of `amount` to `to`, from the key's wallet v4, with the request's sequence number. */
 export async function signTon(request: SignRequest, key: string, options: TonSignOptions = {}): Promise<string> {
   try {
     const ton = await loadTonLibrary()
-    const { signObj } = request
-    const value = toBaseUnits(signObj.amount, NANOTON_DECIMALS, { allowZero: true })
+    const plan = planTonTransfer(ton, request)
     const keyPair = keyPairOf(ton, key)
-    const seqno = sequenceNumberOf(request)
-    console.log('Got seqno:', seqno)
-    const wallet = senderWallet(ton, keyPair.publicKey, signObj.from)
-
-    const to = parseAddress(ton, signObj.to, 'recipient')
-    let bounce = true
-    if (ton.Address.isFriendly(String(signObj.to))) bounce = ton.Address.parseFriendly(String(signObj.to)).isBounceable
-    else console.log('TON send: raw address form, keeping bounce=true')
-    console.log('TON send bounce flag:', bounce, 'to:', signObj.to)
+    console.log('Got seqno:', plan.seqno)
+    const wallet = senderWallet(ton, keyPair.publicKey, request.signObj.from)
+    console.log('TON send bounce flag:', plan.bounce, 'to:', plan.toText)
 
     const transfer = wallet.createTransfer({
-      seqno,
+      seqno: plan.seqno,
       secretKey: keyPair.secretKey,
-      messages: [ton.internal({ to, value, bounce })],
+      messages: [ton.internal({ to: plan.to, value: plan.value, bounce: plan.bounce })],
       sendMode: tonSigning.sendMode,
       timeout: validUntil(options, tonSigning.tonValiditySeconds),
     })
@@ -106,6 +140,33 @@ export async function signTon(request: SignRequest, key: string, options: TonSig
   } catch (error) {
     console.error('err', errorMessage(error))
     throw error instanceof Error ? error : new Error(String(error))
+  }
+}
+
+/**
+ * What the user confirms for a TON transfer. The wallet pays the network's gas and forwarding fees
+ * from its balance apart from the amount (send mode 3); the message carries no fee of its own, so
+ * the fee line shows the companion wallet's estimate (`fee`), or 0 when it sends none or none readable.
+ */
+export async function summarizeTon(request: SignRequest): Promise<TransactionSummary> {
+  const ton = await loadTonLibrary()
+  try {
+    const plan = planTonTransfer(ton, request)
+    let fee = 0n
+    try {
+      fee = toBaseUnits(request.signObj.fee, NANOTON_DECIMALS, { allowZero: true })
+    } catch {
+      // The estimate is not part of what is signed; an unreadable one is no reason to refuse.
+    }
+    return {
+      network: TON_NETWORK,
+      from: textOf(request.signObj.from),
+      recipients: [{ address: plan.toText, amount: tonText(plan.value), unit: 'TON' }],
+      fee: { amount: tonText(fee), unit: 'TON', ceiling: false },
+      extras: [],
+    }
+  } catch (error) {
+    throw new SummaryRefusal(errorMessage(error))
   }
 }
 
@@ -133,41 +194,64 @@ export function jettonTransferBody(
     .endCell()
 }
 
+/** The internal message of a jetton transfer and its body's fields, exactly as they are signed. */
+interface JettonPlan {
+  seqno: number
+  decimals: number
+  jettonAmount: bigint
+  jettonWallet: TonAddress
+  jettonWalletText: string
+  /** TON carried by the message to the jetton wallet; what the transfer does not forward comes back as excess. */
+  attached: bigint
+  forwardTonAmount: bigint
+  destinationText: string
+  responseText: string
+  body: TonCell
+}
+
+function planJetton(ton: TonLibrary, request: SignRequest): JettonPlan {
+  const { signObj } = request
+  // 0 decimals, as number or text, is a real token of whole units: never scale it by 10^9.
+  const decimals = readTokenDecimals(signObj.possibleContractDecimals) ?? DEFAULT_JETTON_DECIMALS
+  const jettonAmount = toBaseUnits(signObj.amount, decimals)
+  console.log('jetton decimals:', decimals, 'jetton amount:', String(jettonAmount))
+
+  const deployFee = signObj.tip3Specific?.tonDeployFee
+  const hasDeployFee = deployFee !== undefined && deployFee !== null && deployFee !== ''
+  const forwardTonAmount = hasDeployFee ? toBaseUnits(deployFee, NANOTON_DECIMALS, { message: BAD_FEE_MESSAGE, allowZero: true }) : ONE_NANOTON
+  const attached =
+    toBaseUnits(signObj.fee, NANOTON_DECIMALS, { message: BAD_FEE_MESSAGE, allowZero: true }) + (hasDeployFee ? forwardTonAmount : 0n)
+  const ceiling = toBaseUnits(feeCeilings.ton.amount, NANOTON_DECIMALS)
+  if (attached > ceiling) throw new Error(attachedAboveCeilingMessage(tonText(attached), feeCeilings.ton.amount))
+
+  const jettonWalletText = signObj.tip3Specific?.jettonWalletAddressFrom
+  if (typeof jettonWalletText !== 'string' || jettonWalletText.length === 0) throw new Error(JETTON_WALLET_MESSAGE)
+  const jettonWallet = parseAddress(ton, jettonWalletText, 'jetton wallet')
+  const destinationText = String(signObj.to)
+  const responseText = String(signObj.from)
+  const body = jettonTransferBody(ton, {
+    jettonAmount,
+    destination: parseAddress(ton, destinationText, 'recipient'),
+    responseDestination: parseAddress(ton, responseText, 'sender'),
+    forwardTonAmount,
+  })
+  const seqno = sequenceNumberOf(request)
+  return { seqno, decimals, jettonAmount, jettonWallet, jettonWalletText, attached, forwardTonAmount, destinationText, responseText, body }
+}
+
 /** A jetton transfer: a message to the sender's jetton wallet carrying the attached TON and the transfer body. */
 export async function signJetton(request: SignRequest, key: string, options: TonSignOptions = {}): Promise<string> {
   try {
     const ton = await loadTonLibrary()
-    const { signObj } = request
-    // 0 decimals, as number or text, is a real token of whole units: never scale it by 10^9.
-    const decimals = readTokenDecimals(signObj.possibleContractDecimals) ?? DEFAULT_JETTON_DECIMALS
-    const jettonAmount = toBaseUnits(signObj.amount, decimals)
-    console.log('jetton decimals:', decimals, 'jetton amount:', String(jettonAmount))
-
-    const deployFee = signObj.tip3Specific?.tonDeployFee
-    const hasDeployFee = deployFee !== undefined && deployFee !== null && deployFee !== ''
-    const forwardTonAmount = hasDeployFee ? toBaseUnits(deployFee, NANOTON_DECIMALS, { message: BAD_FEE_MESSAGE, allowZero: true }) : ONE_NANOTON
-    const attached =
-      toBaseUnits(signObj.fee, NANOTON_DECIMALS, { message: BAD_FEE_MESSAGE, allowZero: true }) + (hasDeployFee ? forwardTonAmount : 0n)
-
-    const jettonWalletText = signObj.tip3Specific?.jettonWalletAddressFrom
-    if (typeof jettonWalletText !== 'string' || jettonWalletText.length === 0) throw new Error(JETTON_WALLET_MESSAGE)
-    const jettonWallet = parseAddress(ton, jettonWalletText, 'jetton wallet')
-    const body = jettonTransferBody(ton, {
-      jettonAmount,
-      destination: parseAddress(ton, signObj.to, 'recipient'),
-      responseDestination: parseAddress(ton, signObj.from, 'sender'),
-      forwardTonAmount,
-    })
-
+    const plan = planJetton(ton, request)
     const keyPair = keyPairOf(ton, key)
-    const seqno = sequenceNumberOf(request)
-    console.log('Got seqno:', seqno, 'jetton wallet:', jettonWalletText, 'amount:', String(jettonAmount), 'attached:', String(attached))
-    const wallet = senderWallet(ton, keyPair.publicKey, signObj.from)
+    console.log('Got seqno:', plan.seqno, 'jetton wallet:', plan.jettonWalletText, 'amount:', String(plan.jettonAmount), 'attached:', String(plan.attached))
+    const wallet = senderWallet(ton, keyPair.publicKey, request.signObj.from)
 
     const transfer = wallet.createTransfer({
-      seqno,
+      seqno: plan.seqno,
       secretKey: keyPair.secretKey,
-      messages: [ton.internal({ to: jettonWallet, value: attached, body })],
+      messages: [ton.internal({ to: plan.jettonWallet, value: plan.attached, body: plan.body })],
       sendMode: tonSigning.sendMode,
       timeout: validUntil(options, tonSigning.jettonValiditySeconds),
     })
@@ -177,5 +261,34 @@ export async function signJetton(request: SignRequest, key: string, options: Ton
   } catch (error) {
     console.error('error in signJetton', errorMessage(error))
     throw error instanceof Error ? error : new Error(String(error))
+  }
+}
+
+/**
+ * What the user confirms for a jetton transfer: the jetton wallet the message goes to, the jetton
+ * amount in the token's units, the TON attached and forwarded, and where the excess returns. The
+ * attached TON less what is forwarded is the most the transfer can spend on fees.
+ */
+export async function summarizeJetton(request: SignRequest): Promise<TransactionSummary> {
+  const ton = await loadTonLibrary()
+  try {
+    const plan = planJetton(ton, request)
+    const symbol = request?.blockchainObj?.symbol
+    const unit = typeof symbol === 'string' && symbol.trim() !== '' ? symbol.trim().toUpperCase() : 'tokens'
+    return {
+      network: TON_NETWORK,
+      from: plan.responseText,
+      recipients: [{ address: plan.destinationText, amount: fromBaseUnits(plan.jettonAmount, plan.decimals), unit }],
+      // A jetton wallet is the sender's own account of the token, so no table of token masters can name it.
+      token: { contract: plan.jettonWalletText, known: false },
+      fee: { amount: tonText(plan.attached > plan.forwardTonAmount ? plan.attached - plan.forwardTonAmount : 0n), unit: 'TON', ceiling: true },
+      extras: [
+        { label: 'Attached TON:', value: `${tonText(plan.attached)} TON` },
+        { label: 'Forwarded TON:', value: `${tonText(plan.forwardTonAmount)} TON` },
+        { label: 'Response destination:', value: plan.responseText },
+      ],
+    }
+  } catch (error) {
+    throw new SummaryRefusal(errorMessage(error))
   }
 }
