@@ -22,5 +22,7 @@ export interface CoinRecord {
   market_cap?: number
   market_cap_rank?: number
   contractAddress?: string | null
+  /** Decimal places of a token's amounts, on the rows whose contract the token lists know. */
+  decimals?: number
   upd_w?: number
 }
