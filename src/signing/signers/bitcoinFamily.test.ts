@@ -15,7 +15,21 @@ import { ripemd160 } from '@noble/hashes/legacy.js'
 import { bytesToHex, concatBytes, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js'
 import { base64, createBase58check } from '@scure/base'
 import cashaddr from 'cashaddrjs'
-import { signBch, signBtc, signBtcTestnet, signDoge, signLitecoin, signZec, summarizeBtc } from './bitcoinFamily'
+import {
+  signBch,
+  signBtc,
+  signBtcTestnet,
+  signDoge,
+  signLitecoin,
+  signZec,
+  summarizeBch,
+  summarizeBtc,
+  summarizeBtcTestnet,
+  summarizeDoge,
+  summarizeLitecoin,
+  summarizeZec,
+} from './bitcoinFamily'
+import { SummaryRefusal, type TransactionSummary } from './summary'
 import type { SignObj, SignRequest } from './types'
 
 const ECPair = ECPairFactory(ecc)
@@ -521,5 +535,220 @@ describe('signZec', () => {
 
   it('refuses a request without psbtB64 whatever the key', async () => {
     await expect(signZec(request('zcash', { amount: '0.0015', to: t1Recipient }), senderWif)).rejects.toThrow('Old transaction format. Please update the main wallet app.')
+  })
+})
+
+// ---------------------------------------------------------------------------------------------
+// What the user confirms: requests a hostile companion wallet could send, built with bitcoinjs-lib
+// (Zcash with the writers above); each must be refused, or its summary must show what it moves.
+
+describe('summaries', () => {
+  const p2pkhOf = (key: Uint8Array) => bitcoin.payments.p2pkh({ pubkey: pub(key) }).output!
+  const multisig = bitcoin.payments.p2wsh({ redeem: bitcoin.payments.p2ms({ m: 1, pubkeys: [pub(SENDER), pub(STRANGER)] }) })
+
+  interface Spend {
+    script: Uint8Array
+    value: bigint
+    /** How the input's value travels: a value record, the whole previous transaction, both (disagreeing), or not at all. */
+    carry: 'witness' | 'previousTx' | 'disagreeing' | 'none'
+    witnessScript?: Uint8Array
+  }
+  const spend = (script: Uint8Array, value: bigint, carry: Spend['carry'] = 'witness'): Spend => ({ script, value, carry })
+
+  function psbtOf(network: bitcoin.Network, inputs: Spend[], outputs: { script: Uint8Array; value: bigint }[]): string {
+    const psbt = new bitcoin.Psbt({ network })
+    inputs.forEach((input, index) => {
+      const prev = prevTxPaying(input.script, input.value, 50 + index)
+      const base = { hash: prev.getId(), index: 0, ...(input.witnessScript ? { witnessScript: input.witnessScript } : {}) }
+      if (input.carry === 'witness') psbt.addInput({ ...base, witnessUtxo: { script: input.script, value: input.value } })
+      else if (input.carry === 'previousTx') psbt.addInput({ ...base, nonWitnessUtxo: prev.toBuffer() })
+      else if (input.carry === 'disagreeing') psbt.addInput({ ...base, nonWitnessUtxo: prev.toBuffer(), witnessUtxo: { script: input.script, value: input.value + 1n } })
+      else psbt.addInput(base)
+    })
+    for (const output of outputs) psbt.addOutput(output)
+    return psbt.toBase64()
+  }
+
+  const BTC = NET.bitcoin
+  const sender = address('p2wpkh', SENDER, BTC)
+  const recipient = address('p2wpkh', RECIPIENT, BTC)
+  const stranger = address('p2wpkh', STRANGER, BTC)
+  const oneBtc = [spend(sender.script, 100_000_000n)]
+  const btcRequest = (signObj: Partial<SignObj>, inputs: Spend[], outputs: { script: Uint8Array; value: bigint }[]) =>
+    request('bitcoin', { amount: '0.01', to: recipient.address, from: sender.address, ...signObj, psbtB64: psbtOf(BTC, inputs, outputs) })
+
+  const bchCash = (key: Uint8Array) => cashaddr.encode('bitcoincash', 'P2PKH', hash160(pub(key)))
+  const bchRequest = (inputs: Spend[], outputs: { script: Uint8Array; value: bigint }[]) =>
+    request('bitcoin-cash', { amount: '0.01', to: bchCash(RECIPIENT), from: bchCash(SENDER), psbtB64: psbtOf(BTC, inputs, outputs) })
+
+  const zcashT1 = (key: Uint8Array) => b58c.encode(concatBytes(ZC.p2pkhVersion, hash160(pub(key))))
+  function zecRequest(values: { spent: (bigint | null)[]; outputs: { script: Uint8Array; value: bigint }[] }): SignRequest {
+    const tx: ZTx = {
+      header: ZC.header,
+      versionGroupId: ZC.versionGroupId,
+      lockTime: 0,
+      expiry: 3_100_000,
+      ins: values.spent.map((_, index) => ({ hash: hexToBytes(FAKE_TXID(60 + index)), index: 0, script: new Uint8Array(0), sequence: 0xffffffff })),
+      outs: values.outputs,
+      tail: Uint8Array.of(0, 0, 0),
+    }
+    const records: InputRecord[] = values.spent.map((value) => (value === null ? {} : { witness: { value, script: p2pkhOf(SENDER) } }))
+    return request('zcash', { amount: '0.01', to: zcashT1(RECIPIENT), from: zcashT1(SENDER), psbtB64: writePsbt(writeZcashTx(tx), records, tx.outs.length) })
+  }
+
+  const summarizers = { bitcoin: summarizeBtc, 'bitcoin-testnet': summarizeBtcTestnet, dogecoin: summarizeDoge, litecoin: summarizeLitecoin, zcash: summarizeZec, 'bitcoin-cash': summarizeBch }
+  const signers = { bitcoin: signBtc, 'bitcoin-testnet': signBtcTestnet, dogecoin: signDoge, litecoin: signLitecoin, zcash: signZec, 'bitcoin-cash': signBch }
+
+  const networkOf: Record<string, bitcoin.Network> = { bitcoin: BTC, 'bitcoin-testnet': NET.testnet, dogecoin: NET.dogecoin, litecoin: NET.litecoin, 'bitcoin-cash': BTC, zcash: NET.zcash }
+  const coinText = (units: bigint) => {
+    const text = units.toString().padStart(9, '0')
+    const fraction = text.slice(-8).replace(/0+$/, '')
+    return text.slice(0, -8) + (fraction ? `.${fraction}` : '')
+  }
+  function addressOfScript(script: Uint8Array, id: string): string {
+    if (id === 'bitcoin-cash') return cashaddr.encode('bitcoincash', 'P2PKH', script.subarray(3, 23))
+    if (id === 'zcash') return b58c.encode(concatBytes(ZC.p2pkhVersion, script.subarray(3, 23)))
+    if (script[0] === bitcoin.opcodes.OP_RETURN) return bitcoin.script.toASM(script)
+    return bitcoin.address.fromOutputScript(script, networkOf[id])
+  }
+
+  interface Row {
+    name: string
+    build: () => SignRequest
+    /** The summary's refusal, which the signer repeats on its own. */
+    refused?: string | RegExp
+    /** What the summary shows (a part of it). */
+    shows?: Partial<TransactionSummary>
+    /** A refusal that needs the key, so only the signer can make it. */
+    signRefused?: string | RegExp
+  }
+
+  const rows: Row[] = [
+    {
+      name: 'an untampered payment with change',
+      build: () => btcRequest({}, oneBtc, [{ script: recipient.script, value: 1_000_000n }, { script: sender.script, value: 98_990_000n }]),
+      shows: { network: 'Bitcoin mainnet', from: sender.address, recipients: [{ address: recipient.address, amount: '0.01', unit: 'BTC' }], fee: { amount: '0.0001', unit: 'BTC', ceiling: false }, extras: [] },
+    },
+    {
+      name: 'a payment that also pays a third party, with a high fee',
+      build: () =>
+        btcRequest({}, oneBtc, [{ script: recipient.script, value: 1_000_000n }, { script: stranger.script, value: 59_000_000n }, { script: sender.script, value: 39_400_000n }]),
+      shows: {
+        recipients: [{ address: recipient.address, amount: '0.01', unit: 'BTC' }, { address: stranger.address, amount: '0.59', unit: 'BTC' }],
+        fee: { amount: '0.006', unit: 'BTC', ceiling: false },
+        extras: [{ label: 'Extra output:', value: `${stranger.address}: 0.59 BTC` }],
+      },
+    },
+    {
+      name: 'a data output',
+      build: () => btcRequest({}, oneBtc, [{ script: recipient.script, value: 1_000_000n }, { script: bitcoin.payments.embed({ data: [utf8ToBytes('hi')] }).output!, value: 0n }, { script: sender.script, value: 98_990_000n }]),
+      shows: { extras: [{ label: 'Extra output:', value: 'OP_RETURN 6869: 0 BTC' }] },
+    },
+    { name: 'a fee above the ceiling', build: () => btcRequest({}, oneBtc, [{ script: recipient.script, value: 1_000_000n }, { script: sender.script, value: 89_000_000n }]), refused: "The transaction's fee (0.1 BTC) is above the most this app signs (0.05 BTC)." },
+    { name: 'an input whose value is not given', build: () => btcRequest({}, [spend(sender.script, 100_000_000n, 'none')], [{ script: recipient.script, value: 1_000_000n }]), refused: 'The value of input 0 is not given, so the fee cannot be known.' },
+    { name: 'an input giving two different values', build: () => btcRequest({}, [spend(sender.script, 100_000_000n, 'disagreeing')], [{ script: recipient.script, value: 99_000_000n }]), refused: 'Input 0 gives two different previous outputs.' },
+    { name: 'outputs worth more than the inputs', build: () => btcRequest({}, oneBtc, [{ script: recipient.script, value: 1_000_000n }, { script: sender.script, value: 99_500_000n }]), refused: 'The transaction pays out 1.005 BTC but its inputs hold only 1 BTC.' },
+    { name: 'a sender other than the inputs', build: () => btcRequest({ from: stranger.address }, oneBtc, [{ script: recipient.script, value: 99_000_000n }]), refused: `The request's sender (${stranger.address}) differs from its transaction (${sender.address}).` },
+    { name: 'an amount other than the recipient gets', build: () => btcRequest({ amount: '0.02' }, oneBtc, [{ script: recipient.script, value: 99_000_000n }]), refused: "The request's amount (0.02 BTC) differs from its transaction (0.99 BTC)." },
+    { name: 'a recipient no output pays', build: () => btcRequest({ to: stranger.address }, oneBtc, [{ script: recipient.script, value: 1_000_000n }, { script: sender.script, value: 98_990_000n }]), refused: 'Transaction pays a different address than shown. Signing refused.' },
+    {
+      name: 'change to a script another key can spend as well',
+      build: () =>
+        btcRequest({ from: '' }, [spend(sender.script, 50_000_000n), { ...spend(multisig.output!, 50_000_000n), witnessScript: multisig.redeem!.output! }], [{ script: recipient.script, value: 1_000_000n }, { script: multisig.output!, value: 98_990_000n }]),
+      shows: { from: `${sender.address}, ${multisig.address}`, recipients: [{ address: recipient.address, amount: '0.01', unit: 'BTC' }] },
+      signRefused: 'An output that returns to the sender does not belong to this key. Signing refused.',
+    },
+    {
+      name: 'a sender the key does not own',
+      build: () => btcRequest({ from: multisig.address, amount: '0.9999' }, [{ ...spend(multisig.output!, 100_000_000n), witnessScript: multisig.redeem!.output! }], [{ script: recipient.script, value: 99_990_000n }]),
+      signRefused: 'The key does not belong to the sending account. Signing refused.',
+    },
+    {
+      name: 'Litecoin: an extra output',
+      build: () => {
+        const to = address('p2wpkh', RECIPIENT, NET.litecoin)
+        const own = address('p2wpkh', SENDER, NET.litecoin)
+        const other = address('p2wpkh', STRANGER, NET.litecoin)
+        return request('litecoin', { amount: '0.5', to: to.address, from: own.address, psbtB64: psbtOf(NET.litecoin, [spend(own.script, 100_000_000n)], [{ script: to.script, value: 50_000_000n }, { script: other.script, value: 49_990_000n }]) })
+      },
+      shows: { network: 'Litecoin mainnet', fee: { amount: '0.0001', unit: 'LTC', ceiling: false }, extras: [{ label: 'Extra output:', value: `${address('p2wpkh', STRANGER, NET.litecoin).address}: 0.4999 LTC` }] },
+    },
+    {
+      name: 'Bitcoin testnet: an untampered payment',
+      build: () => {
+        const to = address('p2wpkh', RECIPIENT, NET.testnet)
+        const own = address('p2wpkh', SENDER, NET.testnet)
+        return request('bitcoin-testnet', { amount: '0.01', to: to.address, from: own.address, psbtB64: psbtOf(NET.testnet, [spend(own.script, 2_000_000n)], [{ script: to.script, value: 1_000_000n }, { script: own.script, value: 990_000n }]) })
+      },
+      shows: { network: 'Bitcoin testnet', fee: { amount: '0.0001', unit: 'tBTC', ceiling: false }, extras: [] },
+    },
+    {
+      name: 'Dogecoin: a fee above the ceiling',
+      build: () => {
+        const to = address('p2pkh', RECIPIENT, NET.dogecoin)
+        const own = address('p2pkh', SENDER, NET.dogecoin)
+        return request('dogecoin', { amount: '10', to: to.address, from: own.address, psbtB64: psbtOf(NET.dogecoin, [spend(own.script, 100_000_000_000n, 'previousTx')], [{ script: to.script, value: 1_000_000_000n }, { script: own.script, value: 80_000_000_000n }]) })
+      },
+      refused: "The transaction's fee (190 DOGE) is above the most this app signs (100 DOGE).",
+    },
+    {
+      name: 'Dogecoin: an untampered payment',
+      build: () => {
+        const to = address('p2pkh', RECIPIENT, NET.dogecoin)
+        const own = address('p2pkh', SENDER, NET.dogecoin)
+        return request('dogecoin', { amount: '10', to: to.address, from: own.address, psbtB64: psbtOf(NET.dogecoin, [spend(own.script, 10_000_000_000n, 'previousTx')], [{ script: to.script, value: 1_000_000_000n }, { script: own.script, value: 8_999_500_000n }]) })
+      },
+      shows: { network: 'Dogecoin mainnet', fee: { amount: '0.005', unit: 'DOGE', ceiling: false }, extras: [] },
+    },
+    {
+      name: 'Bitcoin Cash: an extra output, shown in CashAddr form',
+      build: () => bchRequest([spend(p2pkhOf(SENDER), 100_000_000n, 'previousTx')], [{ script: p2pkhOf(RECIPIENT), value: 1_000_000n }, { script: p2pkhOf(STRANGER), value: 59_000_000n }, { script: p2pkhOf(SENDER), value: 39_990_000n }]),
+      shows: { network: 'Bitcoin Cash mainnet', fee: { amount: '0.0001', unit: 'BCH', ceiling: false }, extras: [{ label: 'Extra output:', value: `${bchCash(STRANGER)}: 0.59 BCH` }] },
+    },
+    { name: 'Bitcoin Cash: a fee above the ceiling', build: () => bchRequest([spend(p2pkhOf(SENDER), 100_000_000n, 'previousTx')], [{ script: p2pkhOf(RECIPIENT), value: 1_000_000n }]), refused: "The transaction's fee (0.99 BCH) is above the most this app signs (0.05 BCH)." },
+    {
+      name: 'Zcash: an extra output, shown as a t1 address',
+      build: () => zecRequest({ spent: [100_000_000n], outputs: [{ script: p2pkhOf(RECIPIENT), value: 1_000_000n }, { script: p2pkhOf(STRANGER), value: 59_000_000n }, { script: p2pkhOf(SENDER), value: 39_990_000n }] }),
+      shows: { network: 'Zcash mainnet', fee: { amount: '0.0001', unit: 'ZEC', ceiling: false }, extras: [{ label: 'Extra output:', value: `${zcashT1(STRANGER)}: 0.59 ZEC` }] },
+    },
+    { name: 'Zcash: a fee above the ceiling', build: () => zecRequest({ spent: [100_000_000n], outputs: [{ script: p2pkhOf(RECIPIENT), value: 1_000_000n }] }), refused: "The transaction's fee (0.99 ZEC) is above the most this app signs (0.05 ZEC)." },
+    { name: 'Zcash: an input whose value is not given', build: () => zecRequest({ spent: [100_000_000n, null], outputs: [{ script: p2pkhOf(RECIPIENT), value: 1_000_000n }] }), refused: 'Zcash: missing value of input 1: the fee cannot be known.' },
+  ]
+
+  it.each(rows)('$name', async ({ build, refused, shows, signRefused }) => {
+    const req = build()
+    const id = req.blockchainObj.id as keyof typeof summarizers
+    const sign = () => signers[id](req, wif(SENDER, networkOf[id]))
+    if (refused) {
+      await expect(summarizers[id](req)).rejects.toThrow(refused)
+      await expect(summarizers[id](req)).rejects.toBeInstanceOf(SummaryRefusal)
+      await expect(sign()).rejects.toThrow(refused)
+      return
+    }
+    const summary = await summarizers[id](req)
+    expect(summary).toMatchObject(shows ?? {})
+    if (signRefused) {
+      await expect(sign()).rejects.toThrow(signRefused)
+      return
+    }
+    // The signed answer, read back: every output is one the summary shows or one back to an input's
+    // script, and what the inputs hold beyond the outputs is the fee shown.
+    const signedHex = await sign()
+    const network = networkOf[id]
+    const outputs = id === 'zcash' ? readZcashTx(hexToBytes(signedHex)).outs : bitcoin.Transaction.fromHex(signedHex).outs
+    let inputScripts = [bytesToHex(p2pkhOf(SENDER))]
+    if (id !== 'zcash') {
+      const spent = bitcoin.Psbt.fromBase64(req.signObj.psbtB64!, { network }).data.inputs.map(
+        (input) => input.witnessUtxo ?? bitcoin.Transaction.fromBuffer(input.nonWitnessUtxo!).outs[0],
+      )
+      inputScripts = spent.map((output) => bytesToHex(output.script))
+      const fee = spent.reduce((sum, output) => sum + output.value, 0n) - outputs.reduce((sum, output) => sum + output.value, 0n)
+      expect(coinText(fee)).toBe(summary.fee.amount)
+    }
+    const shown = summary.recipients.map((recipient) => `${recipient.address} ${recipient.amount}`)
+    for (const output of outputs) {
+      if (inputScripts.includes(bytesToHex(output.script))) continue
+      expect(shown).toContain(`${addressOfScript(output.script, id)} ${coinText(output.value)}`)
+    }
   })
 })

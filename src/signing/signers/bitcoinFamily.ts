@@ -190,7 +190,11 @@ function outputText(script: Uint8Array, rule: AddressRule): string {
   const address = rule.addressOf(script)
   if (address !== null) return address
   // A data carrier burns what it holds; anything else without an address is shown byte for byte.
-  if (script[0] === 0x6a) return `OP_RETURN ${hex(script.subarray(1))}`
+  if (script[0] === 0x6a) {
+    const data = script.subarray(1)
+    const onePush = data.length > 1 && data[0] <= 75 && data.length === data[0] + 1
+    return `OP_RETURN ${hex(onePush ? data.subarray(1) : data)}`
+  }
   return `script ${hex(script)}`
 }
 
