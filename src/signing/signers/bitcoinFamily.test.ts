@@ -592,7 +592,7 @@ describe('summaries', () => {
       outs: values.outputs,
       tail: Uint8Array.of(0, 0, 0),
     }
-    const records: InputRecord[] = values.spent.map((value) => (value === null ? {} : { witness: { value, script: p2pkhOf(SENDER) } }))
+    const records: InputRecord[] = values.spent.map((value) => (value === null ? ({} as InputRecord) : { witness: { value, script: p2pkhOf(SENDER) } }))
     return request('zcash', { amount: '0.01', to: zcashT1(RECIPIENT), from: zcashT1(SENDER), psbtB64: writePsbt(writeZcashTx(tx), records, tx.outs.length) })
   }
 
