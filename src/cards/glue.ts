@@ -21,15 +21,15 @@ export const ensureBufferGlobal = once(async () => {
   if (scope.Buffer === undefined) scope.Buffer = (await import('buffer')).Buffer
 })
 
-/** secp256k1 key pairs over libsecp256k1: compressed keys unless told otherwise, WIF by a set's `wif`. */
+/** secp256k1 key pairs: compressed keys unless told otherwise, WIF by a set's `wif`. */
 export const loadEcPair = once(async (): Promise<ECPairAPI> => {
-  const [ecc, { ECPairFactory }] = await Promise.all([import('tiny-secp256k1'), import('ecpair')])
+  const [ecc, { ECPairFactory }] = await Promise.all([import('@bitcoinerlab/secp256k1'), import('ecpair')])
   return ECPairFactory(ecc)
 })
 
-/** bitcoinjs-lib with libsecp256k1 installed for Taproot. */
+/** bitcoinjs-lib with the curve library installed for Taproot. */
 export const loadBitcoinLibrary = once(async () => {
-  const [ecc, bitcoin] = await Promise.all([import('tiny-secp256k1'), import('bitcoinjs-lib')])
+  const [ecc, bitcoin] = await Promise.all([import('@bitcoinerlab/secp256k1'), import('bitcoinjs-lib')])
   bitcoin.initEccLib(ecc)
   return bitcoin
 })

@@ -1,7 +1,7 @@
 // Offline conversions between the forms of one Bitcoin private key. Everything here is pure
 // computation on the main network: no storage, no network, no logging of keys. The module pulls
-// in libsecp256k1 as WASM, so the tool pages import it only when Convert is first pressed.
-import * as ecc from 'tiny-secp256k1'
+// in the curve and Bitcoin libraries, so the tool pages import it only when Convert is first pressed.
+import * as ecc from '@bitcoinerlab/secp256k1'
 import { ECPairFactory, type ECPairInterface } from 'ecpair'
 import { initEccLib, networks, payments, type Network } from 'bitcoinjs-lib'
 

@@ -66,10 +66,12 @@ const ROWS: Record<string, SearchRow> = {
   'bitcoin-cash': bitcoinFamilyRow(145, (publicKey) => withoutCashPrefix(cashaddr.encode('bitcoincash', 'P2PKH', hash160(publicKey))), withoutCashPrefix),
 }
 
-// BIP-32 over libsecp256k1. A search makes 63 point multiplications (the public keys of the account
-// and change nodes, then one per address) and the hardened steps need none; each costs a fraction
-// of a pure-JavaScript one, which is what keeps a whole search within a few seed computations.
-type Secp256k1 = typeof import('tiny-secp256k1')
+// BIP-32 over the pure-JavaScript curve library. The account and change nodes take one
+// constant-time point multiplication each; the 61 address public keys come together from the change
+// node's public key (publicChildren.ts), which is what keeps a whole search within a few seed
+// computations. The hardened steps need no point at all.
+type Secp256k1 = typeof import('@bitcoinerlab/secp256k1')
+type PublicChildren = typeof import('./publicChildren')
 
 interface ExtendedKey {
   privateKey: Uint8Array
@@ -111,16 +113,37 @@ function hardenedChild(secp: Secp256k1, parent: ExtendedKey, index: number): Ext
   return { privateKey, chainCode }
 }
 
+function publicKeyOf(secp: Secp256k1, node: ExtendedKey): Uint8Array {
+  const publicKey = secp.pointFromScalar(node.privateKey, true)
+  if (!publicKey) throw new Error('No public key for this node')
+  return publicKey
+}
+
 /** The non-hardened children of a node: the parent's public key and keyed hash are made once. */
 function childrenOf(secp: Secp256k1, parent: ExtendedKey): (index: number) => ExtendedKey | null {
-  const publicKey = secp.pointFromScalar(parent.privateKey, true)
-  if (!publicKey) throw new Error('No public key for this node')
+  const publicKey = publicKeyOf(secp, parent)
   const keyed = hmac.create(sha512, parent.chainCode)
   return (index) => {
     const { tweak, chainCode } = split(keyed.clone().update(concatBytes(publicKey, indexBytes(index))).digest())
     const privateKey = addTweak(secp, parent.privateKey, tweak)
     return privateKey ? { privateKey, chainCode } : null
   }
+}
+
+interface ChildKey {
+  publicKey: Uint8Array
+  /** Made only for the child that matches. */
+  privateKey(): Uint8Array | null
+}
+
+/** The first `count` non-hardened children of a node (null where a child has no key). */
+function childKeysOf(secp: Secp256k1, children: PublicChildren, parent: ExtendedKey, count: number, compressed: boolean): (ChildKey | null)[] {
+  const parentPublicKey = publicKeyOf(secp, parent)
+  const keyed = hmac.create(sha512, parent.chainCode)
+  const tweaks = Array.from({ length: count }, (_, index) => split(keyed.clone().update(concatBytes(parentPublicKey, indexBytes(index))).digest()).tweak)
+  return children.childPublicKeys(parentPublicKey, tweaks, compressed).map((publicKey, index) =>
+    publicKey ? { publicKey, privateKey: () => addTweak(secp, parent.privateKey, tweaks[index]) } : null,
+  )
 }
 
 const EVM_IDS = new Set(['ethereum', 'binancecoin', 'ethereum-classic', 'polygon-ecosystem-token', 'hyperliquid'])
@@ -170,7 +193,7 @@ export interface SearchInput {
 }
 
 export interface SearchOptions {
-  /** Addresses derived between two yields. */
+  /** Addresses compared between two yields. */
   batchSize?: number
   yieldFn?: () => Promise<void>
 }
@@ -198,12 +221,11 @@ export async function expandMnemonicEth(input: SearchInput, options: SearchOptio
     seedPhrase = Mnemonic.fromPhrase(phrase).phrase
   }
   const seed = await bip39Seed(seedPhrase, '')
-  const secp = await import('tiny-secp256k1')
+  const [secp, children] = await Promise.all([import('@bitcoinerlab/secp256k1'), import('./publicChildren')])
   let account = masterKey(secp, seed)
   for (const index of [44, row.coinType, 0]) account = hardenedChild(secp, account, index)
   const change = childrenOf(secp, account)(0)
   if (!change) throw new Error('No key at the change index')
-  const addressAt = childrenOf(secp, change)
 
   const from = input.signObj?.from
   const sender = typeof from === 'string' ? row.sender(from) : null
@@ -211,13 +233,14 @@ export async function expandMnemonicEth(input: SearchInput, options: SearchOptio
   const pause = options.yieldFn ?? yieldToEventLoop
 
   if (sender !== null) {
-    for (let index = 0; index < accountSearchSettings.addressCount; index++) {
+    const addressKeys = childKeysOf(secp, children, change, accountSearchSettings.addressCount, row.compressed)
+    for (let index = 0; index < addressKeys.length; index++) {
       if (index > 0 && index % batch === 0) await pause()
-      const child = addressAt(index)
-      if (!child) continue
-      const publicKey = secp.pointFromScalar(child.privateKey, row.compressed)
-      if (!publicKey || row.address(publicKey) !== sender) continue
-      const key = row.key(child.privateKey)
+      const child = addressKeys[index]
+      if (!child || row.address(child.publicKey) !== sender) continue
+      const privateKey = child.privateKey()
+      if (!privateKey) continue
+      const key = row.key(privateKey)
       if (key.length < 2) break
       console.log('expandMnemonicEth: found the sender at index', index)
       return { found: true, key, index }
