@@ -1,25 +1,34 @@
 // @vitest-environment node
-import { Transaction } from '@solana/web3.js'
+import { PublicKey, SystemInstruction, Transaction } from '@solana/web3.js'
+import { decodeTransferCheckedInstruction, getAssociatedTokenAddressSync } from '@solana/spl-token'
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { bytesToHex, concatBytes, hexToBytes, randomBytes, utf8ToBytes } from '@noble/hashes/utils.js'
 import { base58 } from '@scure/base'
 import { inspect } from 'node:util'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { BAD_AMOUNT_MESSAGE, MISMATCH_MESSAGE, WRONG_ADDRESS_MESSAGE } from './common'
+import { BAD_AMOUNT_MESSAGE, MISMATCH_MESSAGE, WRONG_ADDRESS_MESSAGE, WRONG_KEY_MESSAGE } from './common'
 import {
   ASSOCIATED_TOKEN_PROGRAM_ID,
   ATA_PAYER_MESSAGE,
+  BLOCKHASH_MESSAGE,
   INVALID_DECIMALS_MESSAGE,
+  RECIPIENT_MISSING_MESSAGE,
+  SENDER_MISSING_MESSAGE,
   SPL_TOKEN_PROGRAM_ID,
   TOKEN_ADDRESSES_MISSING_MESSAGE,
   TOKEN_MINT_MISSING_MESSAGE,
   signSolana,
   signSolanaToken,
+  summarizeSolana,
+  summarizeSolanaToken,
 } from './solana'
 import type { SignObj, SignRequest } from './types'
 
 const SYSTEM_PROGRAM = '11111111111111111111111111111111'
+// A mint the app knows, as the built-in token table holds it.
+const KNOWN_USDT_MINT = 'Es9vMFrzaCERmJfrF4H2FYD4KCoNkY11McCe8BenwNYB'
+vi.mock('../knownTokens.json', () => ({ default: { '501000101': { Es9vMFrzaCERmJfrF4H2FYD4KCoNkY11McCe8BenwNYB: { symbol: 'USDT', decimals: 6 } } } }))
 
 interface TestAccount {
   address: string
@@ -145,14 +154,12 @@ describe('signSolana', () => {
     await expect(signSolana(request, sender.key)).rejects.toThrow(BAD_AMOUNT_MESSAGE)
   })
 
-  it('signs with the key it is given, also when the shown sender differs', async () => {
-    const signer = account()
+  it('refuses a key that does not own the sending account', async () => {
     const request: SignRequest = {
       signObj: { amount: '0.1', from: account().address, to: account().address },
       blockchainObj: { id: 'solana', offSolanaBlockhash: blockhash() },
     }
-    const { transaction } = readSigned(await signSolana(request, signer.key), signer)
-    expect(transaction.feePayer?.toBase58()).toBe(signer.address)
+    await expect(signSolana(request, account().key)).rejects.toThrow(WRONG_KEY_MESSAGE)
   })
 
   it.each([
@@ -162,7 +169,7 @@ describe('signSolana', () => {
   ])('refuses %s', async (_, damage, message) => {
     const sender = account()
     const request: SignRequest = {
-      signObj: { amount: '1', to: account().address },
+      signObj: { amount: '1', from: sender.address, to: account().address },
       blockchainObj: { id: 'solana', offSolanaBlockhash: blockhash() },
     }
     await expect(signSolana(request, damage(sender.key))).rejects.toThrow(message)
@@ -224,13 +231,15 @@ describe('signSolanaToken', () => {
     expect(instructions).toEqual([
       {
         program: SPL_TOKEN_PROGRAM_ID,
+        // The checked transfer: the mint and the decimals travel with the amount.
         keys: [
           [associatedTokenAccount(sender.address, mint), false, true],
+          [mint, false, false],
           [associatedTokenAccount(recipient.address, mint), false, true],
           // Read back from the message, where the fee payer is always writable.
           [sender.address, true, true],
         ],
-        data: '03' + u64le(units),
+        data: '0c' + u64le(units) + Number(decimals).toString(16).padStart(2, '0'),
       },
     ])
   })
@@ -328,5 +337,129 @@ describe('signSolanaToken', () => {
     await expect(signSolanaToken(unnamed, sender.key)).rejects.toThrow(TOKEN_MINT_MISSING_MESSAGE)
     const twoMints = tokenRequest(sender, recipient, { contractAddress: account().address })
     await expect(signSolanaToken(twoMints, sender.key)).rejects.toThrow(MISMATCH_MESSAGE)
+  })
+})
+
+describe('what the user confirms', () => {
+  const recentBlockhash = blockhash()
+  const solRequest = (sender: TestAccount, changes: Partial<SignObj> = {}, blockchainObj: Record<string, unknown> = {}): SignRequest => ({
+    signObj: { amount: '1.5', from: sender.address, to: account().address, ...changes },
+    blockchainObj: { id: 'solana', offSolanaBlockhash: recentBlockhash, ...blockchainObj },
+  })
+
+  function usdtRequest(sender: TestAccount, recipient: string, changes: Partial<SignObj> = {}, specific: Record<string, unknown> = {}): SignRequest {
+    return {
+      signObj: {
+        amount: '1',
+        from: sender.address,
+        to: recipient,
+        contractAddress: KNOWN_USDT_MINT,
+        possibleContractDecimals: 6,
+        solanaSpecific: {
+          sourceTokenAddress: associatedTokenAccount(sender.address, KNOWN_USDT_MINT),
+          destinationTokenAddress: associatedTokenAccount(recipient, KNOWN_USDT_MINT),
+          ataExists: true,
+          ...specific,
+        },
+        ...changes,
+      },
+      blockchainObj: { id: 'tether-sol20', symbol: 'usdt', isSol20: true, contractAddress: KNOWN_USDT_MINT, offSolanaBlockhash: recentBlockhash },
+    }
+  }
+
+  it('shows a SOL transfer as the signed transaction carries it', async () => {
+    const sender = account()
+    const request = solRequest(sender)
+    const summary = await summarizeSolana(request)
+    expect(summary).toEqual({
+      network: 'Solana',
+      from: sender.address,
+      recipients: [{ address: request.signObj.to, amount: '1.5', unit: 'SOL' }],
+      fee: { amount: '0.000005', unit: 'SOL', ceiling: false },
+      extras: [],
+    })
+    const { transaction } = readSigned(await signSolana(request, sender.key), sender)
+    const decoded = SystemInstruction.decodeTransfer(transaction.instructions[0])
+    expect([decoded.fromPubkey.toBase58(), decoded.toPubkey.toBase58(), decoded.lamports]).toEqual([summary.from, summary.recipients[0].address, 1_500_000_000n])
+    expect(transaction.signatures).toHaveLength(1)
+  })
+
+  // What a hostile companion wallet could send beside a screen saying "1 USDT" or "1.5 SOL".
+  const refused: [string, (sender: TestAccount) => SignRequest, string | RegExp][] = [
+    ['12 decimals for a mint the app knows with 6', (sender) => usdtRequest(sender, account().address, { possibleContractDecimals: 12 }), /gives 12 decimals for USDT at Es9v.*which has 6/],
+    ['a destination that is a third party’s token account', (sender) => usdtRequest(sender, account().address, {}, { destinationTokenAddress: associatedTokenAccount(account().address, KNOWN_USDT_MINT) }), WRONG_ADDRESS_MESSAGE],
+    ['a token account created for someone else', (sender) => {
+      const recipient = account().address
+      const stranger = account().address
+      return usdtRequest(sender, recipient, {}, {
+        ataExists: false,
+        ataCreationData: { payer: sender.address, associatedTokenAddress: associatedTokenAccount(stranger, KNOWN_USDT_MINT), owner: stranger, mint: KNOWN_USDT_MINT, tokenProgramId: SPL_TOKEN_PROGRAM_ID, associatedTokenProgramId: ASSOCIATED_TOKEN_PROGRAM_ID },
+      })
+    }, WRONG_ADDRESS_MESSAGE],
+    ['no recipient', (sender) => solRequest(sender, { to: undefined }), RECIPIENT_MISSING_MESSAGE],
+    ['a recipient that is no Solana address', (sender) => solRequest(sender, { to: '0x52908400098527886E0F7030069857D2E4169EE7' }), /The recipient address is not a Solana address: 0x5290/],
+    ['a token recipient that is no Solana address', (sender) => ({ ...usdtRequest(sender, account().address), signObj: { ...usdtRequest(sender, account().address).signObj, to: 'nobody' } }), /not a Solana address: nobody/],
+    ['no sending account', (sender) => solRequest(sender, { from: '' }), SENDER_MISSING_MESSAGE],
+    ['a blockhash that is not Base58', (sender) => solRequest(sender, {}, { offSolanaBlockhash: '0OIl' }), BLOCKHASH_MESSAGE],
+  ]
+  it.each(refused)('refuses %s before any key is asked for, and the signer refuses it too', async (_name, build, message) => {
+    const sender = account()
+    const request = build(sender)
+    const summarize = request.blockchainObj.isSol20 ? summarizeSolanaToken : summarizeSolana
+    const sign = request.blockchainObj.isSol20 ? signSolanaToken : signSolana
+    await expect(summarize(request)).rejects.toThrow(message)
+    await expect(summarize(request)).rejects.toHaveProperty('name', 'SummaryRefusal')
+    await expect(sign(request, sender.key)).rejects.toThrow(message)
+  })
+
+  it('names a known mint with its symbol and signs the checked transfer it shows', async () => {
+    const sender = account()
+    const recipient = account().address
+    const request = usdtRequest(sender, recipient, { amount: '1.25' })
+    const summary = await summarizeSolanaToken(request)
+    expect(summary).toEqual({
+      network: 'Solana',
+      from: sender.address,
+      recipients: [{ address: recipient, amount: '1.25', unit: 'USDT' }],
+      token: { contract: KNOWN_USDT_MINT, symbol: 'USDT', known: true },
+      fee: { amount: '0.000005', unit: 'SOL', ceiling: false },
+      extras: [],
+    })
+    const { transaction } = readSigned(await signSolanaToken(request, sender.key), sender)
+    const decoded = decodeTransferCheckedInstruction(transaction.instructions[0])
+    expect(decoded.keys.mint.pubkey.toBase58()).toBe(summary.token!.contract)
+    expect(decoded.keys.owner.pubkey.toBase58()).toBe(summary.from)
+    expect(decoded.keys.destination.pubkey.equals(getAssociatedTokenAddressSync(decoded.keys.mint.pubkey, new PublicKey(summary.recipients[0].address)))).toBe(true)
+    expect([decoded.data.amount, decoded.data.decimals]).toEqual([1_250_000n, 6])
+  })
+
+  it('shows an unknown mint in full, without a symbol of its own, and the token account it creates', async () => {
+    const sender = account()
+    const recipient = account()
+    const unknownMint = account().address
+    const created = associatedTokenAccount(recipient.address, unknownMint)
+    const request: SignRequest = {
+      signObj: {
+        amount: '3',
+        from: sender.address,
+        to: recipient.address,
+        contractAddress: unknownMint,
+        possibleContractDecimals: '9',
+        solanaSpecific: {
+          sourceTokenAddress: associatedTokenAccount(sender.address, unknownMint),
+          destinationTokenAddress: created,
+          ataExists: false,
+          ataCreationData: { payer: sender.address, associatedTokenAddress: created, owner: recipient.address, mint: unknownMint, tokenProgramId: SPL_TOKEN_PROGRAM_ID, associatedTokenProgramId: ASSOCIATED_TOKEN_PROGRAM_ID },
+        },
+      },
+      blockchainObj: { id: 'some-sol20', symbol: 'usdt', isSol20: true, contractAddress: unknownMint, offSolanaBlockhash: recentBlockhash },
+    }
+    const summary = await summarizeSolanaToken(request)
+    expect(summary.token).toEqual({ contract: unknownMint, known: false })
+    expect(summary.recipients).toEqual([{ address: recipient.address, amount: '3', unit: 'USDT' }])
+    expect(summary.extras).toEqual([{ label: 'Creates token account:', value: created }])
+    const { transaction, instructions } = readSigned(await signSolanaToken(request, sender.key), sender)
+    expect(instructions[0].keys[1][0]).toBe(created)
+    expect(decodeTransferCheckedInstruction(transaction.instructions[1]).data).toEqual({ instruction: 12, amount: 3_000_000_000n, decimals: 9 })
   })
 })
