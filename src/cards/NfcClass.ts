@@ -23,7 +23,7 @@ import {
   type NdefRecordLike,
 } from './cardRecords'
 import * as nfcAccess from './nfcAccess'
-import type { CardReadResult } from './nfcAccess'
+import type { CardReadResult, ExpectedCard } from './nfcAccess'
 
 export class NfcClass {
   /** Key derivation of one coin; the argument order and defaults are those of the derivation module. */
@@ -87,16 +87,21 @@ export class NfcClass {
     return nfcAccess.readNfc(prompt, purpose, t, cardSecret)
   }
 
-  static writeNfc(records: CardRecordObject[], prompt: string, t?: Translate, cardSecret?: CardSecret | null): Promise<unknown> {
-    return nfcAccess.writeNfc(records, prompt, t, cardSecret)
+  static writeNfc(records: CardRecordObject[], prompt: string, t?: Translate, cardSecret?: CardSecret | null, expected?: ExpectedCard | null): Promise<unknown> {
+    return nfcAccess.writeNfc(records, prompt, t, cardSecret, expected)
   }
 
-  static writeNfcWrapper(records: CardRecordObject[], prompt: string, t?: Translate): Promise<boolean> {
-    return nfcAccess.writeNfcWrapper(records, prompt, t)
+  /** `expected` (from `expectedCardOf` of the read): only that card is written, any other is refused untouched. */
+  static writeNfcWrapper(records: CardRecordObject[], prompt: string, t?: Translate, expected?: ExpectedCard | null): Promise<boolean> {
+    return nfcAccess.writeNfcWrapper(records, prompt, t, expected)
   }
 
-  static writeNfcWrapperCashDesk(records: CardRecordObject[], prompt: string, t?: Translate): Promise<boolean> {
-    return nfcAccess.writeNfcWrapperCashDesk(records, prompt, t)
+  static writeNfcWrapperCashDesk(records: CardRecordObject[], prompt: string, t?: Translate, expected?: ExpectedCard | null): Promise<boolean> {
+    return nfcAccess.writeNfcWrapperCashDesk(records, prompt, t, expected)
+  }
+
+  static expectedCardOf(read: CardReadResult): ExpectedCard {
+    return nfcAccess.expectedCardOf(read)
   }
 
   static makeReadOnly(prompt?: string, t?: Translate, cardSecret?: CardSecret | null): Promise<NfcTagScannedEvent> {

@@ -20,6 +20,7 @@ import {
   PASSWORD_MISMATCH_TEXT,
   READ_ONLY_TEXT,
   SCAN_CANCELED,
+  WRONG_CARD_TEXT,
 } from './nfcAccess'
 
 vi.mock('../ui/dialog', () => import('../../tests/support/dialogDouble').then((module) => module.dialogModule))
@@ -43,6 +44,8 @@ const walletRecord = (n: number): CardRecordObject => ({
 })
 
 let cardRecord: CardRecordObject
+/** For tables built before the records are made. */
+const cardRecordRef = () => cardRecord
 let otherCardRecord: CardRecordObject
 
 beforeAll(() => {
@@ -95,6 +98,13 @@ const parsed = (result: { message?: { records?: unknown[] | null } | null }) =>
   (result.message?.records ?? []).map((record) => NfcClass.parseNdefRecordToObj(record as never))
 
 const sizeOf = (records: CardRecordObject[]) => ndefMessageSizeEstimate(records.map((record) => createNdefRecordFromObj(record)))
+
+/** The records the data-copy dialog offers, read back from its text area as the user would copy them. */
+function shownData(html: string): CardRecordObject[] {
+  const area = document.createElement('div')
+  area.innerHTML = html
+  return JSON.parse(area.querySelector('textarea.nfcPendingData')!.textContent!) as CardRecordObject[]
+}
 
 function expectScanEnded(): void {
   expect(reader.sessionOpen).toBe(false)
@@ -197,11 +207,12 @@ describe('NDEF tags through the simulated reader', () => {
     const pending = localStorage.getItem('pending_nfc_write:1')!
     expect(JSON.parse(pending)).toEqual([cardRecord, walletRecord(3)])
     expect(pending).not.toContain('abandon')
-    for (const secret of [cardRecord.m, cardRecord.el, walletRecord(3).p, MNEMONIC] as string[]) {
-      expect(finalDialog[0].html).not.toContain(secret)
-    }
-    expect(finalDialog[0].html).toContain(cardRecord.type as string)
-    expect(finalDialog[0].html).toContain(walletRecord(3).a as string)
+    // What the user can copy is the encrypted records, and with the password they give the mnemonic back.
+    const shown = shownData(finalDialog[0].html)
+    expect(shown).toEqual([cardRecord, walletRecord(3)])
+    expect(NfcClass.decrypt(shown[0].m as string, PASSWORD)).toBe(MNEMONIC)
+    expect(finalDialog[0].html).not.toContain('abandon')
+    expect(finalDialog[0].html).toContain('nfcPendingCopy')
   })
 
   it('the cash-desk write warns after its first failure only and keeps its records under its own prefix', async () => {
@@ -429,6 +440,46 @@ describe('DESFire wallet cards', () => {
     expect(dialogs.find('ATTENTION!')).toHaveLength(0)
     expect(dialogs.find('NFC Card Error')).toHaveLength(1)
     expect(card.snapshot()).toEqual(before)
+  })
+
+  it.each([
+    ['another card holding the same records', [cardRecordRef]],
+    ['another card keyed to the same password but empty', []],
+  ])('a write built from a read refuses %s, in its own session, and leaves it untouched', async (_case, recordsOnB) => {
+    await keyCardWith(PASSWORD, [cardRecord])
+    dialogs.answer('Enter unlock password', typed(PASSWORD))
+    dialogs.answer('Save password?', cancel())
+    const read = await resolved(NfcClass.readNfc('Hold your NFC card near the device', 'readCard', t))
+    NfcClass.cleanupNfc()
+    const other = new SimulatedDesfireCard()
+    other.reconnect()
+    const session = new DesfireSession((apdu) => other.transceive(apdu), other.uid)
+    await DesfireClass.writeWalletPayload(session, DesfireClass.deriveMasterKey(PASSWORD), encodeRecordsForDesfire(recordsOnB.map((entry) => entry())))
+    const before = other.snapshot()
+    reader.present(other).onNextScans('tap', 'tap', 'cancel')
+    dialogs.reset()
+    dialogs.answer('Enter unlock password', typed(PASSWORD))
+
+    const written = await resolved(NfcClass.writeNfcWrapper([cardRecord, walletRecord(1)], 'Attach card to cameras', t, NfcClass.expectedCardOf(read)))
+
+    expect(written).toBe(false)
+    expect(other.snapshot()).toEqual(before)
+    expect(dialogs.find('NFC Card Error').map((dialog) => dialog.text)).toEqual([WRONG_CARD_TEXT])
+    expect(dialogs.find('ATTENTION!')).toHaveLength(0)
+  })
+
+  it('a write built from a read of this card writes it', async () => {
+    await keyCardWith(PASSWORD, [cardRecord])
+    dialogs.answer('Enter unlock password', typed(PASSWORD), typed(PASSWORD))
+    dialogs.answer('Save password?', cancel(), cancel())
+    const read = await resolved(NfcClass.readNfc('Hold your NFC card near the device', 'readCard', t))
+    NfcClass.cleanupNfc()
+
+    expect(await resolved(NfcClass.writeNfcWrapper([cardRecord, walletRecord(1)], 'Attach card to cameras', t, NfcClass.expectedCardOf(read)))).toBe(true)
+
+    NfcClass.cleanupNfc()
+    dialogs.answer('Enter unlock password', typed(PASSWORD))
+    expect(parsed(await resolved(NfcClass.readNfc('Hold your NFC card near the device', 'readCard', t)))).toEqual([cardRecord, walletRecord(1)])
   })
 
   it('a typed password that does not open the records is refused before the card gets its key', async () => {

@@ -10,12 +10,13 @@ import {
   NFC_SCAN_ERROR,
   NFC_TAG_SCANNED,
   type NfcNdefMessage,
+  type NfcNdefRecord,
   type NfcReader,
   type NfcScanErrorEvent,
   type NfcTag,
   type NfcTagScannedEvent,
 } from '../platform/nfc/reader'
-import { Nfc } from '../platform/plugins'
+import { Clipboard, Nfc } from '../platform/plugins'
 import { openDialog, showDialog, showMessage, type DialogHandle, type DialogResult } from '../ui/dialog'
 import { decrypt, decryptAndValidate, isExpectedSecret } from './cardCrypto'
 import {
@@ -58,6 +59,7 @@ export const BLANK_CARD_TEXT = 'This card is empty or its type is not supported'
 export const NO_TAP_TEXT = 'No card was tapped in time. Try again.'
 export const SCAN_FAILED_TEXT = 'NFC scan failed, try again'
 export const READ_ONLY_TEXT = 'This card is read-only and cannot be overwritten'
+export const WRONG_CARD_TEXT = 'This is not the card that was read, so nothing was written to it. Tap the first card again.'
 
 /** What `readNfc` resolves with: the NDEF tag itself, or the same shape read from a DESFire wallet card. */
 export interface CardReadResult extends NfcTag {
@@ -75,6 +77,72 @@ export interface CardErrorMarks {
   needsCardPassword?: boolean
   noRetry?: boolean
   desfireStatus?: number
+  /** The tapped card is not the one the records were read from; it was left untouched. */
+  wrongCard?: boolean
+}
+
+/**
+ * The card a write was built from, as it was read: a write that replaces a card's whole content
+ * with what was read plus something new must land on that card and no other, or the other card's
+ * own records are gone.
+ */
+export interface ExpectedCard {
+  /** The tag id, when the platform gave one. */
+  id: number[] | null
+  /** The UID a DESFire wallet card reported inside its session. */
+  cardUid: string | null
+  /** Read as a DESFire wallet card (else as an NDEF tag). */
+  encrypted: boolean
+  /** The records read, NDEF-shaped. */
+  records: NfcNdefRecord[]
+}
+
+type RecordLike = { id?: ArrayLike<number> | null; payload?: ArrayLike<number> | null; tnf?: number; type?: ArrayLike<number> | null }
+
+function bytesOf(value: ArrayLike<number> | null | undefined): number[] {
+  return value ? Array.from(value, (byte) => Number(byte) & 0xff) : []
+}
+
+function copyRecord(record: RecordLike): NfcNdefRecord {
+  return { id: bytesOf(record.id), payload: bytesOf(record.payload), tnf: Number(record.tnf ?? 0), type: bytesOf(record.type) }
+}
+
+export function expectedCardOf(read: CardReadResult): ExpectedCard {
+  const id = bytesOf(read.id)
+  const records = Array.isArray(read.message?.records) ? read.message.records : []
+  return {
+    id: id.length > 0 ? id : null,
+    cardUid: typeof read.cardUid === 'string' && read.cardUid ? read.cardUid.toLowerCase() : null,
+    encrypted: read.isEncryptedCard === true,
+    records: records.map((record) => copyRecord(record as RecordLike)),
+  }
+}
+
+function sameBytes(a: readonly number[], b: readonly number[]): boolean {
+  return a.length === b.length && a.every((byte, index) => byte === b[index])
+}
+
+/** Byte for byte: type name format, type, id and payload of every record, in order. */
+function sameRecords(found: readonly RecordLike[] | null | undefined, expected: readonly NfcNdefRecord[]): boolean {
+  if (!Array.isArray(found) || found.length !== expected.length) return false
+  return found.every((record, index) => {
+    const mine = copyRecord(record)
+    const theirs = expected[index]
+    return mine.tnf === theirs.tnf && sameBytes(mine.type, theirs.type) && sameBytes(mine.id, theirs.id) && sameBytes(mine.payload, theirs.payload)
+  })
+}
+
+/** Why the tapped NDEF tag is not the card that was read, or null when it is. */
+function ndefTagDiffers(tag: NfcTag, expected: ExpectedCard): string | null {
+  if (expected.encrypted) return 'an NDEF tag where an encrypted card was read'
+  const id = bytesOf(tag.id)
+  if (expected.id && id.length > 0 && !sameBytes(id, expected.id)) return 'another tag id'
+  if (!sameRecords(tag.message?.records, expected.records)) return 'other records'
+  return null
+}
+
+function wrongCardError(t: Translate): CardError {
+  return mark(new Error(t(WRONG_CARD_TEXT)), { wrongCard: true })
 }
 
 type CardError = Error & CardErrorMarks
@@ -524,6 +592,7 @@ export async function writeDesfireTag(
   records: readonly CardRecordObject[],
   secret: CardKeySecret | null,
   t: Translate,
+  expected: ExpectedCard | null = null,
 ): Promise<WriteWalletResult> {
   if (!secret?.masterKey) {
     console.error('ERROR: [NfcClass] encrypted card tapped for write without a key')
@@ -533,6 +602,21 @@ export async function writeDesfireTag(
   const session = await DesfireClass.openScannedTag(tag)
   let result: WriteWalletResult
   try {
+    if (expected) {
+      // Read again in the write's own session: the UID the card itself reports, and its records.
+      const found = await DesfireClass.readWalletPayload(session, secret.masterKey)
+      const foundRecords = found.hasApp && found.payload.length > 0 ? decodeRecordsFromDesfire(found.payload) : []
+      const why =
+        expected.cardUid && found.uid.toLowerCase() !== expected.cardUid
+          ? 'another card UID'
+          : !sameRecords(foundRecords, expected.records)
+            ? 'other records'
+            : null
+      if (why) {
+        console.log('[NfcClass] tapped card is not the card that was read, not writing:', why)
+        throw wrongCardError(t)
+      }
+    }
     result = await DesfireClass.writeWalletPayload(session, secret.masterKey, container)
   } finally {
     await DesfireClass.closeScannedTag()
@@ -595,11 +679,16 @@ export function readNfc(prompt: string, purpose = '', t: Translate = identity, c
   })
 }
 
+/**
+ * Writes the records as the tapped card's whole content. With `expected`, the card whose records
+ * the write was built from: any other card is refused untouched, in the write's own session.
+ */
 export async function writeNfc(
   records: CardRecordObject[],
   prompt: string,
   t: Translate = identity,
   cardSecret?: CardSecret | null,
+  expected: ExpectedCard | null = null,
 ): Promise<unknown> {
   if (!Array.isArray(records) || records.some((record) => typeof record !== 'object' || record === null)) {
     throw mark(new Error(t('Nothing to write: the records are not a list of objects')), { noRetry: true })
@@ -622,7 +711,15 @@ export async function writeNfc(
   return runScan<unknown>('write', prompt, t, async (event, scan) => {
     const tag = event?.nfcTag
     if (!tag || typeof tag !== 'object') return rejectMissingTag(scan, t)
-    if (isDesfireRoute(tag)) {
+    const desfire = isDesfireRoute(tag)
+    const differs = expected ? (desfire ? (expected.encrypted ? null : 'an encrypted card where an NDEF tag was read') : ndefTagDiffers(tag, expected)) : null
+    if (differs) {
+      console.log('[NfcClass] tapped card is not the card that was read, not writing:', differs)
+      await scan.end()
+      scan.reject(wrongCardError(t))
+      return
+    }
+    if (desfire) {
       if (!CardUnlock.isEncryptedFormatEnabled()) {
         console.log('[NfcClass] desfire write rejected, encrypted card format is off in settings')
         await scan.end()
@@ -632,7 +729,7 @@ export async function writeNfc(
       const secret = cardKeyForTag(cardSecret, tag)
       let result: WriteWalletResult
       try {
-        result = await writeDesfireTag(tag, records, secret, t)
+        result = await writeDesfireTag(tag, records, secret, t, expected)
       } catch (error) {
         console.error('ERROR: [NfcClass] encrypted card write failed:', message(error))
         await scan.end()
@@ -645,7 +742,7 @@ export async function writeNfc(
           scan.reject(declined(error))
           return
         }
-        writeNfc(records, prompt, t, next).then(scan.resolve, scan.reject)
+        writeNfc(records, prompt, t, next, expected).then(scan.resolve, scan.reject)
         return
       }
       await scan.end()
@@ -814,7 +911,7 @@ function holdsPlainSecret(record: CardRecordObject): boolean {
 /** Only records whose secrets are all encrypted may rest in the page's plain key-value store. */
 function storePendingWrite(key: string | null, records: readonly CardRecordObject[]): void {
   if (!key) return
-  const kept = records.filter((record) => !holdsPlainSecret(record))
+  const kept = recordsToKeep(records)
   if (kept.length < records.length) console.log('[NfcClass] pending write keeps encrypted records only, left out:', records.length - kept.length)
   if (kept.length === 0) return
   try {
@@ -833,16 +930,12 @@ function removePendingWrite(key: string | null): void {
   }
 }
 
-/** What the user may see of the records: every field but the secrets. */
-function publicView(records: readonly CardRecordObject[]): CardRecordObject[] {
-  return records.map((record) =>
-    Object.fromEntries(
-      Object.entries(record).filter(
-        ([field, value]) =>
-          !(SECRET_FIELDS as readonly string[]).includes(field) && !(typeof value === 'string' && isExpectedSecret(value.trim(), 'mnemonic')),
-      ),
-    ),
-  )
+/**
+ * What the user may keep of the records: each record as it would go onto the card, its secrets
+ * encrypted. A record that holds a secret in plain text is left out, never shown.
+ */
+export function recordsToKeep(records: readonly CardRecordObject[]): CardRecordObject[] {
+  return records.filter((record) => !holdsPlainSecret(record))
 }
 
 function showWriteWarning(t: Translate): Promise<DialogResult> {
@@ -856,8 +949,34 @@ function showWriteWarning(t: Translate): Promise<DialogResult> {
   })
 }
 
+/** The encrypted records as text the user can select or copy, with a copy button. */
+export function dataCopyHtml(records: readonly CardRecordObject[], t: Translate): string {
+  const data = JSON.stringify(recordsToKeep(records), null, 2)
+  return (
+    `<textarea class="nfcPendingData" readonly style="width:100%;height:100px">${escapeHtml(data)}</textarea>` +
+    `<button type="button" class="swal2-styled nfcPendingCopy">${escapeHtml(t('Copy all'))}</button>`
+  )
+}
+
+/** Selects the data when the dialog opens and makes its copy button put the data on the clipboard. */
+export function wireDataCopy(popup: HTMLElement, t: Translate): void {
+  const area = popup.querySelector<HTMLTextAreaElement>('textarea.nfcPendingData')
+  area?.select()
+  const copy = popup.querySelector<HTMLButtonElement>('button.nfcPendingCopy')
+  if (!area || !copy) return
+  copy.addEventListener('click', () => {
+    Clipboard.write({ string: area.value })
+      .then(() => {
+        copy.textContent = t('Copied')
+      })
+      .catch((error: unknown) => {
+        console.log('[NfcClass] copy of the card data failed:', message(error))
+        area.select()
+      })
+  })
+}
+
 function showGaveUpDialog(records: readonly CardRecordObject[], t: Translate): Promise<DialogResult> {
-  const data = JSON.stringify(publicView(records), null, 2)
   return showDialog({
     icon: 'error',
     title: t('NFC Card Error'),
@@ -866,10 +985,11 @@ function showGaveUpDialog(records: readonly CardRecordObject[], t: Translate): P
         t('Or the card is full and the data does not fit.'),
       )}</p>` +
       `<p style="font-weight:bold">${escapeHtml(t('Here are your data, copy them immediately:'))}</p>` +
-      `<textarea class="nfcPendingData" readonly style="width:100%;height:100px">${escapeHtml(data)}</textarea>` +
+      dataCopyHtml(records, t) +
       `<p>${escapeHtml(t('Copy these data and use the settings menu to write them to a new card.'))}</p>`,
     confirmButtonText: t('Got it'),
-    didOpen: (popup: HTMLElement) => popup.querySelector('textarea')?.select(),
+    allowOutsideClick: false,
+    didOpen: (popup: HTMLElement) => wireDataCopy(popup, t),
   })
 }
 
@@ -885,13 +1005,14 @@ async function retryingWrite(
   t: Translate,
   prefix: string,
   warnAfterEveryFailure: boolean,
+  expected: ExpectedCard | null,
 ): Promise<boolean> {
   const pendingKey = pendingKeyFor(prefix)
   let warned = false
   for (let attempt = 1; ; attempt++) {
     console.log(`Attempt ${attempt} to write NFC...`)
     try {
-      await writeNfc(records, prompt, t)
+      await writeNfc(records, prompt, t, undefined, expected)
       removePendingWrite(pendingKey)
       console.log('NFC write successful!')
       return true
@@ -918,7 +1039,10 @@ async function retryingWrite(
         await showGaveUpDialog(records, t)
         return false
       }
-      if (warnAfterEveryFailure || !warned) {
+      if (marksOf(error).wrongCard) {
+        // The card in hand is the wrong one: the user reads why, then the next scan waits for the first card.
+        await showMessage(t('NFC Card Error'), text, 'error')
+      } else if (warnAfterEveryFailure || !warned) {
         warned = true
         await showWriteWarning(t)
       }
@@ -936,10 +1060,16 @@ async function neverRejecting(run: () => Promise<boolean>): Promise<boolean> {
   }
 }
 
-export function writeNfcWrapper(records: CardRecordObject[], prompt: string, t: Translate = identity): Promise<boolean> {
-  return neverRejecting(() => retryingWrite(records, prompt, t, PENDING_WRITE_PREFIX, true))
+/** `expected`: the card the records were read from, for a write that puts them back (see `writeNfc`). */
+export function writeNfcWrapper(records: CardRecordObject[], prompt: string, t: Translate = identity, expected: ExpectedCard | null = null): Promise<boolean> {
+  return neverRejecting(() => retryingWrite(records, prompt, t, PENDING_WRITE_PREFIX, true, expected))
 }
 
-export function writeNfcWrapperCashDesk(records: CardRecordObject[], prompt: string, t: Translate = identity): Promise<boolean> {
-  return neverRejecting(() => retryingWrite(records, prompt, t, PENDING_WRITE_CASH_DESK_PREFIX, false))
+export function writeNfcWrapperCashDesk(
+  records: CardRecordObject[],
+  prompt: string,
+  t: Translate = identity,
+  expected: ExpectedCard | null = null,
+): Promise<boolean> {
+  return neverRejecting(() => retryingWrite(records, prompt, t, PENDING_WRITE_CASH_DESK_PREFIX, false, expected))
 }

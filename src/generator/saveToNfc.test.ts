@@ -3,7 +3,9 @@ import { cancel, confirm, deny, dialogs, dismissBy, typed } from '../../tests/su
 import { cardSettings } from '../app/config'
 import type { CardRecordObject } from '../cards/cardRecords'
 import { NfcClass } from '../cards/NfcClass'
+import { WRONG_CARD_TEXT } from '../cards/nfcAccess'
 import { createReadCardScreen } from '../cards/readCard'
+import { SimulatedNdefTag } from '../platform/nfc/simulatedReader'
 import { cardRecordFor, recordsOn, run, t, tagWith, trustSet, usePhone } from '../cards/screens/screenHarness'
 import { recordingRows, signScreenFor, type HandedKey } from '../signing/cardUnlockTestSupport'
 import type { CoinRecord } from './coinRecords'
@@ -206,6 +208,50 @@ describe('a generated wallet kept on a card', () => {
     // Cancelled: nothing said, nothing written.
     expect(dialogs.titles()).toEqual(['Writing wallet to card'])
     expect(tag.writeAttempts).toBe(0)
+  })
+})
+
+describe('the card written is the card that was read', () => {
+  type Other = () => Promise<SimulatedNdefTag>
+  const others: [string, Other][] = [
+    ['another card with its own records', async () => tagWith([cardRecordFor(MNEMONIC, 'Other#9')])],
+    ['another card holding the very same records, with another id', async () => tagWith(otherRecords, { id: [0x04, 0x11, 0x22, 0x33, 0x44, 0x55, 0x66] })],
+    ['a blank card', async () => new SimulatedNdefTag({ maxSize: 4096, records: null })],
+    ['an empty card', async () => tagWith([])],
+    ['a Trust card', async () => tagWith([(await trustSet(MNEMONIC, 3, 2, 'Kv7#pa')).records[1]])],
+  ]
+
+  it.each(others)('read card A, tap %s: refused and left byte for byte as it was, then card A tapped again is written', async (_case, makeOther) => {
+    const cardA = tagWith(otherRecords)
+    const other = await makeOther()
+    const before = JSON.stringify(other.snapshot())
+    phone.reader.queueCards(cardA, other, cardA, cardA)
+    dialogs.answer('Writing wallet to card', deny())
+
+    await run(saveToNfc(wallets.get('ethereum')!, t))
+
+    expect(JSON.stringify(other.snapshot())).toBe(before)
+    expect(other.writeAttempts).toBe(0)
+    expect(dialogs.find('NFC Card Error').map((dialog) => dialog.text)).toEqual([WRONG_CARD_TEXT])
+    expect(dialogs.find('ATTENTION!')).toEqual([])
+    expect(recordsOn(cardA).slice(0, 2)).toEqual(otherRecords)
+    expect(recordsOn(cardA)[2]).toMatchObject({ x: 'fa', id: 'ethereum' })
+    expect(dialogs.find('Success')).toHaveLength(1)
+  })
+
+  it('a user who has only the other card cancels the scan: nothing is written and no success is shown', async () => {
+    const cardA = tagWith(otherRecords)
+    const cardB = tagWith([cardRecordFor(MNEMONIC, 'Other#9')])
+    const before = JSON.stringify(cardB.snapshot())
+    phone.reader.queueCards(cardA, cardB).onNextScans('tap', 'tap', 'cancel')
+    dialogs.answer('Writing wallet to card', deny())
+
+    await run(saveToNfc(wallets.get('ethereum')!, t))
+
+    expect(JSON.stringify(cardB.snapshot())).toBe(before)
+    expect(cardA.writes).toBe(0)
+    expect(dialogs.find('Test write successful')).toEqual([])
+    expect(dialogs.find('Success')).toEqual([])
   })
 })
 

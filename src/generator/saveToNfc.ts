@@ -6,7 +6,7 @@ import { cardSettings, walletCardSettings } from '../app/config'
 import { escapeHtml, type Translate } from '../app/i18n'
 import type { CardRecordObject, NdefRecordLike } from '../cards/cardRecords'
 import { NfcClass } from '../cards/NfcClass'
-import type { CardReadResult } from '../cards/nfcAccess'
+import type { CardReadResult, ExpectedCard } from '../cards/nfcAccess'
 import { isWalletRecord } from '../cards/readCard'
 import { showDialog } from '../ui/dialog'
 import { graphemeCount } from './emojiPassword'
@@ -79,10 +79,10 @@ export function parseNfcRecords(tag: Pick<CardReadResult, 'message'> | null | un
 /** Thrown to end a save without an error pop-up: the user chose to stop, or the write spoke for itself. */
 class QuietStop extends Error {}
 
-async function readCard(wallet: CardWallet, t: Translate): Promise<ParsedCard> {
+async function readCard(wallet: CardWallet, t: Translate): Promise<ParsedCard & { expected: ExpectedCard }> {
   const tag = await NfcClass.readNfc(t(SAVE_SCAN_PROMPT), 'saveToNfc', t)
   NfcClass.cleanupNfc()
-  return parseNfcRecords(tag, wallet.coinId, wallet.address, t)
+  return { ...parseNfcRecords(tag, wallet.coinId, wallet.address, t), expected: NfcClass.expectedCardOf(tag) }
 }
 
 async function chooseRecord(wallet: CardWallet, walletCount: number, t: Translate): Promise<{ record: WalletRecord; logLine: string }> {
@@ -159,7 +159,8 @@ export async function saveToNfc(wallet: CardWallet | null | undefined, t: Transl
     const card = await readCard(wallet, t)
     if (card.ifFoundSameWallet) throw new Error(t('Wallet already saved'))
     const { record, logLine } = await chooseRecord(wallet, card.newArrWithRecords.length, t)
-    const written = await NfcClass.writeNfcWrapper([...card.cardRecords, record], t(SAVE_SCAN_PROMPT), t)
+    // Only the card just read may take its records back with the new one; any other card is refused untouched.
+    const written = await NfcClass.writeNfcWrapper([...card.cardRecords, record], t(SAVE_SCAN_PROMPT), t, card.expected)
     NfcClass.cleanupNfc()
     if (!written) return
     console.log(logLine)
