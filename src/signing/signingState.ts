@@ -125,7 +125,12 @@ export function createSigningState(env: SigningEnvironment) {
       console.log('ERROR: addNewExchRate: skipped a saved key without id, address or rate')
       return
     }
-    if (mergeSavedKey(state.exchangeRates, record)) storeSavedKeys()
+    // The list on screen changes only once the store has taken it: a save that fails leaves the
+    // list exactly as stored.
+    const next = state.exchangeRates.map((listed) => ({ ...listed }))
+    if (!mergeSavedKey(next, record)) return
+    env.storage.setItem(SAVED_KEYS_ITEM, JSON.stringify([...next, ...keptStoredEntries]))
+    state.exchangeRates = next
   }
 
   /** Deletes one row of the saved-key list, in memory and in the store. */

@@ -123,17 +123,24 @@ describe('saving under a PIN and reopening', () => {
 
   it.each([
     ['5 characters', '12345', false],
+    ['1 character', 'a', false],
     ['6 characters', '123456', true],
     ['12 characters', 'abcdefghijkl', true],
     ['6 emoji, family sequences included', '👨‍👩‍👧😀🇨🇿👍🏽❤️🙈', true],
     ['3 emoji that are 8 code points', '👨‍👩‍👧😀🇨🇿', false],
     ['13 characters', 'abcdefghijklm', false],
-  ])('a PIN of %s saves: %s', async (_case, pin, saves) => {
+  ])('a PIN of %s saves: %s; one the rule refuses says "Not saved"', async (_case, pin, saves) => {
     const outcome = await ifPinExistSave(saveInput({ pinValue: pin }), ui)
-    expect(outcome).toBe(saves ? 'pin' : 'not-asked')
+    expect(outcome).toBe(saves ? 'pin' : 'failed')
     expect(stored()).toHaveLength(saves ? 1 : 0)
-    expect(ui.shown).toEqual([])
+    expect(signing.state.exchangeRates).toHaveLength(saves ? 1 : 0)
+    expect(ui.shown).toEqual(saves ? [] : [{ title: 't(Not saved)', text: 't(Enter new password (6-12 length))', icon: 'error' }])
     if (saves) expect((await reopen(ethRequest, pin)).sendTrans).toHaveBeenCalledWith(EVM_KEY)
+  })
+
+  it('no password typed and no vault asked for: nothing saved, nothing said', async () => {
+    expect(await ifPinExistSave(saveInput({ pinValue: '' }), ui)).toBe('not-asked')
+    expect(ui.shown).toEqual([])
   })
 
   it.each([
@@ -168,11 +175,20 @@ describe('saving under a PIN and reopening', () => {
     expect(storage.getItem(ITEM)).toBeNull()
   })
 
-  it('a full local store is reported, not swallowed', async () => {
+  it('a full local store is reported, not swallowed, and the list stays exactly as stored', async () => {
+    expect(await ifPinExistSave(saveInput({ key: WIF, sendFlow: btcRequest }), ui)).toBe('pin')
+    const storedBefore = storage.getItem(ITEM)
+    const listBefore = JSON.parse(JSON.stringify(signing.state.exchangeRates))
     storage.failWrites = true
+
+    // A new key, and a new PIN for a key already listed: neither may show up as saved.
     expect(await ifPinExistSave(saveInput(), ui)).toBe('failed')
-    expect(ui.shown).toEqual([{ title: 't(Not saved)', text: 't(Could not save the key on this device.)', icon: 'error' }])
+    expect(await ifPinExistSave(saveInput({ key: WIF, sendFlow: btcRequest, pinValue: 'Other-PIN' }), ui)).toBe('failed')
+
+    expect(ui.shown).toEqual(Array(2).fill({ title: 't(Not saved)', text: 't(Could not save the key on this device.)', icon: 'error' }))
     expect(consoleCapture.text()).toContain('ERROR: PIN save failed:')
+    expect(signing.state.exchangeRates).toEqual(listBefore)
+    expect(storage.getItem(ITEM)).toBe(storedBefore)
   })
 })
 

@@ -33,6 +33,8 @@ export interface KeyDialogs {
 export const SAVE_REASON = 'Confirm identity to save the key on this device'
 export const NOT_SAVED_TITLE = 'Not saved'
 export const NOT_SAVED_TEXT = 'Could not save the key on this device.'
+/** The new-password field's own label: the rule the saving password broke. */
+export const PIN_LENGTH_TEXT = 'Enter new password (6-12 length)'
 export const KEY_NOT_OF_SENDER_TEXT = 'This key does not belong to the sending address of the transaction, so it was not saved.'
 
 export type SavedKeyForm = 'device-vault' | 'desktop-vault' | 'pin'
@@ -170,7 +172,12 @@ export async function ifPinExistSave(input: SaveInput, ui: KeyDialogs): Promise<
   let form: SavedKeyForm
   if (input.wantToSaveDevice && input.vaultSupported) form = 'device-vault'
   else if (isAcceptablePin(input.pinValue)) form = input.desktopVaultSupported ? 'desktop-vault' : 'pin'
-  else return 'not-asked'
+  else if (typeof input.pinValue === 'string' && input.pinValue !== '') {
+    // A password was typed to save the key: one the rule refuses is said, never passed over in silence.
+    console.log('ifPinExistSave: not saved, the saving password is not 6-12 characters')
+    void ui.showDialog({ title: ui.t(NOT_SAVED_TITLE), text: ui.t(PIN_LENGTH_TEXT), icon: 'error' })
+    return 'failed'
+  } else return 'not-asked'
 
   const coinId = input.sendFlow.blockchainObj?.id
   if (typeof coinId !== 'string' || coinId === '') {
