@@ -159,6 +159,11 @@ export const feeCeilings = {
   ton: { amount: '1', unit: 'TON' },
   /** TRON `fee_limit`: the most energy a contract call may burn (a token payment burns some tens of TRX). */
   tron: { amount: '1000', unit: 'TRX' },
+  /**
+   * Monero fee as the core computes it (weight x fee per byte x the priority's multiplier): some
+   * 0.00003 XMR for a usual transfer, up to a few hundredths at the top priority with many inputs.
+   */
+  monero: { amount: '0.5', unit: 'XMR' },
 } as const satisfies Readonly<Record<string, { amount: string; unit: string }>>
 
 // ---- NFC card access and card unlock (src/cards/nfcAccess.ts, src/cards/CardUnlock.ts) ----

@@ -13,6 +13,7 @@ import {
   PRELOADED_DECOYS_MISSING_MESSAGE,
   atomicToXmrText,
   signMonero,
+  summarizeMonero,
 } from './monero'
 import { CORE_FAILURE_MESSAGE, CORE_STOPPED_MESSAGE, createMoneroCore, setMoneroWasmSource } from './moneroCore'
 import { BOTH_KEYS_MESSAGE, SPEND_KEY_MESSAGE, VIEW_KEY_MESSAGE } from './moneroKeys'
@@ -272,5 +273,47 @@ describe('atomicToXmrText', () => {
     [18_446_744_073_709_551_615n, '18446744.073709551615'],
   ])('writes %s atomic units as %s XMR', (atomic, text) => {
     expect(atomicToXmrText(atomic)).toBe(text)
+  })
+})
+
+describe('what the user confirms', () => {
+  it('shows the recipient, amount and priority handed to the core, and a ceiling the signed fee stays under', async () => {
+    const sender = wallet()
+    const recipient = wallet()
+    const request = transferRequest(sender, recipient, [ownedOutput(sender, 2n * XMR, 0, globalIndex())], [ring()], { amount: '0.75', moneroPriority: 2 })
+    const summary = await summarizeMonero(request)
+    expect(summary).toEqual({
+      network: 'Monero mainnet',
+      from: sender.address,
+      recipients: [{ address: recipient.address, amount: '0.75', unit: 'XMR' }],
+      fee: { amount: '0.5', unit: 'XMR', ceiling: true },
+      extras: [{ label: 'Priority:', value: '2' }],
+    })
+    const transaction = parseMoneroTransaction(await signMonero(request, sender.keyText))
+    const paid = transaction.outputs.map((_, index) => amountPaidTo(recipient, transaction, index)).filter((value) => value !== null)
+    expect(paid.map((atomic) => atomicToXmrText(atomic!))).toEqual([summary.recipients[0].amount])
+    expect(transaction.fee > 0n && transaction.fee <= 5n * XMR / 10n).toBe(true)
+  })
+
+  // What a hostile companion wallet could send beside a screen saying "Transfer 0.5 XMR".
+  it.each([
+    ['a fee per byte that makes any transfer pay more than the ceiling', { moneroFeePerByte: '600000000' }, /fee per byte of 600000000 atomic units/],
+    ['a recipient that is no address', { to: '4notanaddress' }, INVALID_RECIPIENT_MESSAGE],
+    ['a recipient on the test network', { to: moneroAddress(randomPoint(), randomPoint(), 53) }, INVALID_RECIPIENT_MESSAGE],
+    ['an amount of 0', { amount: '0' }, BAD_AMOUNT_MESSAGE],
+    ['no decoys', { moneroRandomOuts: undefined }, DECOYS_NOT_PRELOADED_MESSAGE],
+  ])('refuses %s before any key is asked for, and the signer refuses it too', async (_, changes, message) => {
+    const sender = wallet()
+    const request = transferRequest(sender, wallet(), [ownedOutput(sender, XMR, 0, globalIndex())], [ring()], changes)
+    await expect(summarizeMonero(request)).rejects.toThrow(message)
+    await expect(summarizeMonero(request)).rejects.toHaveProperty('name', 'SummaryRefusal')
+    await expect(signMonero(request, sender.keyText)).rejects.toThrow(message)
+  })
+
+  it('refuses at signing a fee the core computes above the ceiling shown', async () => {
+    const sender = wallet()
+    const request = transferRequest(sender, wallet(), [ownedOutput(sender, 3n * XMR, 0, globalIndex())], [ring()], { moneroFeePerByte: '400000000' })
+    expect((await summarizeMonero(request)).fee).toEqual({ amount: '0.5', unit: 'XMR', ceiling: true })
+    await expect(signMonero(request, sender.keyText)).rejects.toThrow(/would pay \d+\.\d+ XMR in fees, more than the 0\.5 XMR/)
   })
 })

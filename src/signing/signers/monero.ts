@@ -1,10 +1,13 @@
 // Monero transfers built and signed offline by the compiled Monero core. The companion wallet puts
 // everything the core would fetch into the request (unspent outputs, fee parameters, decoy rings);
 // the core's call-backs are answered from it, and the transaction it hands over for submission is
-// the result. Nothing leaves the device.
-import { BAD_AMOUNT_MESSAGE, MISMATCH_MESSAGE, WRONG_ADDRESS_MESSAGE, WRONG_KEY_MESSAGE, isRecord, toBaseUnits } from './common'
-import { createMoneroCore, type CoreAnswer, type SendFundsFailure } from './moneroCore'
+// the result. Nothing leaves the device. The summary the user confirms is read from the same plan of
+// the fields that are handed to the core.
+import { feeCeilings, moneroSigning } from '../../app/config'
+import { BAD_AMOUNT_MESSAGE, MISMATCH_MESSAGE, WRONG_ADDRESS_MESSAGE, WRONG_KEY_MESSAGE, errorMessage, isRecord, toBaseUnits } from './common'
+import { createMoneroCore, type CoreAnswer, type DecodedMoneroAddress, type MoneroCore, type SendFundsFailure } from './moneroCore'
 import { keysMatchAddress, readMoneroKeys } from './moneroKeys'
+import { SummaryRefusal, type TransactionSummary } from './summary'
 import type { SignObj, SignRequest } from './types'
 
 export { generateKeyImagesOnly } from './moneroKeyImages'
@@ -20,6 +23,14 @@ export const INVALID_SENDER_MESSAGE = 'Invalid Monero sender address'
 export const INVALID_RECIPIENT_MESSAGE = 'Invalid Monero recipient address'
 export const NOT_ENOUGH_DECOYS_MESSAGE = 'The pre-loaded decoy rings hold too few outputs. Nothing was signed.'
 export const OUTPUTS_NOT_OWNED_MESSAGE = 'The unspent outputs do not belong to this wallet. Nothing was signed.'
+export const feePerByteAboveCeilingMessage = (feePerByte: string, ceiling: string) =>
+  `The fee per byte of ${feePerByte} atomic units makes even the smallest transfer pay more than the ${ceiling} XMR any transfer needs. Nothing was signed.`
+export const feeAboveCeilingMessage = (fee: string, ceiling: string) =>
+  `The transaction would pay ${fee} XMR in fees, more than the ${ceiling} XMR any transfer needs. Nothing was signed.`
+
+/** Fewer bytes than the smallest transfer (one input, two outputs, a ring of 16) takes. */
+const SMALLEST_TRANSFER_BYTES = 1000n
+const NETWORK_NAMES: Readonly<Record<number, string>> = { 0: 'Monero mainnet', 1: 'Monero testnet', 2: 'Monero stagenet' }
 
 const ATOMIC_DECIMALS = 12
 const ATOMIC_PER_XMR = 10n ** BigInt(ATOMIC_DECIMALS)
@@ -114,12 +125,25 @@ export function describeSendFailure(failure: SendFundsFailure): string {
   return `The Monero transaction could not be built (core error ${codes}). Nothing was signed.`
 }
 
-/** Raw signed Monero transaction in hexadecimal. */
-export async function signMonero(request: SignRequest, key: string): Promise<string> {
-  const signObj: SignObj = isRecord(request?.signObj) ? request.signObj : {}
-  const core = await createMoneroCore()
-  const keys = readMoneroKeys(key)
+/** Every field handed to the core, checked and read exactly as the core gets it. */
+interface MoneroPlan {
+  atomic: bigint
+  sendAmountXmr: string
+  from: string
+  to: string
+  sender: DecodedMoneroAddress
+  outputs: Record<string, unknown>[]
+  feePerByte: string
+  feeMask: string
+  forkVersion: string
+  priority: number
+  randomOuts: { amount_outs?: unknown[] }
+  /** The most the transaction may pay in fees, in atomic units. */
+  feeCeiling: bigint
+}
 
+function planMonero(core: MoneroCore, request: SignRequest): MoneroPlan {
+  const signObj: SignObj = isRecord(request?.signObj) ? request.signObj : {}
   const atomic = toBaseUnits(signObj.amount, ATOMIC_DECIMALS)
   const sendAmountXmr = atomicToXmrText(atomic)
   console.log('[Monero] amount:', signObj.amount, 'atomic units:', atomic.toString(), 'sent to the core as', sendAmountXmr, 'XMR')
@@ -146,22 +170,56 @@ export async function signMonero(request: SignRequest, key: string): Promise<str
   if (forkVersion === null || Number(forkVersion) > 255) throw malformed('moneroForkVersion')
   const priority = signObj.moneroPriority
   if (typeof priority !== 'number' || !Number.isInteger(priority) || priority < 1 || priority > 4) throw malformed('moneroPriority')
+  // The core's fee is at least the fee per byte times the transfer's size; the exact fee is known
+  // only once the core has built the transaction, and is checked against the same ceiling then.
+  const feeCeiling = toBaseUnits(feeCeilings.monero.amount, ATOMIC_DECIMALS)
+  if (BigInt(feePerByte) * SMALLEST_TRANSFER_BYTES > feeCeiling) throw new Error(feePerByteAboveCeilingMessage(feePerByte, feeCeilings.monero.amount))
   const outputs = unspent.map(readUnspentOutput)
 
   const from = typeof signObj.from === 'string' ? signObj.from : ''
   const to = typeof signObj.to === 'string' ? signObj.to : ''
-  let sender
+  let sender: DecodedMoneroAddress
   try {
     sender = core.decodeAddress(from)
   } catch {
     throw new Error(INVALID_SENDER_MESSAGE)
   }
-  if (!keysMatchAddress(keys, sender)) throw new Error(WRONG_KEY_MESSAGE)
   try {
     core.decodeAddress(to)
   } catch {
     throw new Error(INVALID_RECIPIENT_MESSAGE)
   }
+  return { atomic, sendAmountXmr, from, to, sender, outputs, feePerByte, feeMask, forkVersion, priority, randomOuts, feeCeiling }
+}
+
+/**
+ * What the user confirms for a Monero transfer: the recipient and amount handed to the core, the
+ * priority, and the fee ceiling (the core chooses the exact fee while it builds the transaction,
+ * which needs the keys; a fee above the ceiling is refused then).
+ */
+export async function summarizeMonero(request: SignRequest): Promise<TransactionSummary> {
+  let plan: MoneroPlan
+  try {
+    plan = planMonero(await createMoneroCore(), request)
+  } catch (error) {
+    throw new SummaryRefusal(errorMessage(error))
+  }
+  return {
+    network: NETWORK_NAMES[moneroSigning.networkType] ?? `Monero (network type ${moneroSigning.networkType})`,
+    from: plan.from,
+    recipients: [{ address: plan.to, amount: plan.sendAmountXmr, unit: 'XMR' }],
+    fee: { amount: atomicToXmrText(plan.feeCeiling), unit: 'XMR', ceiling: true },
+    extras: [{ label: 'Priority:', value: String(plan.priority) }],
+  }
+}
+
+/** Raw signed Monero transaction in hexadecimal. */
+export async function signMonero(request: SignRequest, key: string): Promise<string> {
+  const core = await createMoneroCore()
+  const keys = readMoneroKeys(key)
+  const plan = planMonero(core, request)
+  const { atomic, sendAmountXmr, from, to, sender, outputs, feePerByte, feeMask, forkVersion, priority, randomOuts } = plan
+  if (!keysMatchAddress(keys, sender)) throw new Error(WRONG_KEY_MESSAGE)
   console.log('[Monero] from:', from.slice(0, 12), 'to:', to.slice(0, 12), 'outputs:', outputs.length, 'fork:', forkVersion, 'priority:', priority)
 
   let rawTransaction: string | null = null
@@ -201,6 +259,9 @@ export async function signMonero(request: SignRequest, key: string): Promise<str
   // The core reports what it built; it must be what the request shows.
   if (wholeNumberText(success.final_total_wo_fee) !== atomic.toString()) throw new Error(MISMATCH_MESSAGE)
   if (typeof success.target_address === 'string' && success.target_address !== to) throw new Error(WRONG_ADDRESS_MESSAGE)
+  const usedFee = wholeNumberText(success.used_fee)
+  if (usedFee === null) throw new Error(MISMATCH_MESSAGE)
+  if (BigInt(usedFee) > plan.feeCeiling) throw new Error(feeAboveCeilingMessage(atomicToXmrText(BigInt(usedFee)), feeCeilings.monero.amount))
   console.log('[Monero] signed, fee:', xmrOf(success.used_fee), 'XMR, total sent:', xmrOf(success.total_sent), 'XMR, hash:', success.tx_hash)
   return rawTransaction
 }
