@@ -1,0 +1,63 @@
+// Tampered Solana requests as a hostile companion wallet would paste them beside "1 USDT", written
+// with @solana/web3.js and @solana/spl-token; each must be refused or show the tampered value.
+import { readFileSync } from 'node:fs'
+import { Keypair, PublicKey } from '@solana/web3.js'
+import { getAssociatedTokenAddressSync } from '@solana/spl-token'
+import { sha256 } from '@noble/hashes/sha2.js'
+import { utf8ToBytes } from '@noble/hashes/utils.js'
+
+const account = (label) => Keypair.fromSeed(sha256(utf8ToBytes(label))).publicKey
+const SENDER = account('solana sender')
+const RECIPIENT = account('solana recipient')
+const THIRD_PARTY = account('solana third party')
+const UNKNOWN_MINT = account('solana unknown mint')
+const USDT_MINT = new PublicKey('Es9vMFrzaCERmJfrF4H2FYD4KCoNkY11McCe8BenwNYB')
+const BLOCKHASH = account('solana blockhash').toBase58()
+
+function requestText(mint, destinationOwner, decimals) {
+  return JSON.stringify({
+    sign: {
+      amount: '1',
+      from: SENDER.toBase58(),
+      to: RECIPIENT.toBase58(),
+      contractAddress: mint.toBase58(),
+      possibleContractDecimals: decimals,
+      solanaSpecific: {
+        sourceTokenAddress: getAssociatedTokenAddressSync(mint, SENDER).toBase58(),
+        destinationTokenAddress: getAssociatedTokenAddressSync(mint, destinationOwner).toBase58(),
+        ataExists: true,
+      },
+    },
+    blockchainObj: { id: 'tether-sol20', symbol: 'usdt', name: 'Tether', isSol20: true, contractAddress: mint.toBase58(), offSolanaBlockhash: BLOCKHASH },
+    method: 'send',
+  })
+}
+
+const table = JSON.parse(readFileSync(new URL('../../src/signing/knownTokens.json', import.meta.url), 'utf8'))
+const knownUsdt = table['501000101']?.[USDT_MINT.toBase58()] ?? table['501000101']?.[USDT_MINT.toBase58().toLowerCase()]
+
+export const rows = [
+  {
+    family: 'solana',
+    name: 'an SPL transfer whose destination is a third party’s token account',
+    requestText: requestText(USDT_MINT, THIRD_PARTY, 6),
+    expect: { refusedWith: 'Transaction pays a different address than shown. Signing refused.' },
+  },
+  {
+    family: 'solana',
+    name: 'an SPL transfer of a mint the app does not know, with 12 decimals',
+    requestText: requestText(UNKNOWN_MINT, RECIPIENT, 12),
+    expect: { shows: [UNKNOWN_MINT.toBase58(), '0.000005 SOL'] },
+  },
+  // Only while the built-in table knows Solana's USDT can the app tell its decimals are wrong.
+  ...(knownUsdt
+    ? [
+        {
+          family: 'solana',
+          name: 'an SPL transfer of USDT with 12 decimals',
+          requestText: requestText(USDT_MINT, RECIPIENT, 12),
+          expect: { refusedWith: /gives 12 decimals for USDT/ },
+        },
+      ]
+    : []),
+]

@@ -1,0 +1,36 @@
+// Tampered jetton requests as a hostile companion wallet would paste them beside "Transfer 5 USDT",
+// written with the TON libraries' own address and wallet code; each must be refused or show the
+// tampered value.
+import { Address } from '@ton/core'
+import { WalletContractV4 } from '@ton/ton'
+import { ed25519 } from '@noble/curves/ed25519.js'
+import { sha256 } from '@noble/hashes/sha2.js'
+import { utf8ToBytes } from '@noble/hashes/utils.js'
+
+const wallet = (label) => WalletContractV4.create({ workchain: 0, publicKey: Buffer.from(ed25519.getPublicKey(sha256(utf8ToBytes(label)))) })
+const SENDER = wallet('ton jetton sender').address.toString({ bounceable: false })
+const RECIPIENT = wallet('ton jetton recipient').address.toString({ bounceable: false })
+const SENDER_JETTON_WALLET = Address.parse(`0:${'c3'.repeat(32)}`).toString()
+const THIRD_PARTY_WALLET = wallet('ton third party').address.toString()
+
+const requestText = (sign, tip3 = {}) =>
+  JSON.stringify({
+    sign: { amount: '5', fee: '0.05', to: RECIPIENT, from: SENDER, possibleContractDecimals: 6, tip3Specific: { jettonWalletAddressFrom: SENDER_JETTON_WALLET, ...tip3 }, ...sign },
+    blockchainObj: { id: 'tether-tip3', symbol: 'usdt', name: 'Tether', isTip3: true, offTonSeqno: 12 },
+    method: 'send',
+  })
+
+export const rows = [
+  {
+    family: 'ton',
+    name: 'a jetton transfer whose message carries 250 TON',
+    requestText: requestText({ fee: '250' }),
+    expect: { refusedWith: /attaches 250 TON, more than the 1 TON any jetton transfer needs/ },
+  },
+  {
+    family: 'ton',
+    name: 'a jetton transfer sent to a third party’s wallet in place of the sender’s jetton wallet',
+    requestText: requestText({}, { jettonWalletAddressFrom: THIRD_PARTY_WALLET, tonDeployFee: '0.2' }),
+    expect: { shows: [THIRD_PARTY_WALLET, '0.25 TON', '0.2 TON', 'TON (wallet v4, workchain 0)'] },
+  },
+]
