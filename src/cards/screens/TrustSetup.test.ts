@@ -282,6 +282,33 @@ describe('Trust set generation', () => {
     expect(reader.sessionOpen).toBe(false)
   })
 
+  it('a set that fails at card 2 of 3 offers the encrypted records of cards 2 and 3, which rebuild the mnemonic with card 1', async () => {
+    const screen = mountSetup()
+    await screen.find('[data-step="total-plus"]').trigger('click')
+    const [first, , third] = blankTags(3)
+    const second = new SimulatedNdefTag()
+    second.failNextWrites(20)
+    reader.then(first, second, third)
+    dialogs.answer('Set Trust Password', sharedPassword())
+    await resolved(vmOf(screen).startGeneration())
+
+    const [error] = dialogs.find(FAILED_CARD_2)
+    expect(error.title).toBe('Error')
+    const area = document.createElement('div')
+    area.innerHTML = error.html
+    expect(area.querySelector('button.nfcPendingCopy')).not.toBeNull()
+    const offered = JSON.parse(area.querySelector('textarea.nfcPendingData')!.textContent!) as CardRecordObject[]
+    expect(offered).toHaveLength(2)
+    const [written] = recordsOn(first)
+    expect(offered.map((record) => record.t)).toEqual([written.t, written.t])
+    const shares = [written, ...offered].map((record) => NfcClass.decrypt(record.m as string, PASSWORD))
+    for (const share of shares) expect(error.html).not.toContain(share)
+    const rebuilt = await combineShares(shares)
+    expect(isRebuiltMnemonic(rebuilt)).toBe(true)
+    expect(await combineShares([shares[0], shares[2]])).toBe(rebuilt)
+    expect(third.writes).toBe(0)
+  })
+
   it('a scan cancelled at card 2 ends the set as failed at card 2', async () => {
     const screen = mountSetup()
     const tags = blankTags(2)
