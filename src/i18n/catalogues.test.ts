@@ -35,6 +35,9 @@ const ENGLISH_KEYS = [
   'Your NFC card has most likely failed.',
   'Here are your data, copy them immediately:',
   'Copy these data and use the settings menu to write them to a new card.',
+  'This is not the card that was read, so nothing was written to it. Tap the first card again.',
+  'Copied',
+  'Here are the data of the cards not yet written, copy them immediately:',
   'Got it',
   'Tap card to NFC sensor',
   'Seconds remaining',
@@ -433,14 +436,14 @@ describe('catalogue key sets', () => {
     expect([...REWORDED_KEYS].filter((key) => !ENGLISH_KEYS.includes(key))).toEqual([])
     expect([...CZECH_ONLY_KEYS].filter((key) => !EXTRA_KEYS.includes(key))).toEqual([])
     expect([ENGLISH_KEYS.length, REWORDED_KEYS.size, EXTRA_KEYS.length, CZECH_ONLY_KEYS.size]).toEqual([
-      237, 43, 59, 19,
+      240, 43, 59, 19,
     ])
   })
 
   it.each<[string, Catalogue, string, string[], number]>([
-    ['en', en, enSource, ENGLISH_KEYS, 237],
-    ['cz', cz, czSource, [...ENGLISH_KEYS, ...EXTRA_KEYS], 296],
-    ['ru', ru, ruSource, [...ENGLISH_KEYS, ...russianExtras], 277],
+    ['en', en, enSource, ENGLISH_KEYS, 240],
+    ['cz', cz, czSource, [...ENGLISH_KEYS, ...EXTRA_KEYS], 299],
+    ['ru', ru, ruSource, [...ENGLISH_KEYS, ...russianExtras], 280],
   ])('%s holds exactly its keys, each once, each with a non-empty text', (_code, catalogue, source, keys, size) => {
     expect(Object.keys(catalogue).sort()).toEqual([...keys].sort())
     expect(keys).toHaveLength(size)
