@@ -139,26 +139,53 @@ async function footerEdges(page) {
 }
 
 describe('the type faces', () => {
-  it('every Source Sans face the sheet declares loads from the page\'s own /fonts/', async () => {
-    const context = await browser.newContext({ serviceWorkers: 'allow' })
+  const FACE_FILE = /\/assets\/source-sans-3-(latin|latin-ext|cyrillic)-(400|600|700)-normal-[\w-]+\.woff2$/
+
+  it('the sheet declares Source Sans at 400, 600 and 700 for Latin, Latin Extended and Cyrillic, and each face loads from the build', async () => {
+    const context = await browser.newContext({ serviceWorkers: 'block' })
     const page = await context.newPage()
     await page.goto(base + '/')
     const faces = await page.evaluate(async () => {
       const declared = [...document.fonts].filter((face) => face.family.replace(/["']/g, '') === 'Source Sans Pro')
       await Promise.allSettled(declared.map((face) => face.load()))
-      return declared.map((face) => ({ weight: face.weight, status: face.status }))
+      const script = (range) => (range.includes('U+400') ? 'cyrillic' : range.includes('U+100-') ? 'latin-ext' : range.startsWith('U+0-FF') ? 'latin' : range)
+      return declared.map((face) => `${face.weight} ${script(face.unicodeRange)} ${face.status}`)
     })
+    const files = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname).filter((path) => /\.(woff2?|ttf|otf)$/.test(path)))
     await context.close()
-    assert.deepEqual(
-      faces.sort((a, b) => a.weight.localeCompare(b.weight)),
-      [
-        { weight: '100 900', status: 'loaded' },
-        { weight: '400', status: 'loaded' },
-        { weight: '600', status: 'loaded' },
-        { weight: '700', status: 'loaded' },
-      ],
-    )
+    const expected = ['400', '600', '700'].flatMap((weight) => ['latin', 'latin-ext', 'cyrillic'].map((script) => `${weight} ${script} loaded`))
+    assert.deepEqual(faces.sort(), expected.sort())
+    assert.equal(files.length, 9, files.join('\n'))
+    for (const file of files) assert.match(file, FACE_FILE)
   })
+
+  for (const { code, home } of [
+    { code: 'en', home: '/' },
+    { code: 'cz', home: '/cz/' },
+    { code: 'ru', home: '/ru/' },
+  ]) {
+    it(`the first screen in ${code} fetches the face of a script only when it draws a character of it`, async () => {
+      const context = await browser.newContext({ serviceWorkers: 'block' })
+      const page = await context.newPage()
+      await page.goto(base + home)
+      await page.locator('.footer-note').waitFor()
+      await page.evaluate(() => document.fonts.ready)
+      const { files, drawn } = await page.evaluate(() => ({
+        files: performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname).filter((path) => /\.(woff2?|ttf|otf)$/.test(path)),
+        drawn: document.body.innerText + [...document.querySelectorAll('input, textarea')].map((field) => field.placeholder + field.value).join(''),
+      }))
+      await context.close()
+      const scripts = new Set()
+      for (const file of files) {
+        const match = FACE_FILE.exec(file)
+        assert.ok(match, `${file} is not a face of the sheet`)
+        scripts.add(match[1])
+      }
+      const expected = ['latin', ...(/[\u0100-\u024f]/.test(drawn) ? ['latin-ext'] : []), ...(/[\u0400-\u045f]/.test(drawn) ? ['cyrillic'] : [])]
+      assert.deepEqual([...scripts].sort(), expected.sort())
+      if (code === 'ru') assert.ok(scripts.has('cyrillic'))
+    })
+  }
 })
 
 describe('a phone that reports safe-area insets for its notch and rounded corners', () => {

@@ -2,7 +2,7 @@
 // the service worker, so that the worker keeps exactly this build's files for offline starts.
 import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { join, relative, sep } from 'node:path'
+import { join, relative, resolve, sep } from 'node:path'
 import type { Plugin, ResolvedConfig } from 'vite'
 
 const WORKER_FILE = 'service-worker.js'
@@ -26,12 +26,14 @@ export function precacheManifest(): Plugin {
       config = resolved
     },
     closeBundle() {
-      const outDir = join(config.root, config.build.outDir)
+      const outDir = resolve(config.root, config.build.outDir)
       const hash = createHash('sha256')
       const urls: string[] = []
       for (const file of listFiles(outDir).sort()) {
         const url = '/' + relative(outDir, file).split(sep).join('/')
         if (url === `/${WORKER_FILE}`) continue
+        // Licence texts ship beside the files they cover, but no page reads them: not kept offline.
+        if (url.endsWith('.txt')) continue
         hash.update(url).update(readFileSync(file))
         urls.push(url)
       }
