@@ -142,6 +142,13 @@ const TOKEN_ID_BY_CONTRACT = {
   [CHAIN_IDS.arbitrum]: { '0xfd086bc7cd5c481dcc9c85ebe478a1c0b69fcbb9': 'tether' },
 }
 
+/**
+ * Whether the further Ethereum tokens are every token of the CoinGecko-keyed list (about 5100,
+ * 250 KB more of gzip in the installed page) or, as now, those of the Uniswap list (a few
+ * hundred, the ones most traded), under the keyed id where the keyed list has their contract.
+ */
+const ALL_KEYED_ETHEREUM_TOKENS = false
+
 /** Contracts that stand for a chain's own coin in some lists; they are no token. */
 const NATIVE_PLACEHOLDERS = new Set(['0x0000000000000000000000000000000000000000', '0xeeeeeeeeeeeeeeeeeeeeeeeeeeeeeeeeeeeeeeee'])
 
@@ -254,14 +261,12 @@ function furtherTokenRows(sources, taken, seen) {
     taken.add(id)
     byNetwork.get(token.chainId).push(tokenRow(id, token.chainId, { ...token, contractAddress }))
   }
-  // Ethereum takes every keyed token, as the companion site does; the other networks take the
-  // Uniswap list's tokens only, keeping the shipped catalogue (and the installed page) small.
   const keyedId = new Map()
   for (const token of sources.coingeckoKeyed) {
     if (!token.coingeckoId || !NETWORKS[token.chainId]) continue
     const contractAddress = contractOf(token.chainId, token.address)
     if (contractAddress !== null) keyedId.set(`${token.chainId}:${contractAddress}`, token.coingeckoId)
-    if (token.chainId === CHAIN_IDS.ethereum) add(token, token.coingeckoId)
+    if (ALL_KEYED_ETHEREUM_TOKENS && token.chainId === CHAIN_IDS.ethereum) add(token, token.coingeckoId)
   }
   for (const token of sources.uniswap) {
     const contractAddress = NETWORKS[token.chainId] ? contractOf(token.chainId, token.address) : null

@@ -241,7 +241,7 @@ describe('built-in catalogue', () => {
   })
 
   it('has Ethereum token rows in the generator form, with lower-case tickers and contracts', () => {
-    expect(furtherTokenRows.length).toBeGreaterThan(1000)
+    expect(furtherTokenRows.length).toBeGreaterThan(100)
     for (const record of tokenRows) {
       expect(record, record.id).toMatchObject({ isErc20: true, isBep20: false, isTrc20: false })
       expect(record.symbol).toBe(record.symbol.toLowerCase())
@@ -368,15 +368,15 @@ describe('catalogue script', () => {
     expect(() => script.buildCatalogue(sources)).toThrow(/1inch/)
   })
 
-  it('follows with further tokens once per contract, under keyed ids where a list gives one, per network', async () => {
+  it('follows with the Uniswap list\'s tokens once per contract, under keyed ids where a list gives one, per network', async () => {
     const { script, sources } = await fixtureSources()
     const rows = script.buildCatalogue(sources)
     const further = rows.slice(78)
     const erc20 = further.filter((row) => row.isErc20).map((row) => [row.id, row.symbol, row.decimals])
+    // Beta is named by the keyed list but kept once; Zeta, in the keyed list alone, is left out.
     expect(erc20).toEqual([
-      ['beta-erc20', 'bt', 6],
+      ['beta-erc20', 'beta', 6],
       ['gamma-coin-erc20', 'gam', 12],
-      ['zeta-erc20', 'zt', 8],
     ])
     expect(further.filter((row) => row.isBep20).map((row) => row.id)).toEqual(['pancakeswap-token-bep20'])
     expect(further.find((row) => row.isArbitrum)).toMatchObject({ id: 'tether-arbitrum', contractAddress: '0xfd086bc7cd5c481dcc9c85ebe478a1c0b69fcbb9' })
