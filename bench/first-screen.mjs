@@ -5,13 +5,14 @@ import { existsSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { build } from 'vite'
-import { newPage, startBrowser, startServer } from '../e2e/support.mjs'
+import { newPage, serveBuilt, startBrowser } from '../e2e/support.mjs'
 import { ensureChromium } from '../scripts/chromium.mjs'
 
 process.env.CHROME_PATH = ensureChromium()
 if (!existsSync('dist/index.html') || process.argv.includes('--build')) await build({ logLevel: 'warn' })
 
-const { server, base } = await startServer()
+// On a free port of its own, so that it runs while `npm start` serves.
+const { server, base } = await serveBuilt('dist')
 const browser = await startBrowser()
 
 /** Gzip sizes of the JavaScript and CSS files under dist/ that a page fetched, printed as a table. */

@@ -6,10 +6,10 @@ import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { build, preview } from 'vite'
+import { build } from 'vite'
 import { mnemonicToSeedSync } from '@scure/bip39'
 import { Wallet } from 'ethers'
-import { newPage, startBrowser, withScreenshot } from './support.mjs'
+import { buildAndServe, newPage, startBrowser, withScreenshot } from './support.mjs'
 
 // Under the gitignored Vite folder; relative to the root, as the build's plugins expect.
 const E2E_BUILD = '.vite/e2e-cards'
@@ -31,9 +31,7 @@ function filesUnder(folder) {
 
 before(async () => {
   await build({ mode: 'production', logLevel: 'error', build: { outDir: PRODUCTION_BUILD, emptyOutDir: true } })
-  await build({ mode: 'e2e', logLevel: 'error', build: { outDir: E2E_BUILD, emptyOutDir: true } })
-  server = await preview({ mode: 'e2e', logLevel: 'silent', build: { outDir: E2E_BUILD } })
-  base = server.resolvedUrls.local[0].replace(/\/$/, '')
+  ;({ server, base } = await buildAndServe({ mode: 'e2e', outDir: E2E_BUILD }))
   browser = await startBrowser()
 })
 

@@ -1,16 +1,19 @@
 // What goes on paper, and the card screens' dialogs and results as a phone shows them: a generated
-// wallet printed from the generator (as the printer gets it, and as PDF pages where poppler's
-// pdftoppm is installed), the card-password dialogs, and a Trust set generated on the simulated
-// phone with its address panel and its PDF. Pictures are saved under screenshots/.
+// wallet printed from the generator (as the printer gets it, and as PDF pages), the card-password
+// dialogs, and a Trust set generated on the simulated phone with its address panel and its PDF.
+// Pictures are saved under screenshots/; PDF pages are drawn in Chromium by the npm PDF library.
 // The page is built in the "e2e" mode, whose simulated phone only a page that asks for it gets.
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { execFileSync } from 'node:child_process'
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { build, createServer, preview } from 'vite'
+import { createServer } from 'vite'
 import QRCode from 'qrcode'
-import { newPage, startBrowser, withScreenshot } from './support.mjs'
+import jsQR from 'jsqr'
+import { PNG } from 'pngjs'
+import { joinedText, readPdf } from '../tests/support/pdfPages.mjs'
+import { pdfPagePictures } from './pdfPictures.mjs'
+import { buildAndServe, newPage, startBrowser, withScreenshot } from './support.mjs'
 
 const SHOTS = 'screenshots'
 const E2E_BUILD = '.vite/e2e-screens'
@@ -19,26 +22,13 @@ const PASSWORD = 'Kv7#pa'
 // The BIP-39 test vector: its addresses are public knowledge, never a real wallet's.
 const TEST_MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
 
-function installed(tool) {
-  try {
-    execFileSync(tool, ['-v'], { stdio: 'ignore' })
-    return true
-  } catch {
-    return false
-  }
-}
-const HAS_PDFTOPPM = installed('pdftoppm')
-const HAS_PDFTOTEXT = installed('pdftotext')
-
 let server
 let base
 let browser
 
 before(async () => {
   mkdirSync(SHOTS, { recursive: true })
-  await build({ mode: 'e2e', logLevel: 'error', build: { outDir: E2E_BUILD, emptyOutDir: true } })
-  server = await preview({ mode: 'e2e', logLevel: 'silent', build: { outDir: E2E_BUILD } })
-  base = server.resolvedUrls.local[0].replace(/\/$/, '')
+  ;({ server, base } = await buildAndServe({ mode: 'e2e', outDir: E2E_BUILD }))
   browser = await startBrowser()
 })
 
@@ -47,18 +37,28 @@ after(async () => {
   if (server?.httpServer.listening) await new Promise((resolve) => server.httpServer.close(resolve))
 })
 
-/** Renders every page of a PDF file to `${prefix}-N.png`, N counted from 1; answers the files. */
-function renderPdf(pdf, prefix) {
+/** Saves a picture of every page of a PDF file as `${prefix}-N.png`, N counted from 1. */
+async function savePagePictures(bytes, prefix) {
   for (const old of readdirSync(SHOTS).filter((name) => name.startsWith(`${prefix}-`) && name.endsWith('.png'))) rmSync(join(SHOTS, old))
-  execFileSync('pdftoppm', ['-png', '-r', '60', pdf, join(SHOTS, prefix)])
-  return readdirSync(SHOTS).filter((name) => name.startsWith(`${prefix}-`) && name.endsWith('.png'))
+  const pictures = await pdfPagePictures(browser, bytes)
+  pictures.forEach((picture, index) => writeFileSync(join(SHOTS, `${prefix}-${index + 1}.png`), picture))
+  return pictures
 }
 
 /** Every address appears in the PDF's text; the PDF may break a long one over two lines. */
-function assertAddressesIn(pdf, addresses) {
-  const text = execFileSync('pdftotext', [pdf, '-']).toString().replace(/\s+/g, '')
+function assertAddressesIn(pages, addresses) {
+  const text = pages.map(joinedText).join('')
   for (const address of addresses) assert.ok(text.includes(address.replace(/\s+/g, '')), `${address} is missing from the PDF`)
 }
+
+/** The text of the QR code in a PNG picture given as a data URL, or null. */
+function qrText(dataUrl) {
+  const picture = PNG.sync.read(Buffer.from(dataUrl.split(',')[1], 'base64'))
+  return jsQR(new Uint8ClampedArray(picture.data), picture.width, picture.height)?.data ?? null
+}
+
+/** A Trust PDF's pages: seven rows on the first, eight on each one after it. */
+const trustPageCount = (rows) => 1 + Math.ceil(Math.max(0, rows - 7) / 8)
 
 function dialog(page, title) {
   const popup = page.locator('.swal2-popup')
@@ -159,12 +159,20 @@ describe('printed pages and card screens, in Chromium', () => {
         assert.equal(layout.codes, 6)
         assert.equal(layout.header, true)
 
-        if (HAS_PDFTOPPM) {
-          const pdf = join(SHOTS, `print-wallet-${code}.pdf`)
-          writeFileSync(pdf, await paper.pdf({ format: 'A4', printBackground: true }))
-          assert.ok(renderPdf(pdf, `print-wallet-${code}-page`).length >= 1)
-          rmSync(pdf)
-        }
+        // On paper as a PDF: the codes the screen shows, each one readable, and the addresses.
+        const shownCodes = (await page.locator('img.qrImage').evaluateAll((images) => images.map((image) => image.src))).map(qrText)
+        const pdf = await paper.pdf({ format: 'A4', printBackground: true })
+        const printed = await readPdf(pdf)
+        assert.equal(printed.length, 1, 'the wallet takes more than one A4 sheet')
+        const printedCodes = printed.flatMap((sheet) => sheet.images.map((image) => image.qr)).filter((text) => text !== null)
+        assert.equal(shownCodes.filter((text) => text !== null).length, 6)
+        // Compared without printing them: some codes hold the wallet's secrets.
+        assert.ok(
+          printedCodes.length === shownCodes.length && printedCodes.every((text, index) => text === shownCodes[index]),
+          'the printed QR codes are not the ones on the screen, in order',
+        )
+        assertAddressesIn(printed, [1, 4, 5].map((box) => shownCodes[box]))
+        await savePagePictures(pdf, `print-wallet-${code}-page`)
         await paperContext.close()
         assert.deepEqual(consoleErrors, [])
       })
@@ -252,9 +260,14 @@ describe('printed pages and card screens, in Chromium', () => {
       const pdf = join(SHOTS, 'trust-set-download.pdf')
       await download.saveAs(pdf)
       await (await dialog(page, 'PDF Downloaded')).locator('.swal2-confirm').click()
-      if (HAS_PDFTOTEXT) assertAddressesIn(pdf, addresses)
-      if (HAS_PDFTOPPM) assert.ok(renderPdf(pdf, 'trust-set-download-page').length >= 2)
+      const bytes = readFileSync(pdf)
       rmSync(pdf)
+      const printed = await readPdf(bytes)
+      assert.equal(printed.length, trustPageCount(addresses.length))
+      assertAddressesIn(printed, addresses)
+      // Each row's code, drawn by the page in Chromium, holds the address of that row.
+      assert.deepEqual(printed.flatMap((sheet) => sheet.images.map((image) => image.qr)), addresses)
+      assert.equal((await savePagePictures(bytes, 'trust-set-download-page')).length, printed.length)
       assert.deepEqual(consoleErrors, [])
     })
     await context.close()
@@ -282,12 +295,13 @@ describe('printed pages and card screens, in Chromium', () => {
         })),
       )
       const doc = await buildTrustPdf({ required: 3, total: 5, setId: '5f2c9a1e', rows })
-      const pdf = join(SHOTS, 'trust-set.pdf')
-      writeFileSync(pdf, Buffer.from(doc.output('arraybuffer')))
-      if (HAS_PDFTOTEXT) assertAddressesIn(pdf, entries.map((entry) => entry.address))
-      // Nineteen rows do not fit on one A4 page.
-      if (HAS_PDFTOPPM) assert.ok(renderPdf(pdf, 'trust-pdf-page').length >= 2)
-      rmSync(pdf)
+      const bytes = new Uint8Array(doc.output('arraybuffer'))
+      const printed = await readPdf(bytes)
+      const addresses = entries.map((entry) => entry.address)
+      assert.equal(printed.length, trustPageCount(entries.length))
+      assertAddressesIn(printed, addresses)
+      assert.deepEqual(printed.flatMap((sheet) => sheet.images.map((image) => image.qr)), addresses)
+      assert.equal((await savePagePictures(bytes, 'trust-pdf-page')).length, printed.length)
     } finally {
       await vite.close()
     }

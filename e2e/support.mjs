@@ -1,16 +1,59 @@
-// Shared set-up of the browser tests: the built page served by Vite's preview server on the
-// configured development address (language prefixes count only there), and a Chromium page
-// that records console errors and saves a screenshot when a test fails.
+// Shared set-up of the browser tests: the page built for a server of the tests' own and served
+// there by Vite's preview server, and a Chromium page that records console errors and saves a
+// screenshot when a test fails.
 import { mkdirSync, readFileSync } from 'node:fs'
+import { createServer } from 'node:net'
 import { after, before } from 'node:test'
-import { preview } from 'vite'
+import { build, preview } from 'vite'
 import { chromium } from 'playwright-core'
 import { chromiumArgs } from '../scripts/chromium.mjs'
 
-export async function startServer() {
-  const server = await preview({ logLevel: 'silent' })
+// The development host of the page's settings; the port is a free one, so that the tests run
+// while `npm start` serves on its own.
+const HOST = 'localhost'
+
+/** A port on the development host that nothing listens on now. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, HOST, () => {
+      const { port } = probe.address()
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+/** Serves a built folder on a free port of the development host. */
+export async function serveBuilt(outDir, mode = 'production') {
+  const port = await freePort()
+  const server = await preview({ mode, logLevel: 'silent', build: { outDir }, preview: { host: HOST, port, strictPort: true } })
   const base = server.resolvedUrls.local[0].replace(/\/$/, '')
   return { server, base }
+}
+
+/**
+ * Builds the page in `mode` into `outDir` with the address it is about to be served on as its
+ * development server (the language prefixes of the page address count only there), then serves it.
+ */
+export async function buildAndServe({ mode = 'production', outDir = '.vite/e2e-page' } = {}) {
+  const port = await freePort()
+  const previous = process.env.VITE_DEV_SERVER_ADDRESS
+  process.env.VITE_DEV_SERVER_ADDRESS = `${HOST}:${port}`
+  try {
+    await build({ mode, logLevel: 'error', build: { outDir, emptyOutDir: true } })
+  } finally {
+    if (previous === undefined) delete process.env.VITE_DEV_SERVER_ADDRESS
+    else process.env.VITE_DEV_SERVER_ADDRESS = previous
+  }
+  const server = await preview({ mode, logLevel: 'silent', build: { outDir }, preview: { host: HOST, port, strictPort: true } })
+  const base = server.resolvedUrls.local[0].replace(/\/$/, '')
+  return { server, base }
+}
+
+/** The production page, built and served for the calling test file. */
+export function startServer() {
+  return buildAndServe()
 }
 
 export async function startBrowser() {

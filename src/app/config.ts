@@ -10,13 +10,22 @@ export const generatorSite = {
   },
 }
 
-/** Where `npm start` serves the built page; its address counts like the generator site's. */
+/**
+ * Where `npm start` serves the built page; its address counts like the generator site's. A build
+ * made with VITE_DEV_SERVER_ADDRESS="host:port" in its environment takes that address instead:
+ * the browser tests build the page for a server of their own, so they run while `npm start` serves.
+ * (Read in the browser build only; the build configuration, run by Node, sees the default.)
+ */
 export const devServer = {
-  host: 'localhost',
-  port: 8088,
+  ...serverAddress(import.meta.env?.VITE_DEV_SERVER_ADDRESS, { host: 'localhost', port: 8088 }),
   get hostAndPort(): string {
     return `${this.host}:${this.port}`
   },
+}
+
+function serverAddress(given: string | undefined, fallback: { host: string; port: number }): { host: string; port: number } {
+  const parts = /^([^:/\s]+):(\d{1,5})$/.exec(given ?? '')
+  return parts ? { host: parts[1], port: Number(parts[2]) } : fallback
 }
 
 /** The desktop shell serves the page from this local host name (or the "wails:" scheme). */
