@@ -47,13 +47,23 @@ const SOLANA_TABLE_KEY = '501000101'
 const LAMPORT_DECIMALS = 9
 const U64_MAX = 2n ** 64n - 1n
 
-async function loadSolanaLibraries() {
+async function importSolanaLibraries() {
   await ensureBufferGlobal()
   const [web3, splToken] = await Promise.all([import('@solana/web3.js'), import('@solana/spl-token')])
   return { web3, splToken }
 }
 
-type SolanaLibraries = Awaited<ReturnType<typeof loadSolanaLibraries>>
+type SolanaLibraries = Awaited<ReturnType<typeof importSolanaLibraries>>
+let loadedLibraries: Promise<SolanaLibraries> | undefined
+
+// Loaded once and kept: the summary is worked out again right before signing.
+function loadSolanaLibraries(): Promise<SolanaLibraries> {
+  loadedLibraries ??= importSolanaLibraries().catch((error: unknown) => {
+    loadedLibraries = undefined
+    throw error
+  })
+  return loadedLibraries
+}
 type Web3 = SolanaLibraries['web3']
 
 interface KnownMint {
@@ -89,9 +99,10 @@ function nonEmptyText(value: unknown): value is string {
 
 /** A Base58 text of exactly 32 bytes, as a public key; null for anything else. */
 function publicKeyOrNull(web3: Web3, text: unknown): PublicKey | null {
-  if (!nonEmptyText(text)) return null
+  if (!nonEmptyText(text) || text.length > 44) return null
   try {
-    return base58.decode(text).length === 32 ? new web3.PublicKey(text) : null
+    const bytes = base58.decode(text)
+    return bytes.length === 32 ? new web3.PublicKey(bytes) : null
   } catch {
     return null
   }
@@ -151,6 +162,9 @@ interface SolPlan {
   transaction: Transaction
   sender: PublicKey
   recipient: PublicKey
+  /** Texts checked to be exactly 32 bytes of Base58, so each is its key's one Base58 form. */
+  senderText: string
+  recipientText: string
   lamports: bigint
 }
 
@@ -165,7 +179,7 @@ function planSol(web3: Web3, request: SignRequest): SolPlan {
   transaction.add(web3.SystemProgram.transfer({ fromPubkey: sender, toPubkey: recipient, lamports }))
   transaction.recentBlockhash = blockhash
   transaction.feePayer = sender
-  return { transaction, sender, recipient, lamports }
+  return { transaction, sender, recipient, senderText: String(signObj.from), recipientText: String(signObj.to), lamports }
 }
 
 /** A SOL transfer: serialized signed transaction in hexadecimal. */
@@ -197,8 +211,8 @@ export async function summarizeSolana(request: SignRequest): Promise<Transaction
     const plan = planSol(web3, request)
     return {
       network: SOLANA_NETWORK,
-      from: plan.sender.toBase58(),
-      recipients: [{ address: plan.recipient.toBase58(), amount: fromBaseUnits(plan.lamports, LAMPORT_DECIMALS), unit: 'SOL' }],
+      from: plan.senderText,
+      recipients: [{ address: plan.recipientText, amount: fromBaseUnits(plan.lamports, LAMPORT_DECIMALS), unit: 'SOL' }],
       fee: { amount: fromBaseUnits(feeOf(plan.transaction), LAMPORT_DECIMALS), unit: 'SOL', ceiling: false },
       extras: [],
     }
@@ -215,7 +229,7 @@ function mintOf(web3: Web3, request: SignRequest, creation: SolanaAtaCreationDat
     creation?.mint,
   ].filter(nonEmptyText)
   if (named.length === 0) throw new Error(TOKEN_MINT_MISSING_MESSAGE)
-  const mints = named.map((text) => new web3.PublicKey(text))
+  const mints = [...new Set(named)].map((text) => new web3.PublicKey(text))
   if (!mints.every((mint) => mint.equals(mints[0]))) throw new Error(MISMATCH_MESSAGE)
   return mints[0]
 }
@@ -235,8 +249,10 @@ function completeCreationData(creation: SolanaAtaCreationData | null): creation 
 interface TokenPlan {
   transaction: Transaction
   sender: PublicKey
-  recipient: PublicKey
-  mint: PublicKey
+  /** Texts checked to be exactly 32 bytes of Base58, so each is its key's one Base58 form. */
+  senderText: string
+  recipientText: string
+  mintText: string
   known: KnownMint | undefined
   decimals: number
   rawAmount: bigint
@@ -258,14 +274,15 @@ function planToken(libraries: SolanaLibraries, request: SignRequest): TokenPlan 
   const source = new web3.PublicKey(specific.sourceTokenAddress)
   const destination = new web3.PublicKey(specific.destinationTokenAddress)
   const rawAmount = baseUnitsU64(signObj.amount, decimals)
-  console.log('[Sign] SPL transfer from', sender.toBase58(), 'amount', signObj.amount, 'decimals', decimals, 'raw', rawAmount.toString())
+  console.log('[Sign] SPL transfer from', signObj.from, 'amount', signObj.amount, 'decimals', decimals, 'raw', rawAmount.toString())
 
   const tokenProgram = new web3.PublicKey(SPL_TOKEN_PROGRAM_ID)
   const associatedTokenProgram = new web3.PublicKey(ASSOCIATED_TOKEN_PROGRAM_ID)
   const creation = isRecord(specific.ataCreationData) ? (specific.ataCreationData as SolanaAtaCreationData) : null
   const mint = mintOf(web3, request, creation)
-  const known = knownMint(mint.toBase58())
-  if (known && known.decimals !== decimals) throw new Error(knownMintDecimalsMessage(decimals, known.symbol, known.decimals, mint.toBase58()))
+  const mintText = mint.toBase58()
+  const known = knownMint(mintText)
+  if (known && known.decimals !== decimals) throw new Error(knownMintDecimalsMessage(decimals, known.symbol, known.decimals, mintText))
   const recipient = recipientOf(web3, signObj)
   // Owners off the curve (program-derived accounts) have associated accounts too.
   const recipientAccount = splToken.getAssociatedTokenAddressSync(mint, recipient, true, tokenProgram, associatedTokenProgram)
@@ -296,7 +313,7 @@ function planToken(libraries: SolanaLibraries, request: SignRequest): TokenPlan 
   transaction.add(splToken.createTransferCheckedInstruction(source, mint, destination, sender, rawAmount, decimals, [], tokenProgram))
   transaction.recentBlockhash = blockhash
   transaction.feePayer = sender
-  return { transaction, sender, recipient, mint, known, decimals, rawAmount, createdAccount }
+  return { transaction, sender, senderText: String(signObj.from), recipientText: String(signObj.to), mintText, known, decimals, rawAmount, createdAccount }
 }
 
 /** An SPL token transfer, creating the recipient's token account first when needed. */
@@ -313,15 +330,15 @@ export async function summarizeSolanaToken(request: SignRequest): Promise<Transa
   const libraries = await loadSolanaLibraries()
   try {
     const plan = planToken(libraries, request)
-    const mint = plan.mint.toBase58()
+    const mint = plan.mintText
     const symbol = request?.blockchainObj?.symbol
     const unit = plan.known ? plan.known.symbol : typeof symbol === 'string' && symbol.trim() !== '' ? symbol.trim().toUpperCase() : 'tokens'
     const token: SummaryToken = plan.known ? { contract: mint, symbol: plan.known.symbol, known: true } : { contract: mint, known: false }
     const extras: SummaryLine[] = plan.createdAccount ? [{ label: 'Creates token account:', value: plan.createdAccount.toBase58() }] : []
     return {
       network: SOLANA_NETWORK,
-      from: plan.sender.toBase58(),
-      recipients: [{ address: plan.recipient.toBase58(), amount: fromBaseUnits(plan.rawAmount, plan.decimals), unit }],
+      from: plan.senderText,
+      recipients: [{ address: plan.recipientText, amount: fromBaseUnits(plan.rawAmount, plan.decimals), unit }],
       token,
       fee: { amount: fromBaseUnits(feeOf(plan.transaction), LAMPORT_DECIMALS), unit: 'SOL', ceiling: false },
       extras,
