@@ -119,8 +119,9 @@ export const LISTED_TOKEN_IDS = Object.freeze([
 /**
  * Listed tokens that the CoinGecko-keyed list does not carry. With `match`, the contract and
  * decimals come from the first other list holding a token of that symbol and name; without one
- * (or when no list holds it) the row keeps its name and symbol and has no contract. Their names
- * and symbols are the tokens' own, written here because no list gives them.
+ * (or when no list holds it) the row keeps its name and symbol and has no contract. No list gives
+ * these names and symbols, so they are written here by hand; those of "0xblack", "-2" and "aguri"
+ * could not be confirmed anywhere and stand until a list carries the token.
  */
 export const LISTED_WITHOUT_KEYED_ENTRY = Object.freeze({
   '0xblack': { name: '0xBlack', symbol: '0xb' },
