@@ -38,6 +38,14 @@ export interface BaseUnitOptions {
  */
 export function toBaseUnits(value: unknown, decimals: number, options: BaseUnitOptions = {}): bigint {
   const message = options.message ?? BAD_AMOUNT_MESSAGE
+  // Plain decimal text with no more fractional digits than the unit has is exact as it stands;
+  // summaries convert several amounts per request, so this common case skips the decimal library.
+  const plain = typeof value === 'string' && Number.isInteger(decimals) && decimals >= 0 ? /^(\d+)(?:\.(\d*))?$/.exec(value) : null
+  if (plain && (plain[2] ?? '').length <= decimals) {
+    const units = BigInt(plain[1] + (plain[2] ?? '').padEnd(decimals, '0'))
+    if (units === 0n && !options.allowZero) throw new Error(message)
+    return units
+  }
   const amount = readDecimal(value)
   if (!amount || !Number.isInteger(decimals) || decimals < 0) throw new Error(message)
   const units = amount.times(new ExactDecimal(10).pow(decimals)).toDecimalPlaces(0, ExactDecimal.ROUND_HALF_UP)

@@ -6,7 +6,7 @@ import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { keccak_256 } from '@noble/hashes/sha3.js'
 import { bytesToHex, concatBytes, hexToBytes } from '@noble/hashes/utils.js'
-import { base58CheckDecode, base58CheckEncode } from '../../cards/base58'
+import { base58CheckDecode } from '../../cards/base58'
 import { feeCeilings, tronSigning } from '../../app/config'
 import { WRONG_KEY_MESSAGE, bytesEqual, errorMessage, fromBaseUnits, isRecord, readHexKey, readTokenDecimals, toBaseUnits } from './common'
 import { SummaryRefusal, differsMessage } from './summary'
@@ -76,7 +76,9 @@ function decodeProto(bytes: Uint8Array): ProtoMessage {
       throw new Error(TRON_MALFORMED_MESSAGE)
     }
     if (field === 0) throw new Error(TRON_MALFORMED_MESSAGE)
-    message.set(field, [...(message.get(field) ?? []), value])
+    const values = message.get(field)
+    if (values) values.push(value)
+    else message.set(field, [value])
   }
   return message
 }
@@ -99,7 +101,7 @@ function numberField(message: ProtoMessage, field: number): bigint {
 
 interface DecodedContract {
   type: number
-  typeUrl: string
+  typeUrl: Uint8Array
   value: ProtoMessage
 }
 
@@ -108,7 +110,7 @@ function decodeContract(bytes: Uint8Array): DecodedContract {
   const parameter = decodeProto(bytesField(contract, 2))
   return {
     type: Number(numberField(contract, 1)),
-    typeUrl: new TextDecoder().decode(bytesField(parameter, 1)),
+    typeUrl: bytesField(parameter, 1),
     value: decodeProto(bytesField(parameter, 2)),
   }
 }
@@ -136,9 +138,65 @@ function privateKeyOf(key: string): Uint8Array {
 }
 
 
+const BASE58_DIGITS = '123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz'
+// Three Base58 digits per limb keep every carry below 2^31, so the arithmetic stays in small integers.
+const LIMB = 58 ** 3
+
+/**
+ * The Base58Check text of 21 address bytes. Written out here (limbs of three Base58 digits) because
+ * a summary encodes every address it shows and is read again right before signing.
+ */
 function base58Address(bytes: Uint8Array): string {
   if (bytes.length !== 21 || bytes[0] !== ADDRESS_PREFIX) throw new SummaryRefusal(TRON_MALFORMED_MESSAGE)
-  return base58CheckEncode(ADDRESS_PREFIX, bytes.subarray(1))
+  const full = new Uint8Array(25)
+  full.set(bytes)
+  full.set(sha256(sha256(bytes)).subarray(0, 4), 21)
+  const limbs = new Int32Array(12)
+  let used = 0
+  for (let byteIndex = 0; byteIndex < 25; byteIndex++) {
+    let carry = full[byteIndex]
+    for (let index = 0; index < used; index++) {
+      carry += limbs[index] << 8
+      const quotient = (carry / LIMB) | 0
+      limbs[index] = carry - quotient * LIMB
+      carry = quotient
+    }
+    while (carry > 0) {
+      const quotient = (carry / LIMB) | 0
+      limbs[used++] = carry - quotient * LIMB
+      carry = quotient
+    }
+  }
+  // Most significant limb first; the leading byte 0x41 is not zero, so no leading "1" digits
+  // stand for zero bytes and only zero digits at the very top are left out.
+  let text = ''
+  for (let index = used - 1; index >= 0; index--) {
+    const limb = limbs[index]
+    const high = (limb / 3364) | 0
+    const middle = ((limb - high * 3364) / 58) | 0
+    const low = limb - high * 3364 - middle * 58
+    if (text !== '' || high !== 0) text += BASE58_DIGITS[high]
+    if (text !== '' || middle !== 0) text += BASE58_DIGITS[middle]
+    text += BASE58_DIGITS[low]
+  }
+  return text
+}
+
+/**
+ * Whether an address text of the request names these address bytes, given their Base58Check text:
+ * Base58Check is canonical, so the same bytes always give the same text; the hexadecimal form
+ * ("41" and 40 digits) counts too.
+ */
+function namesAddress(text: unknown, bytes: Uint8Array, base58: string): boolean {
+  if (typeof text !== 'string') return false
+  if (text === base58) return true
+  return text.length === 42 && /^41[0-9a-fA-F]{40}$/.test(text) && text.toLowerCase() === bytesToHex(bytes)
+}
+
+/** An address text of the request in Base58Check form, for comparing two request fields. */
+function base58Text(text: unknown): string | null {
+  const bytes = tronAddressBytes(text)
+  return bytes ? base58Address(bytes) : null
 }
 
 function isTokenRequest(descriptor: CoinDescriptor): boolean {
@@ -150,16 +208,20 @@ interface KnownTronToken {
   decimals: number
 }
 
-function knownTronToken(contract: Uint8Array): KnownTronToken | undefined {
-  for (const [address, token] of Object.entries(tronSigning.knownTokens)) {
-    const known = tronAddressBytes(address)
-    if (known && bytesEqual(known, contract)) return token
-  }
-  return undefined
+function knownTronToken(contract: string): KnownTronToken | undefined {
+  return Object.hasOwn(tronSigning.knownTokens, contract) ? tronSigning.knownTokens[contract] : undefined
 }
 
-function expectTypeUrl(contract: DecodedContract, name: string): void {
-  if (contract.typeUrl !== `type.googleapis.com/protocol.${name}`) throw new SummaryRefusal(TRON_CONTRACT_MESSAGE)
+let feeCeilingSun: bigint | null = null
+const tronFeeCeiling = (): bigint => (feeCeilingSun ??= toBaseUnits(feeCeilings.tron.amount, TRX_DECIMALS))
+
+const TYPE_URLS = {
+  TransferContract: new TextEncoder().encode('type.googleapis.com/protocol.TransferContract'),
+  TriggerSmartContract: new TextEncoder().encode('type.googleapis.com/protocol.TriggerSmartContract'),
+}
+
+function expectTypeUrl(contract: DecodedContract, name: keyof typeof TYPE_URLS): void {
+  if (!bytesEqual(contract.typeUrl, TYPE_URLS[name])) throw new SummaryRefusal(TRON_CONTRACT_MESSAGE)
 }
 
 /** The prepared transaction as it will be signed, and what the user confirms of it. */
@@ -184,17 +246,37 @@ interface SignedPayment {
   memo: Uint8Array
 }
 
+const HEX_VALUES = new Int8Array(128).fill(-1)
+for (let digit = 0; digit < 16; digit++) {
+  HEX_VALUES['0123456789abcdef'.charCodeAt(digit)] = digit
+  HEX_VALUES['0123456789ABCDEF'.charCodeAt(digit)] = digit
+}
+
+/** Hexadecimal text (either case) as bytes; null when it is not an even number of hex digits. */
+function hexBytes(text: string): Uint8Array | null {
+  if (text.length % 2 !== 0) return null
+  const bytes = new Uint8Array(text.length / 2)
+  for (let index = 0; index < bytes.length; index++) {
+    const high = text.charCodeAt(2 * index)
+    const low = text.charCodeAt(2 * index + 1)
+    const value = high < 128 && low < 128 ? (HEX_VALUES[high] << 4) | HEX_VALUES[low] : -1
+    if (value < 0) return null
+    bytes[index] = value
+  }
+  return bytes
+}
+
 function prepared(request: SignRequest): { transaction: TronPreparedTransaction; rawData: Uint8Array; txId: Uint8Array } {
   const candidate: unknown = request?.signObj?.tronSpecific?.fullPreparedTxObj
   if (!isRecord(candidate)) throw new SummaryRefusal(TRX_FORMATION_MESSAGE)
   const transaction = candidate as TronPreparedTransaction
   if (typeof transaction.txID !== 'string' || typeof transaction.raw_data_hex !== 'string') throw new SummaryRefusal(TRON_MALFORMED_MESSAGE)
-  if (!/^[0-9a-fA-F]{64}$/.test(transaction.txID) || !/^([0-9a-fA-F]{2})+$/.test(transaction.raw_data_hex)) {
-    throw new SummaryRefusal(TRON_MALFORMED_MESSAGE)
-  }
-  const rawData = hexToBytes(transaction.raw_data_hex.toLowerCase())
-  const txId = hexToBytes(transaction.txID.toLowerCase())
-  if (!bytesEqual(sha256(rawData), txId)) {
+  const rawData = hexBytes(transaction.raw_data_hex)
+  if (!rawData || rawData.length === 0 || transaction.txID.length !== 64) throw new SummaryRefusal(TRON_MALFORMED_MESSAGE)
+  const txId = sha256(rawData)
+  // The computed id is hexadecimal, so equal text is also a well-formed txID.
+  if (bytesToHex(txId) !== transaction.txID.toLowerCase()) {
+    if (!/^[0-9a-fA-F]{64}$/.test(transaction.txID)) throw new SummaryRefusal(TRON_MALFORMED_MESSAGE)
     console.error('ERROR: TRON txID is not the hash of raw_data_hex')
     throw new SummaryRefusal(TRON_TXID_MESSAGE)
   }
@@ -244,7 +326,7 @@ function jsonHex(value: unknown): string | null {
  * The JSON raw data travels beside the signed bytes and is what a node reads when the transaction
  * is broadcast, so every part of it that moves value must say the same as the bytes.
  */
-function checkJsonRawData(json: unknown, payment: SignedPayment): void {
+function checkJsonRawData(json: unknown, payment: SignedPayment, addresses: { owner: string; target: string }): void {
   if (json === undefined) return
   const differs = (field: string, requested: unknown, signed: string): never => {
     throw new SummaryRefusal(differsMessage(`raw_data ${field}`, typeof requested === 'string' ? requested : JSON.stringify(requested) ?? 'nothing', signed))
@@ -255,16 +337,15 @@ function checkJsonRawData(json: unknown, payment: SignedPayment): void {
   const value: unknown = isRecord(contract) && isRecord(contract.parameter) ? contract.parameter.value : undefined
   if (!isRecord(contract) || !isRecord(value)) throw new SummaryRefusal(TRON_MALFORMED_MESSAGE)
   if (contract.type !== payment.type) differs('contract type', contract.type, payment.type)
-  const sameAddress = (field: string, bytes: Uint8Array) => {
-    const given = tronAddressBytes(value[field])
-    if (!given || !bytesEqual(given, bytes)) differs(field, value[field], base58Address(bytes))
+  const sameAddress = (field: string, bytes: Uint8Array, base58: string) => {
+    if (!namesAddress(value[field], bytes, base58)) differs(field, value[field], base58)
   }
-  sameAddress('owner_address', payment.owner)
+  sameAddress('owner_address', payment.owner, addresses.owner)
   if (payment.type === 'TransferContract') {
-    sameAddress('to_address', payment.target)
+    sameAddress('to_address', payment.target, addresses.target)
     if (jsonNumber(value.amount) !== payment.amount) differs('amount', value.amount, String(payment.amount))
   } else {
-    sameAddress('contract_address', payment.target)
+    sameAddress('contract_address', payment.target, addresses.target)
     if (jsonHex(value.data) !== bytesToHex(payment.data)) differs('data', value.data, bytesToHex(payment.data))
     for (const field of ['call_value', 'call_token_value', 'token_id']) if (jsonNumber(value[field]) !== 0n) differs(field, value[field], '0')
   }
@@ -304,17 +385,16 @@ export function decodeTron(request: SignRequest): DecodedTron {
   } catch (error) {
     throw error instanceof SummaryRefusal ? error : new SummaryRefusal(errorMessage(error))
   }
-  checkJsonRawData(transaction.raw_data, payment)
-  const { signObj = {}, blockchainObj } = request
   const from = base58Address(payment.owner)
-  const sender = tronAddressBytes(signObj.from)
-  if (typeof signObj.from === 'string' && signObj.from !== '' && (!sender || !bytesEqual(sender, payment.owner))) {
+  const target = base58Address(payment.target)
+  checkJsonRawData(transaction.raw_data, payment, { owner: from, target })
+  const { signObj = {}, blockchainObj } = request
+  if (typeof signObj.from === 'string' && signObj.from !== '' && !namesAddress(signObj.from, payment.owner, from)) {
     throw new SummaryRefusal(differsMessage('sender', signObj.from, from))
   }
 
-  const feeCeiling = toBaseUnits(feeCeilings.tron.amount, TRX_DECIMALS)
   const maxFee = fromBaseUnits(payment.feeLimit, TRX_DECIMALS)
-  if (payment.feeLimit > feeCeiling) {
+  if (payment.feeLimit > tronFeeCeiling()) {
     throw new SummaryRefusal(`The TRON fee limit (${maxFee} TRX) is above this app's ceiling of ${feeCeilings.tron.amount} TRX. Nothing was signed.`)
   }
   const extras: SummaryLine[] = payment.memo.length > 0 ? [{ label: 'Memo:', value: memoText(payment.memo) }] : []
@@ -331,9 +411,8 @@ export function decodeTron(request: SignRequest): DecodedTron {
 
   if (!isTokenRequest(blockchainObj)) {
     if (payment.type !== 'TransferContract') throw new SummaryRefusal(TRON_CONTRACT_MESSAGE)
-    const recipient = base58Address(payment.target)
-    const shownTo = tronAddressBytes(signObj.to)
-    if (!shownTo || !bytesEqual(shownTo, payment.target)) throw recipientDiffers(recipient)
+    const recipient = target
+    if (!namesAddress(signObj.to, payment.target, recipient)) throw recipientDiffers(recipient)
     const amount = fromBaseUnits(payment.amount, TRX_DECIMALS)
     if (payment.amount <= 0n) throw new SummaryRefusal(TRON_MALFORMED_MESSAGE)
     if (requestedUnits(signObj.amount, TRX_DECIMALS) !== payment.amount) {
@@ -343,17 +422,19 @@ export function decodeTron(request: SignRequest): DecodedTron {
   }
 
   if (payment.type !== 'TriggerSmartContract') throw new SummaryRefusal(TRON_CONTRACT_MESSAGE)
-  const contract = base58Address(payment.target)
-  const requestContract = tronAddressBytes(signObj.contractAddress)
-  const descriptorContract = tronAddressBytes(blockchainObj?.contractAddress)
-  if (requestContract && descriptorContract && !bytesEqual(requestContract, descriptorContract)) {
+  const contract = target
+  // In the usual case the request names the signed contract in Base58Check and nothing is decoded.
+  const asShown = (text: unknown) => (namesAddress(text, payment.target, contract) ? contract : base58Text(text))
+  const requestContract = asShown(signObj.contractAddress)
+  const descriptorContract = asShown(blockchainObj?.contractAddress)
+  if (requestContract && descriptorContract && requestContract !== descriptorContract) {
     throw new SummaryRefusal(
       `The request's token contract (${String(signObj.contractAddress)}) differs from the coin's contract (${String(blockchainObj.contractAddress)}). Nothing was signed.`,
     )
   }
   const shownContract = requestContract ?? descriptorContract
   if (!shownContract) throw new SummaryRefusal(TRON_TOKEN_CONTRACT_MESSAGE)
-  if (!bytesEqual(shownContract, payment.target)) {
+  if (shownContract !== contract) {
     throw new SummaryRefusal(differsMessage('token contract', String(signObj.contractAddress ?? blockchainObj?.contractAddress), contract))
   }
 
@@ -361,11 +442,11 @@ export function decodeTron(request: SignRequest): DecodedTron {
   if (data.length !== 68 || bytesToHex(data.subarray(0, 4)) !== TRC20_TRANSFER_SELECTOR) throw new SummaryRefusal(TRON_CONTRACT_MESSAGE)
   const addressWord = data.subarray(4, 36)
   if (addressWord.subarray(0, 12).some((byte) => byte !== 0)) throw new SummaryRefusal(TRON_CONTRACT_MESSAGE)
-  const recipient = base58Address(concatBytes(Uint8Array.of(ADDRESS_PREFIX), addressWord.subarray(12)))
-  const shownTo = tronAddressBytes(signObj.to)
-  if (!shownTo || !bytesEqual(shownTo.subarray(1), addressWord.subarray(12))) throw recipientDiffers(recipient)
+  const recipientBytes = concatBytes(Uint8Array.of(ADDRESS_PREFIX), addressWord.subarray(12))
+  const recipient = base58Address(recipientBytes)
+  if (!namesAddress(signObj.to, recipientBytes, recipient)) throw recipientDiffers(recipient)
 
-  const known = knownTronToken(payment.target)
+  const known = knownTronToken(contract)
   const given = readTokenDecimals(signObj.possibleContractDecimals)
   if (known && given !== null && given !== known.decimals) {
     throw new SummaryRefusal(`The request gives ${given} decimals for ${known.symbol}, which has ${known.decimals}. Nothing was signed.`)

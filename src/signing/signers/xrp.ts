@@ -50,6 +50,9 @@ const PAYMENT_FIELDS = new Set([
 ])
 const MEMO_FIELDS = ['MemoType', 'MemoData', 'MemoFormat'] as const
 
+let feeCeilingDrops: bigint | null = null
+const xrpFeeCeiling = (): bigint => (feeCeilingDrops ??= toBaseUnits(feeCeilings.xrp.amount, XRP_DECIMALS))
+
 /** The prepared payment as it will be signed, and what the user confirms of it. */
 export interface DecodedXrpPayment {
   /** The object handed to the XRP library to sign: only the fields read below. */
@@ -166,8 +169,7 @@ export function decodeXrp(request: SignRequest): DecodedXrpPayment {
   if (requested !== amount) throw new SummaryRefusal(differsMessage('amount', `${String(signObj.amount ?? '')} XRP`, `${signedAmount} XRP`))
 
   const fee = drops(tx.Fee, 'Fee')
-  const ceiling = toBaseUnits(feeCeilings.xrp.amount, XRP_DECIMALS)
-  if (fee > ceiling) {
+  if (fee > xrpFeeCeiling()) {
     throw new SummaryRefusal(
       `The XRP fee (${fromBaseUnits(fee, XRP_DECIMALS)} XRP) is above this app's ceiling of ${feeCeilings.xrp.amount} XRP. Nothing was signed.`,
     )
