@@ -247,6 +247,15 @@ describe('what the user confirms', () => {
     })
   })
 
+  it.each([
+    ['no sign object', { blockchainObj: TON } as unknown as SignRequest, 'Bad amount in transaction'],
+    ['a sender that is no address', tonRequest({ from: 'EQ-somebody' }), /Bad sender address: EQ-somebody/],
+    ['a recipient that is no address', tonRequest({ to: '0:zz' }), /Bad recipient address: 0:zz/],
+  ])('refuses a TON request with %s with a clear message', async (_name, request, message) => {
+    await expect(summarizeTon(request)).rejects.toThrow(message)
+    await expect(signTon(request, bytesToHex(SEED), clock)).rejects.toThrow(message)
+  })
+
   // Each row is what a hostile companion wallet could send beside a screen saying "Transfer 5 USDT".
   it.each([
     ['250 TON attached to the message', usdt({ fee: '250' }), /attaches 250 TON, more than the 1 TON/],

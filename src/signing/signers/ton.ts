@@ -4,9 +4,9 @@
 // message that is signed, so the summary and the signature cannot tell two stories.
 import { loadTonLibrary } from '../../cards/glue'
 import { feeCeilings, tonSigning } from '../../app/config'
-import { WRONG_KEY_MESSAGE, bytesEqual, errorMessage, fromBaseUnits, readHexKey, readTokenDecimals, toBaseUnits } from './common'
+import { WRONG_KEY_MESSAGE, bytesEqual, errorMessage, fromBaseUnits, isRecord, readHexKey, readTokenDecimals, toBaseUnits } from './common'
 import { SummaryRefusal, type TransactionSummary } from './summary'
-import type { SignRequest } from './types'
+import type { SignObj, SignRequest } from './types'
 
 export const TON_KEY_LENGTH_MESSAGE = 'Bad private key length. Must be 32 or 64 bytes in hex.'
 export const TON_KEY_HALVES_MESSAGE =
@@ -105,8 +105,12 @@ interface TonTransferPlan {
   value: bigint
 }
 
+function signObjOf(request: SignRequest): SignObj {
+  return isRecord(request?.signObj) ? request.signObj : {}
+}
+
 function planTonTransfer(ton: TonLibrary, request: SignRequest): TonTransferPlan {
-  const { signObj } = request
+  const signObj = signObjOf(request)
   const value = toBaseUnits(signObj.amount, NANOTON_DECIMALS, { allowZero: true })
   const seqno = sequenceNumberOf(request)
   const toText = String(signObj.to)
@@ -114,6 +118,7 @@ function planTonTransfer(ton: TonLibrary, request: SignRequest): TonTransferPlan
   let bounce = true
   if (ton.Address.isFriendly(toText)) bounce = ton.Address.parseFriendly(toText).isBounceable
   else console.log('TON send: raw address form, keeping bounce=true')
+  if (typeof signObj.from === 'string' && signObj.from.length > 0) parseAddress(ton, signObj.from, 'sender')
   return { seqno, to, toText, bounce, value }
 }
 
@@ -124,7 +129,7 @@ export async function signTon(request: SignRequest, key: string, options: TonSig
     const plan = planTonTransfer(ton, request)
     const keyPair = keyPairOf(ton, key)
     console.log('Got seqno:', plan.seqno)
-    const wallet = senderWallet(ton, keyPair.publicKey, request.signObj.from)
+    const wallet = senderWallet(ton, keyPair.publicKey, signObjOf(request).from)
     console.log('TON send bounce flag:', plan.bounce, 'to:', plan.toText)
 
     const transfer = wallet.createTransfer({
@@ -154,13 +159,13 @@ export async function summarizeTon(request: SignRequest): Promise<TransactionSum
     const plan = planTonTransfer(ton, request)
     let fee = 0n
     try {
-      fee = toBaseUnits(request.signObj.fee, NANOTON_DECIMALS, { allowZero: true })
+      fee = toBaseUnits(signObjOf(request).fee, NANOTON_DECIMALS, { allowZero: true })
     } catch {
       // The estimate is not part of what is signed; an unreadable one is no reason to refuse.
     }
     return {
       network: TON_NETWORK,
-      from: textOf(request.signObj.from),
+      from: textOf(signObjOf(request).from),
       recipients: [{ address: plan.toText, amount: tonText(plan.value), unit: 'TON' }],
       fee: { amount: tonText(fee), unit: 'TON', ceiling: false },
       extras: [],
@@ -210,7 +215,7 @@ interface JettonPlan {
 }
 
 function planJetton(ton: TonLibrary, request: SignRequest): JettonPlan {
-  const { signObj } = request
+  const signObj = signObjOf(request)
   // 0 decimals, as number or text, is a real token of whole units: never scale it by 10^9.
   const decimals = readTokenDecimals(signObj.possibleContractDecimals) ?? DEFAULT_JETTON_DECIMALS
   const jettonAmount = toBaseUnits(signObj.amount, decimals)
@@ -246,7 +251,7 @@ export async function signJetton(request: SignRequest, key: string, options: Ton
     const plan = planJetton(ton, request)
     const keyPair = keyPairOf(ton, key)
     console.log('Got seqno:', plan.seqno, 'jetton wallet:', plan.jettonWalletText, 'amount:', String(plan.jettonAmount), 'attached:', String(plan.attached))
-    const wallet = senderWallet(ton, keyPair.publicKey, request.signObj.from)
+    const wallet = senderWallet(ton, keyPair.publicKey, signObjOf(request).from)
 
     const transfer = wallet.createTransfer({
       seqno: plan.seqno,
