@@ -4,6 +4,9 @@ import { cz, en, ru } from './index'
 import czSource from './cz.json?raw'
 import enSource from './en.json?raw'
 import ruSource from './ru.json?raw'
+import { SUMMARY_LABELS } from '../signing/signers/summary'
+import { NOTHING_SHOWN_MESSAGE, NO_SUMMARY_MESSAGE, SUMMARY_CHANGED_MESSAGE } from '../signing/requestSummary'
+import { QR_PARTS_CONFLICT_MESSAGE } from '../signing/qrChunks'
 
 // Every key of the English catalogue; each is also a Czech and a Russian key.
 const ENGLISH_KEYS = [
@@ -247,6 +250,26 @@ const ENGLISH_KEYS = [
   'from',
   'Transaction signing',
   'Paste the unsigned transaction JSON from Kestrava wallet and sign it with your private key',
+  'Fee:',
+  'Max fee:',
+  'Extra output:',
+  'Destination tag:',
+  'Source tag:',
+  'Memo:',
+  'Flags:',
+  'Token contract:',
+  'Attached TON:',
+  'Forwarded TON:',
+  'Creates token account:',
+  'Unknown token: this app does not know this token. Check the full contract address.',
+  'FEE',
+  'The transaction was refused',
+  'This coin cannot be shown for checking, so it cannot be signed here. Nothing was signed.',
+  'The transaction to be signed differs from the one shown. Nothing was signed.',
+  'No checked summary of this transaction was shown. Nothing was signed.',
+  'Two different codes were scanned as the same part. Scanning starts over: scan every part again.',
+  'Response destination:',
+  'Priority:',
 ]
 
 // English keys whose English text is a different wording (or the text behind a token key).
@@ -436,20 +459,31 @@ describe('catalogue key sets', () => {
     expect([...REWORDED_KEYS].filter((key) => !ENGLISH_KEYS.includes(key))).toEqual([])
     expect([...CZECH_ONLY_KEYS].filter((key) => !EXTRA_KEYS.includes(key))).toEqual([])
     expect([ENGLISH_KEYS.length, REWORDED_KEYS.size, EXTRA_KEYS.length, CZECH_ONLY_KEYS.size]).toEqual([
-      240, 43, 59, 19,
+      260, 43, 59, 19,
     ])
   })
 
   it.each<[string, Catalogue, string, string[], number]>([
-    ['en', en, enSource, ENGLISH_KEYS, 240],
-    ['cz', cz, czSource, [...ENGLISH_KEYS, ...EXTRA_KEYS], 299],
-    ['ru', ru, ruSource, [...ENGLISH_KEYS, ...russianExtras], 280],
+    ['en', en, enSource, ENGLISH_KEYS, 260],
+    ['cz', cz, czSource, [...ENGLISH_KEYS, ...EXTRA_KEYS], 319],
+    ['ru', ru, ruSource, [...ENGLISH_KEYS, ...russianExtras], 300],
   ])('%s holds exactly its keys, each once, each with a non-empty text', (_code, catalogue, source, keys, size) => {
     expect(Object.keys(catalogue).sort()).toEqual([...keys].sort())
     expect(keys).toHaveLength(size)
     expect(topLevelKeyCount(source)).toBe(size)
     const badValues = Object.entries(catalogue).filter(([, text]) => typeof text !== 'string' || text === '')
     expect(badValues).toEqual([])
+  })
+})
+
+describe('what the signer shows of a transaction', () => {
+  // A family that adds a summary label, or a refusal the screens show, must bring its wordings.
+  const shown = [...SUMMARY_LABELS, 'FEE', 'The transaction was refused', NO_SUMMARY_MESSAGE, SUMMARY_CHANGED_MESSAGE, NOTHING_SHOWN_MESSAGE, QR_PARTS_CONFLICT_MESSAGE]
+  it.each<[string, Catalogue]>([
+    ['cz', cz],
+    ['ru', ru],
+  ])('%s translates every summary label and every refusal of the summary', (_code, catalogue) => {
+    expect(shown.filter((key) => !(key in en) || !(key in catalogue) || catalogue[key] === en[key])).toEqual([])
   })
 })
 

@@ -4,7 +4,8 @@ import { SigningKey, Transaction, computeAddress } from 'ethers'
 import Sign from './Sign.vue'
 import { createSigningState, SIGNING_STATE, type SigningState } from './signingState'
 import { SIGN_ENVIRONMENT, WALLET_NOT_FOUND, type SignEnvironment } from './signScreen'
-import { NOT_SUPPORTED_TEXT, type DispatchRow } from './signDispatch'
+import { DISPATCH_ROWS, NOT_SUPPORTED_TEXT, summarizeRequest, type DispatchRow } from './signDispatch'
+import type { SignRequest } from './signers/types'
 import { bindSignServices, resetSignServices, type SoundReplyLike } from './signServices'
 import { NOTHING_ENTERED } from './keys/unlock'
 import { fromSignerLink } from './companionWallet'
@@ -55,6 +56,9 @@ async function mountSign(
 ): Promise<Harness> {
   const signing = options.signing ?? createSigningState({ storage: localStorage, listCameras: async () => [] })
   if (request) Object.assign(signing.state.sendFlow, request)
+  // The request was taken as intake takes it: with the summary read from it, shown on the card.
+  // A request that cannot be summarized would have been refused there and gets none here.
+  if (request) signing.state.summary = await summarizeRequest(request as SignRequest).catch(() => null)
   Object.assign(signing.state, { sendStep: 2, ...options.state })
   const dialogs: DialogOptions[] = []
   const showDialog = async (shown: DialogOptions) => {
@@ -107,7 +111,8 @@ async function complete(h: Harness) {
 const panel = (h: Harness) => h.wrapper.find('.resultPanel')
 
 function fakeRow(result: string, overrides: Partial<DispatchRow> = {}): DispatchRow {
-  return { dispatchOrder: 2, name: 'fake', ids: ['ethereum'], flags: [], keyImages: false, failure: { kind: 'caller' }, savesKey: false, load: async () => async () => result, ...overrides } as DispatchRow
+  const summarize = (DISPATCH_ROWS.find((row) => row.name === 'signEth') as { summarize?: unknown }).summarize
+  return { dispatchOrder: 2, name: 'fake', ids: ['ethereum'], flags: [], keyImages: false, failure: { kind: 'caller' }, savesKey: false, summarize, load: async () => async () => result, ...overrides } as DispatchRow
 }
 
 beforeEach(() => {
@@ -132,6 +137,45 @@ describe('the request card', () => {
     expect(h.wrapper.find('.signCardTo .signCardAddr').text()).toBe(RECIPIENT)
     expect(h.wrapper.find('.signCardFee .signCardAddr').text()).toBe('0.000252 ETH')
     expect(h.wrapper.find('.signCoinIcon').attributes('src')).toBe('/images/eth.png')
+  })
+
+  const summaryRows = (h: Harness) =>
+    h.wrapper.findAll('[data-summary]').map((row) => [row.attributes('data-summary'), row.find('.signCardKey').exists() ? row.find('.signCardKey').text() : '', row.find('.signCardAddr').exists() ? row.find('.signCardAddr').text() : row.text()])
+
+  it('shows what will be signed, not the labels beside it: the chain id the signer uses, the gas ceiling, the token contract in full', async () => {
+    const unlisted = '0x1111111111111111111111111111111111111111'
+    const h = await mountSign(ethRequest({ contractAddress: unlisted, possibleContractDecimals: 6, amount: '12.5' }, { id: 'tok', symbol: 'usdt', isErc20: true, name: 'Sepolia test network' }))
+    expect(h.wrapper.find('.signCardAmount').text()).toBe('12.5 USDT')
+    // 12 gwei x 95000 gas.
+    expect(h.wrapper.find('.signCardFee').text()).toBe('MAX FEE0.00114 ETH')
+    expect(summaryRows(h)).toEqual([
+      ['network', 'Network', 'Ethereum (chain id 1)'],
+      ['contract', 'Token contract', unlisted],
+      ['unknownToken', '', 'Unknown token: this app does not know this token. Check the full contract address.'],
+    ])
+  })
+
+  it('a family summary: the exact fee as FEE, every further recipient and every extra line', async () => {
+    const summary = {
+      network: 'XRP Ledger mainnet',
+      from: 'rSender',
+      recipients: [
+        { address: 'rRecipient', amount: '2.75', unit: 'XRP' },
+        { address: 'rThird', amount: '0.59', unit: 'XRP' },
+      ],
+      fee: { amount: '40', unit: 'XRP', ceiling: false },
+      extras: [{ label: 'Destination tag:' as const, value: '4242' }],
+    }
+    const h = await mountSign({ signObj: { amount: '1', from: 'x', to: 'y' }, blockchainObj: { id: 'ripple', symbol: 'xrp' } }, { state: { summary } })
+    expect(h.wrapper.find('.signCardAmount').text()).toBe('2.75 XRP')
+    expect(h.wrapper.find('.signCardFrom .signCardAddr').text()).toBe('rSender')
+    expect(h.wrapper.find('.signCardTo .signCardAddr').text()).toBe('rRecipient')
+    expect(h.wrapper.find('.signCardFee').text()).toBe('FEE40 XRP')
+    expect(summaryRows(h)).toEqual([
+      ['network', 'Network', 'XRP Ledger mainnet'],
+      ['output', 'Extra output', 'rThird 0.59 XRP'],
+      ['extra', 'Destination tag', '4242'],
+    ])
   })
 
   it('a coin without a picture gets its letter; a coin without an EVM fee shows none', async () => {
@@ -205,7 +249,9 @@ describe('signing with a typed key', () => {
     expect(panel(h).exists()).toBe(false)
     expect(h.logs.some((line) => line.startsWith('txHex'))).toBe(false)
 
+    // A corrected request is signed once it has been shown (summarized) in its turn.
     Object.assign(h.signing.state.sendFlow, ethRequest())
+    h.signing.state.summary = await summarizeRequest(ethRequest() as SignRequest)
     await complete(h)
     expect(panel(h).exists()).toBe(true)
   })

@@ -36,7 +36,8 @@ vi.mock('./qrDecoder', () => ({
 }))
 
 const TX = {
-  sign: { amount: '0.015', from: '0xFromAddress000000000000000000000000000001', to: '0xToAddress0000000000000000000000000000002', contractAddress: '' },
+  // A whole request: intake takes only what it can read, as it will be signed.
+  sign: { amount: '0.015', from: '0x2c7536E3605D9C16a7a3D7b1898e529396a65c23', to: '0x3535353535353535353535353535353535353535', contractAddress: '', sliderFeeBeforeCalc: '12', nonce: 7 },
   blockchainObj: { id: 'ethereum', symbol: 'eth', name: 'Ethereum' },
   method: 'send',
 }
@@ -155,8 +156,10 @@ describe('pasting a request', () => {
     const wrapper = await mountSignApp()
     await paste(wrapper, `\n  ${TX_TEXT}  \n`)
     expect(wrapper.find('.txCardAmount').text()).toBe('Transfer 0.015 ETH')
-    expect(wrapper.find('.txCardNet').text()).toBe('Ethereum')
-    expect(wrapper.findAll('.txCardAddr').map((row) => row.text())).toEqual([TX.sign.from, TX.sign.to])
+    // The network is the chain the signer signs for, whatever the descriptor calls it.
+    expect(wrapper.find('.txCardNet').text()).toBe('Ethereum (chain id 1)')
+    expect(wrapper.find('[data-summary="fee"]').text()).toBe('MAX FEE0.000252 ETH')
+    expect(wrapper.findAll('.txCardAddr').map((row) => row.text())).toEqual([TX.sign.from, TX.sign.to, '0.000252 ETH'])
     expect(Swal.isVisible()).toBe(false)
     const button = wrapper.findAll('button').find((candidate) => candidate.text() === 'Sign transaction')!
     await button.trigger('click')
@@ -184,6 +187,57 @@ describe('pasting a request', () => {
   })
 })
 
+describe('what intake lets through', () => {
+  const USDT = '0xdAC17F958D2ee523a2206206994597C13D831ec7'
+  const OTHER = '0x1111111111111111111111111111111111111111'
+  const tokenTx = (sign: Record<string, unknown>) =>
+    JSON.stringify({ ...TX, sign: { ...TX.sign, amount: '1', possibleContractDecimals: 6, ...sign }, blockchainObj: { id: 'tether-erc20', symbol: 'usdt', name: 'Tether', isErc20: true, contractAddress: USDT } })
+
+  it.each<[string, string, string]>([
+    ['a token contract other than the coin’s', tokenTx({ contractAddress: OTHER }), OTHER],
+    ['decimals a known token does not have', tokenTx({ contractAddress: USDT, possibleContractDecimals: 12 }), '12 decimals for USDT'],
+  ])('%s is refused with a message naming it: the request is not taken, the screen stays usable', async (_name, text, named) => {
+    const wrapper = await mountSignApp()
+    await paste(wrapper, text)
+    await dialogShows(en['The transaction was refused'])
+    expect(document.querySelector('.swal2-html-container')?.textContent).toContain(named)
+    await answerDialog('confirm')
+    expect(wrapper.find('.txCard').exists()).toBe(false)
+    expect(wrapper.find('textarea.pasteField').isVisible()).toBe(true)
+    await paste(wrapper, tokenTx({ contractAddress: USDT }))
+    expect(wrapper.find('.txCardAmount').text()).toBe('Transfer 1 USDT')
+  })
+
+  it('a scanned token of a contract the app does not know shows the full contract and says it is unknown', async () => {
+    const wrapper = await mountSignApp()
+    await wrapper.findAll('button').find((candidate) => candidate.text() === 'From camera')!.trigger('click')
+    await settle()
+    const unknown = JSON.stringify({ ...TX, sign: { ...TX.sign, amount: '3', contractAddress: OTHER, possibleContractDecimals: 6 }, blockchainObj: { id: 'some-token', symbol: 'usdt', name: 'Tether', isErc20: true } })
+    camera.onCode!(unknown)
+    await dialogShows('The transaction was read successfully')
+    expect(dialogHtml().split('<br>')).toEqual([
+      `From: ${TX.sign.from}`,
+      `to: ${TX.sign.to}`,
+      'Network: Ethereum (chain id 1)',
+      'Amount: 3 USDT',
+      'Max fee: 0.00114 ETH',
+      `Token contract: ${OTHER}`,
+      'Unknown token: this app does not know this token. Check the full contract address.',
+    ])
+    await answerDialog('confirm')
+    expect(signScreenShown(wrapper)).toBe(true)
+    expect(wrapper.find('.signCardWarn').exists()).toBe(true)
+  })
+
+  it('a request of a coin whose module offers no summary is refused', async () => {
+    const wrapper = await mountSignApp()
+    await paste(wrapper, JSON.stringify({ ...TX, blockchainObj: { id: 'optimism', symbol: 'op', name: 'Optimism' } }))
+    await dialogShows(en['The transaction was refused'])
+    await answerDialog('confirm')
+    expect(wrapper.find('.txCard').exists()).toBe(false)
+  })
+})
+
 describe('QR codes', () => {
   it('three camera runs of a 3-part set, scanned 3, 1, 2, ask for the rest and then for confirmation', async () => {
     const wrapper = await mountSignApp()
@@ -207,12 +261,33 @@ describe('QR codes', () => {
     camera.onCode!(part(2))
     await dialogShows('The transaction was read successfully')
     expect(dialogHtml()).toBe(
-      `From: ${TX.sign.from}<br>to: ${TX.sign.to}<br>Network: Ethereum<br>Amount: 0.015 ETH`,
+      `From: ${TX.sign.from}<br>to: ${TX.sign.to}<br>Network: Ethereum (chain id 1)<br>Amount: 0.015 ETH<br>Max fee: 0.000252 ETH`,
     )
     expect(document.querySelector('.swal2-confirm')?.textContent).toBe(en['Thats right. Go sign'])
     expect(camera.stops).toBe(3)
     await answerDialog('confirm')
     expect(signScreenShown(wrapper)).toBe(true)
+  })
+
+  it('the same part of two different codes is not joined: the set starts over with a message', async () => {
+    const wrapper = await mountSignApp()
+    const other = TX_TEXT.replace('0.015', '9.015')
+    const fromCamera = async () => {
+      await wrapper.findAll('button').find((candidate) => candidate.text() === 'From camera')!.trigger('click')
+      await settle()
+    }
+    await fromCamera()
+    camera.onCode!(`KVQ1/1/2/${TX_TEXT.slice(0, 40)}`)
+    await dialogShows('Scanned 1/2')
+    await answerDialog('confirm')
+    await fromCamera()
+    camera.onCode!(`KVQ1/1/2/${other.slice(0, 40)}`)
+    await dialogShows(en['Error'])
+    expect(document.querySelector('.swal2-html-container')?.textContent).toBe(en['Two different codes were scanned as the same part. Scanning starts over: scan every part again.'])
+    await answerDialog('confirm')
+    await fromCamera()
+    camera.onCode!(`KVQ1/2/2/${TX_TEXT.slice(40)}`)
+    await dialogShows('Scanned 1/2')
   })
 
   it('a cancelled confirmation leaves the request ready, and the sign button moves on without asking again', async () => {

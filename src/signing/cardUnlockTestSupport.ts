@@ -3,7 +3,11 @@
 // double and no sound, so the card unlock can be driven from the tap to the signed result.
 import { dialogs } from '../../tests/support/dialogDouble'
 import type { DialogOptions } from '../ui/dialog'
-import { DISPATCH_ROWS, type DispatchRow } from './signDispatch'
+import { DISPATCH_ROWS, findDispatchRow, type DispatchRow } from './signDispatch'
+import * as evmSigners from './evmSigner'
+import { summarizerOf } from './signers'
+import type { TransactionSummary } from './signers/summary'
+import type { SignRequest } from './signers/types'
 import { createSignScreen } from './signScreen'
 import { signServices, type SignServices, type SoundReplyLike } from './signServices'
 import { createSigningState } from './signingState'
@@ -42,10 +46,26 @@ export interface SignRequestFixture {
   blockchainObj: Record<string, unknown>
 }
 
+/**
+ * The summary intake would have shown for an EVM request (the card tests sign EVM requests only),
+ * read at once so that the screen is ready as soon as it is made; none for any other request.
+ */
+function shownSummary(request: SignRequestFixture): TransactionSummary | null {
+  const row = findDispatchRow({ keyImagesMode: false, blockchainObj: request.blockchainObj })
+  const summarize = row ? summarizerOf(evmSigners, row.name) : null
+  try {
+    const summary = summarize?.(request as unknown as SignRequest)
+    return summary && !(summary instanceof Promise) ? summary : null
+  } catch {
+    return null
+  }
+}
+
 /** A Sign screen at step 2 with the request loaded; `rows` defaults to the real signers. */
 export function signScreenFor(request: SignRequestFixture, rows: readonly DispatchRow[] = DISPATCH_ROWS) {
   const signing = createSigningState({ storage: localStorage, listCameras: async () => [], showDialog: (options: DialogOptions) => dialogs.show(options) })
   Object.assign(signing.state.sendFlow, request)
+  signing.state.summary = shownSummary(request)
   signing.state.sendStep = 2
   const services: SignServices = { ...signServices(), sound: { watchSendModemReady: () => {}, createSoundReply: () => silentReply() } }
   return createSignScreen({

@@ -7,9 +7,13 @@ import {
   NOT_SUPPORTED_TEXT,
   createSendTrans,
   findDispatchRow,
+  summarizeRequest,
   type DispatchHost,
   type DispatchRow,
 } from './signDispatch'
+import { NOTHING_SHOWN_MESSAGE, NO_SUMMARY_MESSAGE, SUMMARY_CHANGED_MESSAGE } from './requestSummary'
+import type { TransactionSummary } from './signers/summary'
+import type { SignRequest } from './signers/types'
 import { BAD_CONTRACT_SENTENCE, BAD_EVM_KEY_MESSAGE, BAD_GAS_PRICE_MESSAGE, BAD_RECIPIENT_MESSAGE } from './evmRequest'
 
 describe('the dispatch table', () => {
@@ -115,6 +119,16 @@ const KEY = '0x' + '46'.repeat(32)
 const SENDER = computeAddress(new SigningKey(KEY).publicKey)
 const RECIPIENT = '0x3535353535353535353535353535353535353535'
 const CONTRACT = '0xdAC17F958D2ee523a2206206994597C13D831ec7'
+const ETH_ROW = DISPATCH_ROWS.find((row) => row.name === 'signEth') as DispatchRow & { keyImages: false }
+
+/** A summary as a family summarizer gives it, for rows whose signer is a stand-in. */
+const FIXED_SUMMARY: TransactionSummary = {
+  network: 'Bitcoin mainnet',
+  from: 'bc1qsender',
+  recipients: [{ address: 'bc1qrecipient', amount: '0.01', unit: 'BTC' }],
+  fee: { amount: '0.0001', unit: 'BTC', ceiling: false },
+  extras: [],
+}
 
 interface Recorded {
   host: DispatchHost
@@ -125,12 +139,17 @@ interface Recorded {
 /** `t` that marks what it translated, so a test sees which texts went through it. */
 const t = (key: string) => `«${key}»`
 
-function makeHost(sendFlow: { signObj?: unknown; blockchainObj?: unknown }, extra: Partial<DispatchHost['state']> = {}): Recorded {
+/**
+ * A host whose request was shown as intake shows it: with the summary the real rows read from it
+ * (none when the request cannot be summarized, as intake would have refused it).
+ */
+async function makeHost(sendFlow: { signObj?: unknown; blockchainObj?: unknown }, extra: Partial<DispatchHost['state']> = {}): Promise<Recorded> {
   const dialogs: Record<string, unknown>[] = []
   const events: string[] = []
+  const summary = await summarizeRequest(sendFlow as SignRequest).catch(() => null)
   const host: DispatchHost = {
     fields: { privateKey: '', txInitiated: false, openSuccess: false },
-    state: { keyImagesMode: false, keyImagesRequest: null, sendFlow, ...extra },
+    state: { keyImagesMode: false, keyImagesRequest: null, sendFlow, summary, ...extra },
     t,
     showDialog: async (options) => void dialogs.push(options as Record<string, unknown>),
     saveKey: (key) => void events.push(`save ${key === KEY ? 'KEY' : key}`),
@@ -156,7 +175,7 @@ afterEach(() => vi.restoreAllMocks())
 
 describe('sendTrans', () => {
   it('signs with the typed key when none is handed in, starts the save, then shows the result; the busy flag stays until the result closes', async () => {
-    const { host, dialogs, events } = makeHost(ethRequest())
+    const { host, dialogs, events } = await makeHost(ethRequest())
     host.fields.privateKey = KEY
     let shown = ''
     host.showSuccessModal = (result) => {
@@ -173,7 +192,7 @@ describe('sendTrans', () => {
   })
 
   it('a key handed in wins over the typed one', async () => {
-    const { host, events } = makeHost(ethRequest())
+    const { host, events } = await makeHost(ethRequest())
     host.fields.privateKey = '0x' + '11'.repeat(32)
     await createSendTrans(host)(KEY)
     expect(events).toEqual(['save KEY', 'result'])
@@ -190,13 +209,14 @@ describe('sendTrans', () => {
       keyImages: false,
       failure: { kind: 'caller' },
       savesKey: true,
+      summarize: ETH_ROW.summarize,
       load: async () => async () => {
         calls++
         await new Promise<void>((resolve) => (release = resolve))
         return '0xsigned'
       },
     }
-    const { host, events } = makeHost(ethRequest())
+    const { host, events } = await makeHost(ethRequest())
     host.fields.privateKey = KEY
     const sendTrans = createSendTrans(host, [slow])
     const first = sendTrans()
@@ -210,7 +230,7 @@ describe('sendTrans', () => {
   })
 
   it('a coin without a signer says so and leaves the button usable at once', async () => {
-    const { host, dialogs } = makeHost(ethRequest({}, { id: 'optimism' }))
+    const { host, dialogs } = await makeHost(ethRequest({}, { id: 'optimism' }))
     host.fields.privateKey = KEY
     const sendTrans = createSendTrans(host)
     await sendTrans()
@@ -238,7 +258,7 @@ describe('sendTrans', () => {
       },
     }
     const request = { mode: 'key_images', address: '4Address', outputs: [] }
-    const { host, events } = makeHost(ethRequest(), { keyImagesMode: true, keyImagesRequest: request })
+    const { host, events } = await makeHost(ethRequest(), { keyImagesMode: true, keyImagesRequest: request })
     await createSendTrans(host, [keyImages])('a'.repeat(64) + ':' + 'b'.repeat(64))
     expect(seen).toEqual([request, 'a'.repeat(64) + ':' + 'b'.repeat(64)])
     expect(events).toEqual(['result'])
@@ -253,7 +273,7 @@ describe('sendTrans', () => {
     ['BEP-20: a short contract', ethRequest({ contractAddress: '0x1' }, { id: 't', isBep20: true }), KEY, { title: 'Error', text: `«${BAD_CONTRACT_SENTENCE}»` }],
     ['an Avalanche token: a short contract', ethRequest({ contractAddress: '' }, { id: 't', isAvl: true }), KEY, { title: 'Error', text: 'Bad contract address' }],
   ])('%s', async (_name, request, key, dialog) => {
-    const { host, dialogs, events } = makeHost(request)
+    const { host, dialogs, events } = await makeHost(request)
     host.fields.txInitiated = true
     await createSendTrans(host)(key)
     expect(dialogs).toEqual([dialog])
@@ -263,7 +283,7 @@ describe('sendTrans', () => {
   })
 
   it('a gas price that does not read goes to the caller, without a dialog of the signer', async () => {
-    const { host, dialogs } = makeHost(ethRequest({ sliderFeeBeforeCalc: 'fast' }))
+    const { host, dialogs } = await makeHost(ethRequest({ sliderFeeBeforeCalc: 'fast' }))
     await expect(createSendTrans(host)(KEY)).rejects.toThrow(BAD_GAS_PRICE_MESSAGE)
     expect(dialogs).toEqual([])
   })
@@ -273,8 +293,8 @@ describe('sendTrans', () => {
     ['a family with a fixed title', { kind: 'dialog', title: 'Error', translated: false }, { title: 'Error', text: 'Bad PSBT' }],
     ['a family whose failures go to the caller', { kind: 'caller' }, null],
   ])('%s', async (_name, failure, dialog) => {
-    const row: DispatchRow = { dispatchOrder: 13, name: 'signBtc', ids: ['bitcoin'], flags: [], keyImages: false, failure, savesKey: true, load: async () => async () => Promise.reject(new Error('Bad PSBT')) }
-    const { host, dialogs } = makeHost({ signObj: {}, blockchainObj: { id: 'bitcoin' } })
+    const row: DispatchRow = { dispatchOrder: 13, name: 'signBtc', ids: ['bitcoin'], flags: [], keyImages: false, failure, savesKey: true, summarize: async () => () => FIXED_SUMMARY, load: async () => async () => Promise.reject(new Error('Bad PSBT')) }
+    const { host, dialogs } = await makeHost({ signObj: {}, blockchainObj: { id: 'bitcoin' } }, { summary: FIXED_SUMMARY })
     const outcome = await createSendTrans(host, [row])('L1').then(
       () => 'settled',
       (error: Error) => error.message,
@@ -284,10 +304,67 @@ describe('sendTrans', () => {
   })
 
   it('never hands on a result that holds the key', async () => {
-    const leaky: DispatchRow = { dispatchOrder: 2, name: 'leaky', ids: ['ethereum'], flags: [], keyImages: false, failure: { kind: 'dialog', title: 'Error', translated: false }, savesKey: true, load: async () => async (_request, key) => `{"signed":"00","k":"${key.slice(2).toUpperCase()}"}` }
-    const { host, dialogs, events } = makeHost(ethRequest())
+    const leaky: DispatchRow = { dispatchOrder: 2, name: 'leaky', ids: ['ethereum'], flags: [], keyImages: false, failure: { kind: 'dialog', title: 'Error', translated: false }, savesKey: true, summarize: ETH_ROW.summarize, load: async () => async (_request, key) => `{"signed":"00","k":"${key.slice(2).toUpperCase()}"}` }
+    const { host, dialogs, events } = await makeHost(ethRequest())
     await createSendTrans(host, [leaky])(KEY)
     expect(events).toEqual([])
     expect(dialogs).toEqual([{ title: 'Error', text: KEY_IN_RESULT_MESSAGE }])
+  })
+})
+
+describe('signing only what was shown', () => {
+  /** A row whose signer counts its calls, with the real ETH summarizer. */
+  function countingRow(): { row: DispatchRow; calls: () => number } {
+    let calls = 0
+    const row: DispatchRow = { ...ETH_ROW, load: async () => async () => (calls++, '0xsigned') }
+    return { row, calls: () => calls }
+  }
+
+  it.each<[string, (sign: Record<string, unknown>) => void]>([
+    ['the amount', (sign) => void (sign.amount = '25')],
+    ['the recipient', (sign) => void (sign.to = '0x' + '77'.repeat(20))],
+    ['the gas price', (sign) => void (sign.sliderFeeBeforeCalc = '900')],
+  ])('a request whose %s changed after it was shown is refused, nothing signed, the button usable again', async (_name, change) => {
+    const { row, calls } = countingRow()
+    const request = ethRequest()
+    const { host, dialogs, events } = await makeHost(request)
+    expect(host.state.summary?.recipients[0]).toEqual({ address: RECIPIENT, amount: '0.25', unit: 'ETH' })
+    change(request.signObj)
+    await createSendTrans(host, [row])(KEY)
+    expect(calls()).toBe(0)
+    expect(events).toEqual([])
+    expect(dialogs).toEqual([{ title: '«Error»', text: SUMMARY_CHANGED_MESSAGE, icon: 'error' }])
+    expect(host.fields.txInitiated).toBe(false)
+  })
+
+  it('a request that was never shown is not signed', async () => {
+    const { row, calls } = countingRow()
+    const { host, dialogs } = await makeHost(ethRequest(), { summary: null })
+    await createSendTrans(host, [row])(KEY)
+    expect(calls()).toBe(0)
+    expect(dialogs).toEqual([{ title: '«Error»', text: NOTHING_SHOWN_MESSAGE, icon: 'error' }])
+  })
+
+  it('a row whose module has no summarizer refuses at intake and at signing', async () => {
+    const { row, calls } = countingRow()
+    const bare = { ...row, summarize: async () => null } as DispatchRow
+    await expect(summarizeRequest(ethRequest() as unknown as SignRequest, [bare])).rejects.toThrow(NO_SUMMARY_MESSAGE)
+    const { host, dialogs } = await makeHost(ethRequest())
+    await createSendTrans(host, [bare])(KEY)
+    expect(calls()).toBe(0)
+    expect(dialogs).toEqual([{ title: '«Error»', text: NO_SUMMARY_MESSAGE, icon: 'error' }])
+  })
+
+  it('a coin no row signs is refused at intake with the dispatch message', async () => {
+    await expect(summarizeRequest(ethRequest({}, { id: 'optimism' }) as unknown as SignRequest)).rejects.toThrow(NOT_SUPPORTED_TEXT)
+  })
+
+  it('every transaction row loads a summarizer from its signer module', async () => {
+    const missing: string[] = []
+    for (const row of DISPATCH_ROWS) {
+      if (row.keyImages) continue
+      if (typeof (row.summarize ? await row.summarize() : null) !== 'function') missing.push(row.name)
+    }
+    expect(missing).toEqual([])
   })
 })

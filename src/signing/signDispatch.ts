@@ -4,9 +4,11 @@
 import type { Translate } from '../app/i18n'
 import type { DialogOptions } from '../ui/dialog'
 import { EVM_MEMBERS, EvmRefusal, badKeyDialog, type EvmMember } from './evmRequest'
-import { rowMatches, signerRows, type CoinDescriptor, type Signer, type SignerRow, type SignRequest, type TokenFlag } from './signers'
+import { rowMatches, signerRows, summarizerOf, type CoinDescriptor, type Signer, type SignerRow, type SignRequest, type TokenFlag } from './signers'
 import { errorMessage } from './signers/common'
 import type { KeyImagesRequest } from './signers/monero'
+import { SummaryRefusal, type Summarizer, type TransactionSummary } from './signers/summary'
+import { NOTHING_SHOWN_MESSAGE, SUMMARY_CHANGED_MESSAGE, sameSummary, summarizeWithRow } from './requestSummary'
 
 export type KeyImagesSigner = (request: KeyImagesRequest | null | undefined, key: string) => Promise<string>
 
@@ -34,7 +36,12 @@ interface RowBase {
 
 export type DispatchRow =
   | (RowBase & { keyImages: true; load: () => Promise<KeyImagesSigner> })
-  | (RowBase & { keyImages: false; load: () => Promise<Signer> })
+  | (RowBase & {
+      keyImages: false
+      load: () => Promise<Signer>
+      /** The summarizer of the signer's own module; a row without one signs nothing. */
+      summarize?: () => Promise<Summarizer | null>
+    })
 
 export const NOT_SUPPORTED_TITLE = 'Error'
 export const NOT_SUPPORTED_TEXT = 'The coin is not supported for offline signing.'
@@ -66,6 +73,7 @@ const evmRows: DispatchRow[] = EVM_MEMBERS.map((member) => ({
   flags: member.flags,
   keyImages: false,
   load: async () => (await evmSigners())[member.name],
+  summarize: async () => summarizerOf(await evmSigners(), member.name),
   failure: { kind: 'evm', member },
   savesKey: true,
 }))
@@ -77,14 +85,15 @@ const familyRows: DispatchRow[] = signerRows.map((row) => ({
   flags: row.flags,
   keyImages: false,
   load: row.load,
+  summarize: row.summarize,
   failure: row.failureDialog ? { kind: 'dialog', ...row.failureDialog } : { kind: 'caller' },
   savesKey: true,
 }))
 
 const laterRows: DispatchRow[] = [
-  { dispatchOrder: 23, name: 'signSolana', ids: ['solana'], flags: [], keyImages: false, load: async () => (await solana()).signSolana, failure: ERROR_DIALOG, savesKey: true },
-  { dispatchOrder: 24, name: 'signSolanaToken', ids: [], flags: ['isSol20'], keyImages: false, load: async () => (await solana()).signSolanaToken, failure: ERROR_DIALOG, savesKey: true },
-  { dispatchOrder: 26, name: 'signMonero', ids: ['monero'], flags: [], keyImages: false, load: async () => (await monero()).signMonero, failure: ERROR_DIALOG, savesKey: true },
+  { dispatchOrder: 23, name: 'signSolana', ids: ['solana'], flags: [], keyImages: false, load: async () => (await solana()).signSolana, summarize: async () => summarizerOf(await solana(), 'signSolana'), failure: ERROR_DIALOG, savesKey: true },
+  { dispatchOrder: 24, name: 'signSolanaToken', ids: [], flags: ['isSol20'], keyImages: false, load: async () => (await solana()).signSolanaToken, summarize: async () => summarizerOf(await solana(), 'signSolanaToken'), failure: ERROR_DIALOG, savesKey: true },
+  { dispatchOrder: 26, name: 'signMonero', ids: ['monero'], flags: [], keyImages: false, load: async () => (await monero()).signMonero, summarize: async () => summarizerOf(await monero(), 'signMonero'), failure: ERROR_DIALOG, savesKey: true },
 ]
 
 export const DISPATCH_ROWS: readonly DispatchRow[] = Object.freeze(
@@ -105,10 +114,26 @@ export function findDispatchRow(input: DispatchInput, rows: readonly DispatchRow
   return rows.find((row) => !row.keyImages && rowMatches(row as unknown as SignerRow, descriptor as CoinDescriptor))
 }
 
+/**
+ * The summary of a transaction request by the summarizer of the row that would sign it; a request
+ * no row signs is refused with the dispatch's own message. Rejects with a `SummaryRefusal` only.
+ */
+export async function summarizeRequest(request: SignRequest, rows: readonly DispatchRow[] = DISPATCH_ROWS): Promise<TransactionSummary> {
+  const row = findDispatchRow({ keyImagesMode: false, blockchainObj: request?.blockchainObj }, rows)
+  if (!row || row.keyImages) throw new SummaryRefusal(NOT_SUPPORTED_TEXT)
+  return summarizeWithRow(row, request)
+}
+
 /** What the dispatch reads and writes of the Sign screen and the signing state. */
 export interface DispatchHost {
   fields: { privateKey: string; txInitiated: boolean; openSuccess: boolean }
-  state: { keyImagesMode: boolean; keyImagesRequest: unknown; sendFlow: { signObj?: unknown; blockchainObj?: unknown } }
+  state: {
+    keyImagesMode: boolean
+    keyImagesRequest: unknown
+    sendFlow: { signObj?: unknown; blockchainObj?: unknown }
+    /** The summary the user confirmed at intake; signing goes ahead only for the same transaction. */
+    summary?: TransactionSummary | null
+  }
   t: Translate
   showDialog: (options: DialogOptions) => Promise<unknown>
   /** Starts saving the key used, when the user asked for it; not waited for. */
@@ -145,7 +170,7 @@ export function createSendTrans(host: DispatchHost, rows: readonly DispatchRow[]
   let running = false
 
   function refuse(row: DispatchRow, error: unknown): void {
-    const dialog = failureDialog(row, error, host.t)
+    const dialog = error instanceof SummaryRefusal ? { title: host.t('Error'), text: error.message, icon: 'error' as const } : failureDialog(row, error, host.t)
     if (!dialog) throw error
     host.fields.txInitiated = false
     const message = errorMessage(error)
@@ -175,8 +200,13 @@ export function createSendTrans(host: DispatchHost, rows: readonly DispatchRow[]
           const signer = await row.load()
           result = await signer(state.keyImagesRequest as KeyImagesRequest | null, usedKey)
         } else {
-          const signer = await row.load()
           const request = { signObj: state.sendFlow.signObj, blockchainObj: state.sendFlow.blockchainObj } as SignRequest
+          // The request may have changed since it was shown: it is read again, and signed only
+          // when it still shows exactly what the user confirmed.
+          const current = await summarizeWithRow(row, request)
+          if (!state.summary) throw new SummaryRefusal(NOTHING_SHOWN_MESSAGE)
+          if (!sameSummary(state.summary, current)) throw new SummaryRefusal(SUMMARY_CHANGED_MESSAGE)
+          const signer = await row.load()
           result = await signer(request, usedKey)
         }
         if (typeof result !== 'string' || result === '') throw new Error(NO_RESULT_MESSAGE)

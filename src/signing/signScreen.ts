@@ -12,7 +12,7 @@ import { fromSignerLink } from './companionWallet'
 import { pageActions } from './pageActions'
 import { createCameraScanner as defaultCameraScanner, type CameraScanner } from './qrDecoder'
 import { createSendTrans, DISPATCH_ROWS, findDispatchRow, type DispatchRow } from './signDispatch'
-import { EVM_MEMBERS, evmFee, type EvmFee } from './evmRequest'
+import { amountText, cardRows, type CardRow } from './requestSummary'
 import { backRingStyle, copyWallet as copyResult, offerReturn, openKestravaWallet as defaultOpenWallet, resultQr, signedSizeLabel } from './signResult'
 import { errorMessage } from './signers/common'
 import type { SignRequest } from './signers/types'
@@ -147,11 +147,16 @@ export function createSignScreen(options: SignScreenOptions) {
   const signedSize = computed(() => signedSizeLabel(fields.signedtxn))
   const backRing = computed(() => backRingStyle(reply.state.soundBackProgress))
 
-  /** The gas the signed transaction may pay, from the very fields the signer signs. */
-  const fee = computed<EvmFee | null>(() => {
-    if (!request.value) return null
-    const row = findDispatchRow({ keyImagesMode: false, blockchainObj: request.value.blockchainObj }, env.rows)
-    return evmFee(EVM_MEMBERS.find((member) => member.name === row?.name), request.value)
+  /**
+   * The card's lines, from the summary read at intake from what will be signed: the amount line,
+   * FROM, TO, then the network, the fee ("MAX FEE" for a ceiling) and every further line.
+   */
+  const summaryCard = computed(() => {
+    const summary = state.summary
+    if (!summary || state.keyImagesMode) return null
+    const [first] = summary.recipients
+    const rows: CardRow[] = cardRows(summary, t)
+    return { amount: amountText(first), from: summary.from, to: first.address, fee: rows.find((row) => row.kind === 'fee') ?? null, rows: rows.filter((row) => row.kind !== 'fee') }
   })
 
   const qr = computed(() => (fields.signedtxn ? resultQr(fields.signedtxn) : null))
@@ -398,7 +403,7 @@ export function createSignScreen(options: SignScreenOptions) {
     signCoinLetter,
     signedSizeLabel: signedSize,
     backRing,
-    fee,
+    summaryCard,
     qr,
     sendTrans,
     showSuccessModal,

@@ -3,6 +3,7 @@
 import { computed, inject, reactive, type InjectionKey } from 'vue'
 import type { CoinDescriptor, KeyImagesRequest, SignObj } from './requestIntake'
 import { showDialog, type DialogOptions } from '../ui/dialog'
+import type { TransactionSummary } from './signers/summary'
 
 export const SAVED_KEYS_ITEM = 'exchangeRates_OFFLINE'
 
@@ -109,6 +110,8 @@ export function createSigningState(env: SigningEnvironment) {
     launchedFromWallet: false,
     receivedViaSound: false,
     availableCameras: cameraChoices([]),
+    /** What the user was shown of the loaded transaction request, read from what will be signed. */
+    summary: null as TransactionSummary | null,
   })
   const showCameraSelector = computed(() => state.availableCameras.length > 1)
 
@@ -164,6 +167,8 @@ export function createSigningState(env: SigningEnvironment) {
 
   function cleanSignObj(): void {
     state.sendFlow.signObj = signObjTemplate()
+    // The shown summary belongs to the request just dropped.
+    state.summary = null
   }
 
   function cameraFlow(): void {
