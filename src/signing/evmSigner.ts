@@ -4,7 +4,7 @@
 import { BaseWallet, Interface, SigningKey, getAddress, type TransactionRequest } from 'ethers'
 import { WRONG_KEY_MESSAGE, errorMessage, isRecord } from './signers/common'
 import type { SignRequest } from './signers/types'
-import { SummaryRefusal, type SummaryToken, type TransactionSummary } from './signers/summary'
+import type { SummaryToken, TransactionSummary } from './signers/summary'
 import { knownToken, type KnownToken } from './knownTokens'
 import {
   BAD_CONTRACT_MESSAGE,
@@ -152,12 +152,8 @@ export function evmNetworkText(chainId: bigint): string {
  */
 export function summarizeEvm(name: EvmSignerName, request: SignRequest): TransactionSummary {
   const member = evmMember(name)
-  let tx: TransactionRequest
-  try {
-    tx = member.kind === 'native' ? nativeFields(member, request) : tokenFields(member, request)
-  } catch (error) {
-    throw new SummaryRefusal(errorMessage(error))
-  }
+  // A refusal keeps its kind, so that at signing time it reaches the member's own dialog.
+  const tx = member.kind === 'native' ? nativeFields(member, request) : tokenFields(member, request)
   const chainId = BigInt(tx.chainId as bigint)
   const fee = { amount: weiText(BigInt(tx.gasPrice as bigint) * BigInt(tx.gasLimit as bigint)), unit: member.feeSymbol, ceiling: true }
   const from = typeof request?.signObj?.from === 'string' ? request.signObj.from : ''
