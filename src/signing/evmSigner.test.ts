@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Interface, SigningKey, Transaction, computeAddress } from 'ethers'
+import { Interface, SigningKey, Transaction, computeAddress, formatUnits, getAddress } from 'ethers'
 import * as evm from './evmSigner'
 import {
   AMOUNT_PRECISION_MESSAGE,
@@ -227,5 +227,60 @@ describe('the member table', () => {
     expect(names.sort()).toEqual(
       ['signArbitrumToken', 'signAvalancheToken', 'signBep20', 'signBnb', 'signErc20', 'signEtc', 'signEth', 'signHype', 'signMatic', 'signNativeArbitrumEth', 'signNativeAvalancheAvax', 'signPolygonToken'].sort(),
     )
+  })
+})
+
+describe('what is shown is what is signed', () => {
+  const UNLISTED = '0x1111111111111111111111111111111111111111'
+  const USDT_COIN = { id: 'tether-erc20', symbol: 'usdt', name: 'Tether', isErc20: true, contractAddress: CONTRACT }
+
+  /** The shown summary beside the signed answer, decoded by the library: every shown part must match. */
+  async function shownAndSigned(name: EvmSignerName, req: SignRequest) {
+    const summary = (evm[name.replace(/^sign/, 'summarize') as keyof typeof evm] as (request: SignRequest) => ReturnType<typeof evm.summarizeEvm>)(req)
+    const signed = Transaction.from(await sign(name, req))
+    return { summary, signed }
+  }
+
+  it.each<[string, EvmSignerName, SignRequest, RegExp]>([
+    ['a token contract other than the coin’s', 'signErc20', request({ contractAddress: UNLISTED, possibleContractDecimals: 6 }, USDT_COIN), /differs from the contract of the coin/],
+    ['decimals 12 for a token that has 6', 'signErc20', request({ contractAddress: CONTRACT, possibleContractDecimals: 12 }, USDT_COIN), /12 decimals for USDT .* which has 6/],
+    ['no decimals (18 assumed) for a token that has 6', 'signErc20', request({ contractAddress: CONTRACT }, USDT_COIN), /18 decimals for USDT/],
+    ['decimals 6 for the BNB Smart Chain USDT, which has 18', 'signBep20', request({ contractAddress: '0x55d398326f99059fF775485246999027B3197955', possibleContractDecimals: 6 }, { id: 't', isBep20: true }), /6 decimals for USDT .* which has 18/],
+  ])('refused, by the summary and by the signer: %s', async (_name, name, req, message) => {
+    expect(() => evm.summarizeEvm(name, req)).toThrow(message)
+    await expect(sign(name, req)).rejects.toThrow(message)
+  })
+
+  it('the network is the chain id signed, not the descriptor’s name', async () => {
+    const { summary, signed } = await shownAndSigned('signEth', request({}, { id: 'ethereum', name: 'Sepolia test network' }))
+    expect(signed.chainId).toBe(1n)
+    expect(summary.network).toBe('Ethereum (chain id 1)')
+  })
+
+  it.each<[string, EvmSignerName, SignRequest]>([
+    ['a native transfer', 'signEth', request({ amount: '0.5', sliderFeeBeforeCalc: '1.5' })],
+    ['a BNB transfer', 'signBnb', request({ amount: '2' }, { id: 'binancecoin' })],
+    ['a known token with its real decimals', 'signErc20', request({ contractAddress: CONTRACT, possibleContractDecimals: 6, amount: '12.5' }, USDT_COIN)],
+    ['an unknown token', 'signPolygonToken', request({ contractAddress: UNLISTED, possibleContractDecimals: 9, amount: '0.000000001' }, { id: 't', symbol: 'abc', isPolygon: true })],
+  ])('%s: recipient, amount, token, network and gas ceiling read back from the signed answer', async (_name, name, req) => {
+    const { summary, signed } = await shownAndSigned(name, req)
+    const member = evmMember(name)
+    expect(summary.network).toBe(`${({ 1: 'Ethereum', 56: 'BNB Smart Chain', 137: 'Polygon' } as Record<string, string>)[String(signed.chainId)]} (chain id ${signed.chainId})`)
+    expect(summary.from).toBe(SENDER)
+    expect(summary.fee).toEqual({ amount: formatUnits(signed.gasPrice! * signed.gasLimit, 18).replace(/\.0$/, ''), unit: member.feeSymbol, ceiling: true })
+    expect(summary.recipients).toHaveLength(1)
+    if (member.kind === 'native') {
+      expect(summary.recipients[0]).toEqual({ address: signed.to, amount: formatUnits(signed.value, 18).replace(/\.0$/, ''), unit: member.feeSymbol })
+      expect(summary.token).toBeUndefined()
+      return
+    }
+    const { to, units } = decodeTransfer(signed.data)
+    const decimals = Number(req.signObj.possibleContractDecimals)
+    expect(summary.recipients[0].address).toBe(to)
+    expect(summary.recipients[0].amount).toBe(formatUnits(units, decimals).replace(/\.0$/, ''))
+    expect(summary.token?.contract).toBe(signed.to)
+    const known = signed.to === CONTRACT
+    expect(summary.token).toEqual(known ? { contract: CONTRACT, symbol: 'USDT', known: true } : { contract: getAddress(UNLISTED), known: false })
+    expect(summary.recipients[0].unit).toBe(known ? 'USDT' : 'ABC')
   })
 })
