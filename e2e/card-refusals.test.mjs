@@ -1,0 +1,140 @@
+// Card refusals on the built page in Chromium, against the simulated phone: a write the card
+// refuses at once, and the lock's closing dialog, must stay on screen until the user closes them,
+// on Android (where the app shows its own tap prompt) as on iOS (where the system's scan sheet
+// stands in for it).
+import { after, before, describe, it } from 'node:test'
+import assert from 'node:assert/strict'
+import { createServer } from 'node:net'
+import { build, preview } from 'vite'
+import { newPage, startBrowser, withScreenshot } from './support.mjs'
+
+// Under the gitignored Vite folder; relative to the root, as the build's plugins expect.
+const E2E_BUILD = '.vite/e2e-card-refusals'
+const REQUEST_GLOBAL = '__KESTRAVA_TEST_NFC__'
+const PASSWORD = 'Kv7#pa'
+// Longer than the time the old prompt needed to close what had taken its place.
+const STAYS_OPEN_MS = 4000
+
+let server
+let base
+let browser
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address()
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+before(async () => {
+  await build({ mode: 'e2e', logLevel: 'error', build: { outDir: E2E_BUILD, emptyOutDir: true } })
+  const port = await freePort()
+  server = await preview({ mode: 'e2e', logLevel: 'silent', build: { outDir: E2E_BUILD }, preview: { host: '127.0.0.1', port, strictPort: true } })
+  base = server.resolvedUrls.local[0].replace(/\/$/, '')
+  browser = await startBrowser()
+})
+
+after(async () => {
+  await browser?.close()
+  await new Promise((resolve) => server?.httpServer.close(resolve))
+})
+
+async function openPhonePage(platform) {
+  const opened = await newPage(browser, { width: 430, height: 900 })
+  await opened.context.addInitScript(([name, value]) => {
+    window[name] = value
+  }, [REQUEST_GLOBAL, { platform }])
+  await opened.page.goto(base + '/')
+  await opened.page.locator('[data-screen="GenerateAndWrite"]').waitFor()
+  return opened
+}
+
+/** The open dialog, once its title reads `title`. */
+async function dialog(page, title) {
+  const popup = page.locator('.swal2-popup')
+  await popup.locator('.swal2-title', { hasText: title }).waitFor()
+  return popup
+}
+
+/** Generate & Write to Card up to the write itself, with the card already in the reader's field. */
+async function startWrite(page) {
+  await page.getByRole('button', { name: 'Generate & Write to Card' }).click()
+  await (await dialog(page, 'Prepare NFC Card')).getByRole('button', { name: 'I have a clean card' }).click()
+  const encrypt = await dialog(page, 'Encrypt Your Keys')
+  await encrypt.locator('#cardPasswordFirst').fill(PASSWORD)
+  await encrypt.locator('#cardPasswordSecond').fill(PASSWORD)
+  await encrypt.getByRole('button', { name: 'Encrypt & Write' }).click()
+}
+
+/** After the wait, exactly one dialog is on screen, and it is the one named. */
+async function expectOnlyDialog(page, title, text) {
+  await page.waitForTimeout(STAYS_OPEN_MS)
+  const visible = page.locator('.swal2-popup:visible')
+  assert.equal(await visible.count(), 1, `no dialog, or more than one, is open after ${STAYS_OPEN_MS} ms`)
+  assert.equal(await visible.locator('.swal2-title').innerText(), title)
+  if (text) assert.equal(await visible.locator('.swal2-html-container').innerText(), text)
+}
+
+const REFUSALS = [
+  {
+    name: 'a read-only tag',
+    text: 'This card is read-only and cannot be overwritten',
+    present: () => {
+      const phone = window.__kestravaSimulatedPhone
+      phone.card.writable = false
+    },
+  },
+  {
+    name: 'a DESFire card while the encrypted card format is off',
+    text: "This is an encrypted format card. Turn on 'Use encrypted card format' in Settings to use it.",
+    present: () => {
+      const phone = window.__kestravaSimulatedPhone
+      phone.reader.present(new phone.SimulatedDesfireCard())
+    },
+  },
+]
+
+describe('card refusals stay on screen until the user closes them', () => {
+  for (const platform of ['android', 'ios']) {
+    for (const refusal of REFUSALS) {
+      it(`${platform}: Write to Card on ${refusal.name} leaves one open "NFC Card Error" dialog`, async () => {
+        const { context, page, consoleErrors } = await openPhonePage(platform)
+        await withScreenshot(page, `card-refusal-${platform}-${refusal.name.split(' ')[1]}`, async () => {
+          await page.evaluate(refusal.present)
+          await startWrite(page)
+          await dialog(page, 'NFC Card Error')
+
+          await expectOnlyDialog(page, 'NFC Card Error', refusal.text)
+
+          await page.locator('.swal2-popup .swal2-confirm').click()
+          // Nothing was written: the mnemonic stays for another attempt, and no success line shows.
+          await page.getByRole('button', { name: 'Write to NFC Card' }).waitFor()
+          assert.equal(await page.locator('.cardLineSuccess').count(), 0)
+          assert.deepEqual(consoleErrors, [])
+        })
+        await context.close()
+      })
+    }
+
+    it(`${platform}: "Card Locked" after the lock offer stays until the user closes it`, async () => {
+      const { context, page, consoleErrors } = await openPhonePage(platform)
+      await withScreenshot(page, `card-locked-${platform}`, async () => {
+        await startWrite(page)
+        await (await dialog(page, 'Lock Card from Overwriting')).getByRole('button', { name: 'Lock Card' }).click()
+        await dialog(page, 'Card Locked')
+
+        await expectOnlyDialog(page, 'Card Locked', 'Your card is now read-only. It cannot be overwritten.')
+
+        await page.locator('.swal2-popup .swal2-confirm').click()
+        await dialog(page, 'Card Successfully Secured')
+        assert.equal(await page.evaluate(() => window.__kestravaSimulatedPhone.card.writable), false)
+        assert.deepEqual(consoleErrors, [])
+      })
+      await context.close()
+    })
+  }
+})
