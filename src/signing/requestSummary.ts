@@ -82,7 +82,9 @@ export function summaryLines(summary: TransactionSummary): ShownLine[] {
     { kind: 'fee', label: summary.fee.ceiling ? 'Max fee:' : 'Fee:', value: amountText(summary.fee) },
   ]
   for (const recipient of summary.recipients.slice(1)) {
-    lines.push({ kind: 'output', label: 'Extra output:', value: `${recipient.address} ${amountText(recipient)}` })
+    // A family may list the output among its own lines already; it is shown once.
+    const listed = summary.extras.some((extra) => extra.label === 'Extra output:' && extra.value.includes(recipient.address))
+    if (!listed) lines.push({ kind: 'output', label: 'Extra output:', value: `${recipient.address} ${amountText(recipient)}` })
   }
   if (summary.token) {
     const { contract, symbol, known } = summary.token
