@@ -21,6 +21,8 @@ import {
   READ_ONLY_TEXT,
   SCAN_CANCELED,
   WRONG_CARD_TEXT,
+  dataCopyHtml,
+  wireDataCopy,
 } from './nfcAccess'
 
 vi.mock('../ui/dialog', () => import('../../tests/support/dialogDouble').then((module) => module.dialogModule))
@@ -213,6 +215,23 @@ describe('NDEF tags through the simulated reader', () => {
     expect(NfcClass.decrypt(shown[0].m as string, PASSWORD)).toBe(MNEMONIC)
     expect(finalDialog[0].html).not.toContain('abandon')
     expect(finalDialog[0].html).toContain('nfcPendingCopy')
+  })
+
+  it('the copy button of the data-copy dialog puts the encrypted records on the clipboard, as the text area shows them', async () => {
+    vi.useRealTimers()
+    const popup = document.createElement('div')
+    popup.innerHTML = dataCopyHtml([cardRecord, { type: 'mnemonic', m: MNEMONIC }], t)
+    document.body.append(popup)
+    wireDataCopy(popup, t)
+    const button = popup.querySelector<HTMLButtonElement>('button.nfcPendingCopy')!
+
+    button.click()
+
+    await vi.waitFor(() => expect(button.textContent).toBe('Copied'))
+    const copied = await navigator.clipboard.readText()
+    expect(JSON.parse(copied)).toEqual([cardRecord])
+    expect(copied).not.toContain('abandon')
+    popup.remove()
   })
 
   it('the cash-desk write warns after its first failure only and keeps its records under its own prefix', async () => {
