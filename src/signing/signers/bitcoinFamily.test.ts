@@ -719,13 +719,15 @@ describe('summaries', () => {
     const req = build()
     const id = req.blockchainObj.id as keyof typeof summarizers
     const sign = () => signers[id](req, wif(SENDER, networkOf[id]))
+    // Some summarizers answer at once, others once their library is loaded.
+    const summarize = async () => summarizers[id](req)
     if (refused) {
-      await expect(summarizers[id](req)).rejects.toThrow(refused)
-      await expect(summarizers[id](req)).rejects.toBeInstanceOf(SummaryRefusal)
+      await expect(summarize()).rejects.toThrow(refused)
+      await expect(summarize()).rejects.toBeInstanceOf(SummaryRefusal)
       await expect(sign()).rejects.toThrow(refused)
       return
     }
-    const summary = await summarizers[id](req)
+    const summary = await summarize()
     expect(summary).toMatchObject(shows ?? {})
     if (signRefused) {
       await expect(sign()).rejects.toThrow(signRefused)

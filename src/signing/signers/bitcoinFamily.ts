@@ -2,8 +2,8 @@
 // user confirms is read from it: every output that does not return to the sender, and the fee that
 // the inputs' values leave. The signers sign the very transaction that summary was read from.
 import type { ECPairInterface } from 'ecpair'
-import type { Network, Psbt } from 'bitcoinjs-lib'
-import cashaddr from 'cashaddrjs'
+import type { Psbt } from 'bitcoinjs-lib'
+import { bech32, bech32m } from '@scure/base'
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { concatBytes } from '@noble/hashes/utils.js'
 import {
@@ -14,7 +14,7 @@ import {
   zcashSigningNetwork,
   type NetworkParameters,
 } from '../../cards/networks'
-import { base58CheckDecode } from '../../cards/base58'
+import { base58CheckDecode, base58CheckEncode } from '../../cards/base58'
 import { zcashAddressCodec } from '../../cards/addressCodecs'
 import { loadBitcoinLibrary, loadEcPair } from '../../cards/glue'
 import { feeCeilings } from '../../app/config'
@@ -28,6 +28,7 @@ import {
   readHexKey,
   toBaseUnits,
 } from './common'
+import { decodeCashAddress, encodeCashAddress } from './cashAddress'
 import { SummaryRefusal, differsMessage, type SummaryLine, type SummaryRecipient, type TransactionSummary } from './summary'
 import type { SignObj, SignRequest } from './types'
 import {
@@ -50,7 +51,6 @@ export const CHANGE_NOT_OWN_MESSAGE = 'An output that returns to the sender does
 
 const SATOSHI_DECIMALS = 8
 const BCH_HASH_TYPE = 0x41
-const BCH_PREFIX = 'bitcoincash'
 
 type BitcoinLibrary = Awaited<ReturnType<typeof loadBitcoinLibrary>>
 
@@ -92,32 +92,61 @@ export const bitcoinFamilyCoins: Readonly<Record<keyof typeof COINS, BitcoinCoin
 interface AddressRule {
   /** The address text of a script, for the summary and the log; null when it has none. */
   addressOf(script: Uint8Array): string | null
-  /** Whether the script pays the recipient the screen shows. */
-  pays(script: Uint8Array, to: unknown): boolean
+  /** The test of whether an output script pays the recipient the screen shows. */
+  payee(to: unknown): (script: Uint8Array) => boolean
   /** The script an address of this coin pays to; null when the text is no such address. */
   scriptOf(address: unknown): Uint8Array | null
 }
 
-function textRule(bitcoin: BitcoinLibrary, network: Network): AddressRule {
-  const addressOf = (script: Uint8Array): string | null => {
+/**
+ * Addresses as the Bitcoin library writes them for a parameter set: Base58Check for P2PKH and P2SH,
+ * bech32 for witness version 0 and bech32m for later versions where the set has a bech32 prefix.
+ * Written out here because a summary reads several per request and the library's address
+ * functions cost many times the decoding of the whole PSBT.
+ */
+function networkAddressOf(script: Uint8Array, network: NetworkParameters): string | null {
+  const standard = hashOfStandardScript(script)
+  if (standard) return base58CheckEncode(standard.type === 'P2PKH' ? network.pubKeyHash : network.scriptHash, standard.hash)
+  if (!network.bech32 || script.length < 4 || script.length > 42 || script[1] !== script.length - 2) return null
+  const version = script[0] === 0x00 ? 0 : script[0] >= 0x51 && script[0] <= 0x60 ? script[0] - 0x50 : -1
+  const program = script.subarray(2)
+  if (version < 0 || (version === 0 && program.length !== 20 && program.length !== 32)) return null
+  const words = [version, ...bech32.toWords(program)]
+  return version === 0 ? bech32.encode(network.bech32, words) : bech32m.encode(network.bech32, words)
+}
+
+function networkScriptOf(address: unknown, network: NetworkParameters): Uint8Array | null {
+  if (typeof address !== 'string' || address.length === 0) return null
+  const legacy = base58CheckDecode(address)
+  if (legacy) {
+    if (legacy.length !== 21) return null
+    if (legacy[0] === network.pubKeyHash) return p2pkhScript(legacy.subarray(1))
+    if (legacy[0] === network.scriptHash) return p2shScript(legacy.subarray(1))
+    return null
+  }
+  if (!network.bech32) return null
+  for (const codec of [bech32, bech32m]) {
     try {
-      return bitcoin.address.fromOutputScript(script, network)
+      const { prefix, words } = codec.decode(address as `${string}1${string}`)
+      const version = words[0]
+      if (prefix !== network.bech32 || version > 16 || (version === 0) !== (codec === bech32)) return null
+      const program = codec.fromWords(words.slice(1))
+      if (program.length < 2 || program.length > 40 || (version === 0 && program.length !== 20 && program.length !== 32)) return null
+      return Uint8Array.of(version === 0 ? 0x00 : 0x50 + version, program.length, ...program)
     } catch {
-      return null
+      // Not this checksum variant: try the other one.
     }
   }
+  return null
+}
+
+function textRule(network: NetworkParameters): AddressRule {
+  const addressOf = (script: Uint8Array) => networkAddressOf(script, network)
   return {
     addressOf,
     // Exact text: the address the user was shown is the one that must appear, letter case included.
-    pays: (script, to) => addressOf(script) === to,
-    scriptOf(address) {
-      if (typeof address !== 'string') return null
-      try {
-        return bitcoin.address.toOutputScript(address, network)
-      } catch {
-        return null
-      }
-    },
+    payee: (to) => (script) => addressOf(script) === to,
+    scriptOf: (address) => networkScriptOf(address, network),
   }
 }
 
@@ -142,15 +171,8 @@ function hashOfStandardScript(script: Uint8Array): { type: 'P2PKH' | 'P2SH'; has
 /** The output script a Bitcoin Cash address pays: CashAddr with or without its prefix, or legacy Base58Check. */
 export function bitcoinCashOutputScript(to: unknown): Uint8Array | null {
   if (typeof to !== 'string' || to.length === 0) return null
-  try {
-    const decoded = cashaddr.decode(to.includes(':') ? to : `${BCH_PREFIX}:${to}`)
-    if (decoded.prefix === BCH_PREFIX) {
-      return decoded.type === 'P2PKH' ? p2pkhScript(decoded.hash) : p2shScript(decoded.hash)
-    }
-    return null
-  } catch {
-    // Not CashAddr: try the legacy form below.
-  }
+  const decoded = decodeCashAddress(to)
+  if (decoded) return decoded.type === 'P2PKH' ? p2pkhScript(decoded.hash) : p2shScript(decoded.hash)
   const legacy = base58CheckDecode(to)
   if (!legacy || legacy.length !== 21) return null
   if (legacy[0] === bitcoinNetwork.pubKeyHash) return p2pkhScript(legacy.subarray(1))
@@ -162,11 +184,11 @@ export function bitcoinCashOutputScript(to: unknown): Uint8Array | null {
 const bitcoinCashRule: AddressRule = {
   addressOf(script) {
     const standard = hashOfStandardScript(script)
-    return standard ? cashaddr.encode(BCH_PREFIX, standard.type, standard.hash) : null
+    return standard ? encodeCashAddress(standard.type, standard.hash) : null
   },
-  pays(script, to) {
+  payee(to) {
     const expected = bitcoinCashOutputScript(to)
-    return expected !== null && hashOfStandardScript(script) !== null && bytesEqual(script, expected)
+    return (script) => expected !== null && bytesEqual(script, expected)
   },
   scriptOf: bitcoinCashOutputScript,
 }
@@ -174,10 +196,8 @@ const bitcoinCashRule: AddressRule = {
 // Zcash t1/t3 addresses carry two version bytes: scripts are compared, never one-byte-version text.
 const zcashRule: AddressRule = {
   addressOf: (script) => zcashAddressCodec.fromOutputScript(script),
-  pays(script, to) {
-    const expected = typeof to === 'string' ? zcashAddressCodec.toOutputScript(to) : null
-    return expected !== null && bytesEqual(script, expected)
-  },
+  // One address text per script, so comparing the written address is comparing the script.
+  payee: (to) => (script) => typeof to === 'string' && zcashAddressCodec.fromOutputScript(script) === to,
   scriptOf: (address) => (typeof address === 'string' ? zcashAddressCodec.toOutputScript(address) : null),
 }
 
@@ -219,6 +239,28 @@ function hasScript(scripts: readonly Uint8Array[], script: Uint8Array): boolean 
   return scripts.some((known) => bytesEqual(known, script))
 }
 
+const PLAIN_SATOSHI_TEXT = /^(\d{1,12})(?:\.(\d{1,8}))?$/
+
+/** The request's amount in satoshis; plain decimal text is read directly, anything else exactly as every signer reads amounts. */
+function satoshisOf(amount: unknown): bigint {
+  const plain = typeof amount === 'string' ? PLAIN_SATOSHI_TEXT.exec(amount) : null
+  if (!plain) return toBaseUnits(amount, SATOSHI_DECIMALS, { message: BAD_AMOUNT_MESSAGE })
+  const units = BigInt(plain[1] + (plain[2] ?? '').padEnd(SATOSHI_DECIMALS, '0'))
+  if (units === 0n) throw new Error(BAD_AMOUNT_MESSAGE)
+  return units
+}
+
+const ceilings = new Map<BitcoinCoin, bigint>()
+
+function ceilingOf(coin: BitcoinCoin): bigint {
+  let ceiling = ceilings.get(coin)
+  if (ceiling === undefined) {
+    ceiling = toBaseUnits(coin.feeCeiling.amount, SATOSHI_DECIMALS, { allowZero: true })
+    ceilings.set(coin, ceiling)
+  }
+  return ceiling
+}
+
 /** What the summary was read from, kept for the signer's checks that need the key. */
 interface ReadPayment {
   summary: TransactionSummary
@@ -236,27 +278,28 @@ interface ReadPayment {
  */
 function readPayment(coin: BitcoinCoin, rule: AddressRule, signObj: SignObj, spent: readonly OutputLike[], outputs: readonly OutputLike[]): ReadPayment {
   const unit = coin.unit
-  const shown = toBaseUnits(signObj.amount, SATOSHI_DECIMALS, { message: BAD_AMOUNT_MESSAGE })
+  const shown = satoshisOf(signObj.amount)
   const coins = (units: bigint) => `${fromBaseUnits(units, SATOSHI_DECIMALS)} ${unit}`
 
   const senderScripts: Uint8Array[] = []
   for (const input of spent) if (!hasScript(senderScripts, input.script)) senderScripts.push(input.script)
-  const inputsText = senderScripts.map((script) => outputText(script, rule)).join(', ')
+  const inputsText = () => senderScripts.map((script) => outputText(script, rule)).join(', ')
 
   let senderScript: Uint8Array | null = null
   const from = signObj.from
   if (from !== undefined && from !== null && from !== '') {
-    senderScript = rule.scriptOf(from)
+    // The written address first (the usual case, and cheaper); other forms of it by their script.
+    senderScript = senderScripts.find((script) => rule.addressOf(script) === from) ?? rule.scriptOf(from)
     if (senderScript === null || !hasScript(senderScripts, senderScript)) {
-      console.error('ERROR: inputs spend', inputsText, 'but screen shows sender', from)
-      refuse(differsMessage('sender', String(from), inputsText))
+      console.error('ERROR: inputs spend', inputsText(), 'but screen shows sender', from)
+      refuse(differsMessage('sender', String(from), inputsText()))
     }
   }
 
-  const paysShown = outputs.map((output) => rule.pays(output.script, signObj.to))
-  const paymentIndex = outputs.findIndex((output, index) => paysShown[index] && output.value === shown)
+  const paysShown = rule.payee(signObj.to)
+  const paymentIndex = outputs.findIndex((output) => output.value === shown && paysShown(output.script))
   if (paymentIndex < 0) {
-    const toRecipient = outputs.find((_, index) => paysShown[index])
+    const toRecipient = outputs.find((output) => paysShown(output.script))
     if (toRecipient) {
       console.error('ERROR: no output for shown amount', String(shown), outputs.map((output) => String(output.value)))
       refuse(differsMessage('amount', `${String(signObj.amount)} ${unit}`, coins(toRecipient.value)))
@@ -271,7 +314,7 @@ function readPayment(coin: BitcoinCoin, rule: AddressRule, signObj: SignObj, spe
   if (fee < 0n) {
     refuse(`The transaction pays out ${coins(outputTotal)} but its inputs hold only ${coins(inputTotal)}. Signing refused.`)
   }
-  const ceiling = toBaseUnits(coin.feeCeiling.amount, SATOSHI_DECIMALS, { allowZero: true })
+  const ceiling = ceilingOf(coin)
   if (fee > ceiling) {
     console.error('ERROR: fee', String(fee), 'sat above the ceiling', String(ceiling))
     refuse(`The transaction's fee (${coins(fee)}) is above the most this app signs (${coins(ceiling)}). Signing refused.`)
@@ -291,11 +334,11 @@ function readPayment(coin: BitcoinCoin, rule: AddressRule, signObj: SignObj, spe
     recipients.push({ address, amount, unit })
     extras.push({ label: 'Extra output:', value: `${address}: ${amount} ${unit}` })
   })
-  console.log('psbt verified: pays', String(shown), 'sat to', rule.addressOf(outputs[paymentIndex].script), 'fee', String(fee), 'sat')
+  console.log('psbt verified: pays', String(shown), 'sat to', String(signObj.to), 'fee', String(fee), 'sat')
   return {
     summary: {
       network: coin.networkName,
-      from: senderScript ? String(from) : inputsText,
+      from: senderScript ? String(from) : inputsText(),
       recipients,
       fee: { amount: fromBaseUnits(fee, SATOSHI_DECIMALS), unit, ceiling: false },
       extras,
@@ -305,17 +348,20 @@ function readPayment(coin: BitcoinCoin, rule: AddressRule, signObj: SignObj, spe
   }
 }
 
+function toRefusal(error: unknown): SummaryRefusal {
+  return error instanceof SummaryRefusal ? error : new SummaryRefusal(errorMessage(error))
+}
+
 /** Any failure while reading the request becomes a refusal: nothing of it may be signed. */
-async function asRefusal<T>(read: () => T | Promise<T>): Promise<T> {
+async function asRefusal<T>(read: () => Promise<T>): Promise<T> {
   try {
     return await read()
   } catch (error) {
-    if (error instanceof SummaryRefusal) throw error
-    throw new SummaryRefusal(errorMessage(error))
+    throw toRefusal(error)
   }
 }
 
-function parsePsbt(bitcoin: BitcoinLibrary, text: string, network: Network): Psbt {
+function parsePsbt(bitcoin: BitcoinLibrary, text: string, network: NetworkParameters): Psbt {
   try {
     return bitcoin.Psbt.fromBase64(text, { network })
   } catch (error) {
@@ -325,6 +371,8 @@ function parsePsbt(bitcoin: BitcoinLibrary, text: string, network: Network): Psb
 
 interface DecodedPsbt extends ReadPayment {
   psbt: Psbt
+  /** The PSBT's unsigned transaction, read once: the outputs shown and, for Bitcoin Cash, signed. */
+  unsigned: InstanceType<BitcoinLibrary['Transaction']>
   /** The previous output each input spends, in input order. */
   spent: OutputLike[]
 }
@@ -334,8 +382,8 @@ interface DecodedPsbt extends ReadPayment {
  * outpoint names (its hash); where an input carries both forms they must agree. Bitcoin Cash
  * takes the full previous transaction only, as its signer always has.
  */
-function spentOutputs(bitcoin: BitcoinLibrary, psbt: Psbt, previousTxOnly: boolean): OutputLike[] {
-  return psbt.txInputs.map((input, index) => {
+function spentOutputs(bitcoin: BitcoinLibrary, psbt: Psbt, unsigned: DecodedPsbt['unsigned'], previousTxOnly: boolean): OutputLike[] {
+  return unsigned.ins.map((input, index) => {
     const data = psbt.data.inputs[index]
     if (data.nonWitnessUtxo) {
       const previous = bitcoin.Transaction.fromBuffer(data.nonWitnessUtxo)
@@ -364,9 +412,12 @@ async function decodePsbtRequest(request: SignRequest, coin: BitcoinCoin, rule?:
     const text = requirePsbtText(signObj)
     const bitcoin = await loadBitcoinLibrary()
     const psbt = parsePsbt(bitcoin, text, coin.network)
-    const spent = spentOutputs(bitcoin, psbt, coin === COINS.bitcoinCash)
-    const read = readPayment(coin, rule ?? textRule(bitcoin, coin.network), signObj, spent, psbt.txOutputs)
-    return { ...read, psbt, spent }
+    // The unsigned transaction's own bytes: the library's output list would also write every
+    // output's address, which the summary does more cheaply itself.
+    const unsigned = bitcoin.Transaction.fromBuffer(psbt.data.getTransaction())
+    const spent = spentOutputs(bitcoin, psbt, unsigned, coin === COINS.bitcoinCash)
+    const read = readPayment(coin, rule ?? textRule(coin.network), signObj, spent, unsigned.outs)
+    return { ...read, psbt, unsigned, spent }
   })
 }
 
@@ -506,16 +557,17 @@ interface DecodedZcash extends ReadPayment {
  * transaction). ZIP-244 signatures commit to all of them, so a wrong value fails on the network
  * instead of silently paying a different fee.
  */
-function decodeZcashRequest(request: SignRequest): Promise<DecodedZcash> {
-  return asRefusal(() => {
+function decodeZcashRequest(request: SignRequest): DecodedZcash {
+  try {
     const signObj = request?.signObj ?? {}
     const text = requirePsbtText(signObj)
+    let parsed: ZcashV5Transaction | undefined
     const psbt = readPsbt(decodeBase64(text), (unsignedTx) => {
       if (!isOverwintered(unsignedTx)) throw new Error(ZCASH_BITCOIN_FORMAT_MESSAGE)
-      const tx = parseZcashV5(unsignedTx)
-      return { inputs: tx.inputs.length, outputs: tx.outputs.length }
+      parsed = parseZcashV5(unsignedTx)
+      return { inputs: parsed.inputs.length, outputs: parsed.outputs.length }
     })
-    const tx = parseZcashV5(psbt.unsignedTx)
+    const tx = parsed ?? parseZcashV5(psbt.unsignedTx)
     tx.inputs.forEach((input) => {
       if (input.script.length !== 0) refuse('The transaction could not be read: an input is already signed')
     })
@@ -529,17 +581,20 @@ function decodeZcashRequest(request: SignRequest): Promise<DecodedZcash> {
       return previous
     })
     return { ...readPayment(COINS.zcash, zcashRule, signObj, spent, tx.outputs), tx, spent }
-  })
+  } catch (error) {
+    throw toRefusal(error)
+  }
 }
 
-export async function summarizeZec(request: SignRequest): Promise<TransactionSummary> {
-  return (await decodeZcashRequest(request)).summary
+/** Zcash needs no library to read its transaction, so its summary is ready at once. */
+export function summarizeZec(request: SignRequest): TransactionSummary {
+  return decodeZcashRequest(request).summary
 }
 
 /** Zcash transparent transaction, signed over Zcash's own digest (ZIP-244). */
 export async function signZec(request: SignRequest, key: string): Promise<string> {
   try {
-    const decoded = await decodeZcashRequest(request)
+    const decoded = decodeZcashRequest(request)
     const bitcoin = await loadBitcoinLibrary()
     const keyPair = await keyPairFor(key, COINS.zcash.network)
     const { tx, spent } = decoded
@@ -577,17 +632,17 @@ export async function signBch(request: SignRequest, key: string): Promise<string
     const decoded = await decodeBchRequest(request)
     const bitcoin = await loadBitcoinLibrary()
     const keyPair = await keyPairFor(key, COINS.bitcoinCash.network)
-    const { psbt, spent } = decoded
+    const { unsigned, spent } = decoded
     const scriptCode = spent.map((output, index) => requireOwnP2pkh(bitcoin, keyPair, output.script, index))[0]
     requireKeyOwnsSender(bitcoin, keyPair, decoded)
 
     const tx = new bitcoin.Transaction()
     tx.version = 2
     tx.locktime = 0
-    for (const input of psbt.txInputs) tx.addInput(input.hash, input.index, input.sequence)
-    for (const output of psbt.txOutputs) tx.addOutput(output.script, output.value)
+    for (const input of unsigned.ins) tx.addInput(input.hash, input.index, input.sequence)
+    for (const output of unsigned.outs) tx.addOutput(output.script, output.value)
 
-    psbt.txInputs.forEach((_, index) => {
+    unsigned.ins.forEach((_, index) => {
       const digest = tx.hashForWitnessV0(index, scriptCode, spent[index].value, BCH_HASH_TYPE)
       // The Bitcoin library's encoder knows only Bitcoin's hash types; 0x41 is appended by hand.
       const der = secp256k1.Signature.fromBytes(keyPair.sign(digest), 'compact').toBytes('der')
