@@ -1,12 +1,20 @@
+import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import wasm from 'vite-plugin-wasm'
 import { precacheManifest } from './scripts/precache-plugin'
 import { browserCryptoForSecretSharing } from './scripts/browser-crypto-plugin'
 import { devServer } from './src/app/config'
 
 export default defineConfig({
-  plugins: [browserCryptoForSecretSharing(), vue(), wasm(), precacheManifest()],
+  plugins: [browserCryptoForSecretSharing(), vue(), precacheManifest()],
+  resolve: {
+    alias: [
+      {
+        find: /^@xrplf\/mpt-crypto$/,
+        replacement: fileURLToPath(new URL('./src/signing/signers/noConfidentialTokens.ts', import.meta.url)),
+      },
+    ],
+  },
   build: {
     target: 'es2022',
     sourcemap: false,
