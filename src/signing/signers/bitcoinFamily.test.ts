@@ -715,6 +715,28 @@ describe('summaries', () => {
     { name: 'Zcash: an input whose value is not given', build: () => zecRequest({ spent: [100_000_000n, null], outputs: [{ script: p2pkhOf(RECIPIENT), value: 1_000_000n }] }), refused: 'Zcash: missing value of input 1: the fee cannot be known.' },
   ]
 
+  it.each([
+    ['Bitcoin', 'bitcoin', NET.bitcoin, summarizeBtc],
+    ['Litecoin', 'litecoin', NET.litecoin, summarizeLitecoin],
+    ['Bitcoin testnet', 'bitcoin-testnet', NET.testnet, summarizeBtcTestnet],
+  ] as const)('%s: an extra output of every script kind is shown as bitcoinjs-lib writes its address', async (_name, id, network, summarize) => {
+    bitcoin.initEccLib(ecc)
+    const hash = hash160(pub(STRANGER))
+    const extras = [
+      bitcoin.payments.p2pkh({ hash, network }),
+      bitcoin.payments.p2sh({ hash, network }),
+      bitcoin.payments.p2wpkh({ hash, network }),
+      bitcoin.payments.p2wsh({ hash: sha256(hash), network }),
+      bitcoin.payments.p2tr({ internalPubkey: pub(STRANGER).subarray(1), network }),
+    ]
+    const to = address('p2wpkh', RECIPIENT, network)
+    const own = address('p2wpkh', SENDER, network)
+    const psbtB64 = psbtOf(network, [spend(own.script, 2_510_000n)], [{ script: to.script, value: 1_000_000n }, ...extras.map((payment, index) => ({ script: payment.output!, value: BigInt(index + 1) * 100_000n }))])
+    // The sender in capitals is the same address; the recipient must be written as the output's.
+    const summary = await summarize(request(id, { amount: '0.01', to: to.address, from: own.address.toUpperCase(), psbtB64 }))
+    expect(summary.extras.map((line) => line.value)).toEqual(extras.map((payment, index) => `${payment.address}: 0.00${index + 1} ${summary.recipients[0].unit}`))
+  })
+
   it.each(rows)('$name', async ({ build, refused, shows, signRefused }) => {
     const req = build()
     const id = req.blockchainObj.id as keyof typeof summarizers
