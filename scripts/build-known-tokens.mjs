@@ -1,5 +1,6 @@
-// Builds the token table the EVM signers check requests against: per chain id, contract (lower
-// case) -> symbol and decimals, from the public token list installed as a dev dependency.
+// Builds the token table the EVM and Solana signers check requests against: per chain id, contract
+// (lower case; a Solana mint in its case-sensitive Base58) -> symbol and decimals, from the public
+// token list installed as a dev dependency.
 // Run: node scripts/build-known-tokens.mjs
 //
 // Only chains this app signs for are kept, so the table stays small. A contract that the list
@@ -16,17 +17,21 @@ export const OUTPUT = join(root, 'src/signing/knownTokens.json')
 
 /** Chain ids of the EVM networks the signers build transactions for. */
 export const SIGNED_CHAIN_IDS = [1, 56, 137, 42161, 43114]
+/** The id the token list gives Solana's mints. */
+export const SOLANA_CHAIN_ID = 501000101
+const BASE58_MINT = /^[1-9A-HJ-NP-Za-km-z]{32,44}$/
 
 export function buildKnownTokens(lists) {
-  const table = Object.fromEntries(SIGNED_CHAIN_IDS.map((id) => [String(id), {}]))
+  const table = Object.fromEntries([...SIGNED_CHAIN_IDS, SOLANA_CHAIN_ID].map((id) => [String(id), {}]))
   const conflicting = new Set()
   for (const list of lists) {
     for (const token of list.tokens) {
       const chain = table[String(token.chainId)]
       if (!chain) continue
-      if (typeof token.address !== 'string' || !/^0x[0-9a-fA-F]{40}$/.test(token.address)) continue
+      const solana = token.chainId === SOLANA_CHAIN_ID
+      if (typeof token.address !== 'string' || !(solana ? BASE58_MINT : /^0x[0-9a-fA-F]{40}$/).test(token.address)) continue
       if (!Number.isInteger(token.decimals) || token.decimals < 0 || token.decimals > 255) continue
-      const contract = token.address.toLowerCase()
+      const contract = solana ? token.address : token.address.toLowerCase()
       const key = `${token.chainId}:${contract}`
       const known = chain[contract]
       if (known && known.decimals !== token.decimals) conflicting.add(key)
