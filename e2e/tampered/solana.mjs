@@ -1,6 +1,5 @@
 // Tampered Solana requests as a hostile companion wallet would paste them beside "1 USDT", written
 // with @solana/web3.js and @solana/spl-token; each must be refused or show the tampered value.
-import { readFileSync } from 'node:fs'
 import { Keypair, PublicKey } from '@solana/web3.js'
 import { getAssociatedTokenAddressSync } from '@solana/spl-token'
 import { sha256 } from '@noble/hashes/sha2.js'
@@ -33,9 +32,6 @@ function requestText(mint, destinationOwner, decimals) {
   })
 }
 
-const table = JSON.parse(readFileSync(new URL('../../src/signing/knownTokens.json', import.meta.url), 'utf8'))
-const knownUsdt = table['501000101']?.[USDT_MINT.toBase58()] ?? table['501000101']?.[USDT_MINT.toBase58().toLowerCase()]
-
 export const rows = [
   {
     family: 'solana',
@@ -49,15 +45,10 @@ export const rows = [
     requestText: requestText(UNKNOWN_MINT, RECIPIENT, 12),
     expect: { shows: [UNKNOWN_MINT.toBase58(), '0.000005 SOL'] },
   },
-  // Only while the built-in table knows Solana's USDT can the app tell its decimals are wrong.
-  ...(knownUsdt
-    ? [
-        {
-          family: 'solana',
-          name: 'an SPL transfer of USDT with 12 decimals',
-          requestText: requestText(USDT_MINT, RECIPIENT, 12),
-          expect: { refusedWith: /gives 12 decimals for USDT/ },
-        },
-      ]
-    : []),
+  {
+    family: 'solana',
+    name: 'an SPL transfer of USDT, a mint the app knows, with 12 decimals',
+    requestText: requestText(USDT_MINT, RECIPIENT, 12),
+    expect: { refusedWith: /gives 12 decimals for USDT at Es9vMFrzaCERmJfrF4H2FYD4KCoNkY11McCe8BenwNYB, which has 6/ },
+  },
 ]
