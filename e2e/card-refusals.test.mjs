@@ -136,5 +136,24 @@ describe('card refusals stay on screen until the user closes them', () => {
       })
       await context.close()
     })
+
+    it(`${platform}: Trust > Lock Cards: "Card Locked" stays until the user closes it`, async () => {
+      const { context, page, consoleErrors } = await openPhonePage(platform)
+      await withScreenshot(page, `trust-locked-${platform}`, async () => {
+        await page.getByRole('button', { name: 'Trust', exact: true }).click()
+        await page.getByRole('button', { name: 'Lock Cards', exact: true }).click()
+        await page.locator('[data-screen="TrustLock"] [data-action="lock"]').click()
+        await (await dialog(page, 'Lock Card Permanently?')).getByRole('button', { name: 'Yes, lock it' }).click()
+        await dialog(page, 'Card Locked')
+
+        await expectOnlyDialog(page, 'Card Locked', 'This card is now permanently read-only. It cannot be overwritten.')
+
+        await page.locator('.swal2-popup .swal2-confirm').click()
+        assert.equal(await page.locator('[data-line="success"]').innerText(), 'Card locked successfully. It is now read-only.')
+        assert.equal(await page.evaluate(() => window.__kestravaSimulatedPhone.card.writable), false)
+        assert.deepEqual(consoleErrors, [])
+      })
+      await context.close()
+    })
   }
 })
