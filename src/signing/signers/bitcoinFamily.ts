@@ -85,9 +85,6 @@ const COINS = {
   bitcoinCash: { network: bitcoinNetwork, networkName: 'Bitcoin Cash mainnet', unit: 'BCH', feeCeiling: feeCeilings.bitcoinCash, logPrefix: 'bch ', failureLog: 'err signBch' },
 } as const satisfies Record<string, BitcoinCoin>
 
-/** The coin table, for tests and benches that check it against the ceilings and the networks. */
-export const bitcoinFamilyCoins: Readonly<Record<keyof typeof COINS, BitcoinCoin>> = COINS
-
 /** How a family reads addresses: the recipient comparison, the sender's script, the shown text. */
 interface AddressRule {
   /** The address text of a script, for the summary and the log; null when it has none. */
