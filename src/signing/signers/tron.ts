@@ -27,7 +27,7 @@ const TRX_DECIMALS = 6
 const ADDRESS_PREFIX = 0x41
 const TRANSFER_CONTRACT = 1
 const TRIGGER_SMART_CONTRACT = 31
-const TRC20_TRANSFER_SELECTOR = 'a9059cbb'
+const TRC20_TRANSFER_SELECTOR = Uint8Array.of(0xa9, 0x05, 0x9c, 0xbb)
 
 // Fields of Transaction.raw by number. Anything else (auths, scripts, fields of later versions) is
 // signed too but cannot be shown, so it is refused.
@@ -37,16 +37,47 @@ const RAW_FIELDS = new Set(Object.values(RAW))
 // ---------------------------------------------------------------------------------------------
 // A protobuf reader just large enough for Transaction.raw and the two contracts a payment uses.
 
-type ProtoValue = bigint | Uint8Array
-type ProtoMessage = Map<number, ProtoValue[]>
+// Varints up to 49 bits stay plain numbers; only the fields read as amounts become bigints.
+type ProtoValue = number | bigint | Uint8Array
+// Each field of these messages may appear once (repeated `contract` included: a payment has one),
+// so a field seen twice is kept as this marker and refused where it is read.
+const REPEATED = Symbol('repeated field')
+type ProtoMessage = Map<number, ProtoValue | typeof REPEATED>
 
-function readVarint(bytes: Uint8Array, start: number): [bigint, number] {
-  let value = 0n
-  let shift = 0n
-  for (let offset = start; offset < bytes.length && shift < 70n; offset++) {
-    value |= BigInt(bytes[offset] & 0x7f) << shift
-    if ((bytes[offset] & 0x80) === 0) return [value, offset + 1]
-    shift += 7n
+/** Where the last varint read ended. */
+let afterVarint = 0
+
+// Tags and lengths: small varints read as plain numbers (at most 2^28 here, far above any length).
+function readSmallVarint(bytes: Uint8Array, start: number): number {
+  let value = 0
+  for (let offset = start, shift = 0; offset < bytes.length && shift < 28; offset++, shift += 7) {
+    value |= (bytes[offset] & 0x7f) << shift
+    if ((bytes[offset] & 0x80) === 0) {
+      afterVarint = offset + 1
+      return value
+    }
+  }
+  throw new Error(TRON_MALFORMED_MESSAGE)
+}
+
+// Values: up to 49 bits in plain numbers, the rest (int64 written as ten bytes) in BigInt.
+function readVarint(bytes: Uint8Array, start: number): number | bigint {
+  let value = 0
+  let offset = start
+  for (let shift = 0; offset < bytes.length && shift < 49; offset++, shift += 7) {
+    value += (bytes[offset] & 0x7f) * 2 ** shift
+    if ((bytes[offset] & 0x80) === 0) {
+      afterVarint = offset + 1
+      return value
+    }
+  }
+  let big = BigInt(value)
+  for (let shift = 49n; offset < bytes.length && shift < 70n; offset++, shift += 7n) {
+    big |= BigInt(bytes[offset] & 0x7f) << shift
+    if ((bytes[offset] & 0x80) === 0) {
+      afterVarint = offset + 1
+      return big
+    }
   }
   throw new Error(TRON_MALFORMED_MESSAGE)
 }
@@ -55,46 +86,44 @@ function decodeProto(bytes: Uint8Array): ProtoMessage {
   const message: ProtoMessage = new Map()
   let offset = 0
   while (offset < bytes.length) {
-    const [tag, afterTag] = readVarint(bytes, offset)
-    const field = Number(tag >> 3n)
-    const wireType = Number(tag & 7n)
+    const tag = readSmallVarint(bytes, offset)
+    const field = tag >>> 3
+    const wireType = tag & 7
     let value: ProtoValue
     if (wireType === 0) {
-      ;[value, offset] = readVarint(bytes, afterTag)
+      value = readVarint(bytes, afterVarint)
+      offset = afterVarint
     } else if (wireType === 2) {
-      const [length, afterLength] = readVarint(bytes, afterTag)
-      const end = afterLength + Number(length)
-      if (length > BigInt(bytes.length) || end > bytes.length) throw new Error(TRON_MALFORMED_MESSAGE)
-      value = bytes.subarray(afterLength, end)
+      const length = readSmallVarint(bytes, afterVarint)
+      const end = afterVarint + length
+      if (end > bytes.length) throw new Error(TRON_MALFORMED_MESSAGE)
+      value = bytes.subarray(afterVarint, end)
       offset = end
     } else if (wireType === 1 || wireType === 5) {
       const width = wireType === 1 ? 8 : 4
-      if (afterTag + width > bytes.length) throw new Error(TRON_MALFORMED_MESSAGE)
-      value = bytes.subarray(afterTag, afterTag + width)
-      offset = afterTag + width
+      if (afterVarint + width > bytes.length) throw new Error(TRON_MALFORMED_MESSAGE)
+      value = bytes.subarray(afterVarint, afterVarint + width)
+      offset = afterVarint + width
     } else {
       throw new Error(TRON_MALFORMED_MESSAGE)
     }
     if (field === 0) throw new Error(TRON_MALFORMED_MESSAGE)
-    const values = message.get(field)
-    if (values) values.push(value)
-    else message.set(field, [value])
+    message.set(field, message.has(field) ? REPEATED : value)
   }
   return message
 }
 
+const EMPTY = new Uint8Array(0)
+
 function bytesField(message: ProtoMessage, field: number): Uint8Array {
-  const values = message.get(field) ?? []
-  if (values.length > 1) throw new Error(TRON_MALFORMED_MESSAGE)
-  const value = values[0] ?? new Uint8Array(0)
-  if (typeof value === 'bigint') throw new Error(TRON_MALFORMED_MESSAGE)
+  const value = message.get(field) ?? EMPTY
+  if (!(value instanceof Uint8Array)) throw new Error(TRON_MALFORMED_MESSAGE)
   return value
 }
 
 function numberField(message: ProtoMessage, field: number): bigint {
-  const values = message.get(field) ?? []
-  if (values.length > 1) throw new Error(TRON_MALFORMED_MESSAGE)
-  const value = values[0] ?? 0n
+  const value = message.get(field) ?? 0
+  if (typeof value === 'number') return BigInt(value)
   if (typeof value !== 'bigint') throw new Error(TRON_MALFORMED_MESSAGE)
   return BigInt.asIntN(64, value)
 }
@@ -140,7 +169,7 @@ function privateKeyOf(key: string): Uint8Array {
 
 const BASE58_DIGITS = '123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz'
 // Three Base58 digits per limb keep every carry below 2^31, so the arithmetic stays in small integers.
-const LIMB = 58 ** 3
+const LIMB = 195_112 // 58 ** 3
 
 /**
  * The Base58Check text of 21 address bytes. Written out here (limbs of three Base58 digits) because
@@ -148,13 +177,11 @@ const LIMB = 58 ** 3
  */
 function base58Address(bytes: Uint8Array): string {
   if (bytes.length !== 21 || bytes[0] !== ADDRESS_PREFIX) throw new SummaryRefusal(TRON_MALFORMED_MESSAGE)
-  const full = new Uint8Array(25)
-  full.set(bytes)
-  full.set(sha256(sha256(bytes)).subarray(0, 4), 21)
+  const checksum = sha256(sha256(bytes))
   const limbs = new Int32Array(12)
   let used = 0
   for (let byteIndex = 0; byteIndex < 25; byteIndex++) {
-    let carry = full[byteIndex]
+    let carry = byteIndex < 21 ? bytes[byteIndex] : checksum[byteIndex - 21]
     for (let index = 0; index < used; index++) {
       carry += limbs[index] << 8
       const quotient = (carry / LIMB) | 0
@@ -183,14 +210,13 @@ function base58Address(bytes: Uint8Array): string {
 }
 
 /**
- * Whether an address text of the request names these address bytes, given their Base58Check text:
- * Base58Check is canonical, so the same bytes always give the same text; the hexadecimal form
- * ("41" and 40 digits) counts too.
+ * Whether an address text of the request names the address whose Base58Check and lower-case
+ * hexadecimal texts are given: Base58Check is canonical, so the same bytes always give the same
+ * text; the hexadecimal form ("41" and 40 digits) counts too.
  */
-function namesAddress(text: unknown, bytes: Uint8Array, base58: string): boolean {
+function namesAddress(text: unknown, base58: string, hex: string): boolean {
   if (typeof text !== 'string') return false
-  if (text === base58) return true
-  return text.length === 42 && /^41[0-9a-fA-F]{40}$/.test(text) && text.toLowerCase() === bytesToHex(bytes)
+  return text === base58 || (text.length === 42 && text.toLowerCase() === hex)
 }
 
 /** An address text of the request in Base58Check form, for comparing two request fields. */
@@ -208,8 +234,18 @@ interface KnownTronToken {
   decimals: number
 }
 
-function knownTronToken(contract: string): KnownTronToken | undefined {
-  return Object.hasOwn(tronSigning.knownTokens, contract) ? tronSigning.knownTokens[contract] : undefined
+let knownByHex: Map<string, KnownTronToken & { address: string }> | null = null
+
+/** The token the app knows at this contract (lower-case hexadecimal), with its Base58Check text. */
+function knownTronToken(contractHex: string): (KnownTronToken & { address: string }) | undefined {
+  if (!knownByHex) {
+    knownByHex = new Map()
+    for (const [address, token] of Object.entries(tronSigning.knownTokens)) {
+      const bytes = tronAddressBytes(address)
+      if (bytes) knownByHex.set(bytesToHex(bytes), { ...token, address: base58Address(bytes) })
+    }
+  }
+  return knownByHex.get(contractHex)
 }
 
 let feeCeilingSun: bigint | null = null
@@ -244,6 +280,17 @@ interface SignedPayment {
   data: Uint8Array
   feeLimit: bigint
   memo: Uint8Array
+  /** The raw data and its hexadecimal text in lower case, which every field above is a part of. */
+  raw: Uint8Array
+  rawHex: string
+}
+
+/** The lower-case hexadecimal text of a part of the raw data, cut from the text it was read from. */
+function partHex(payment: SignedPayment, part: Uint8Array): string {
+  if (part.length === 0) return ''
+  if (part.buffer !== payment.raw.buffer) return bytesToHex(part)
+  const start = 2 * (part.byteOffset - payment.raw.byteOffset)
+  return payment.rawHex.slice(start, start + 2 * part.length)
 }
 
 const HEX_VALUES = new Int8Array(128).fill(-1)
@@ -274,21 +321,21 @@ function prepared(request: SignRequest): { transaction: TronPreparedTransaction;
   const rawData = hexBytes(transaction.raw_data_hex)
   if (!rawData || rawData.length === 0 || transaction.txID.length !== 64) throw new SummaryRefusal(TRON_MALFORMED_MESSAGE)
   const txId = sha256(rawData)
-  // The computed id is hexadecimal, so equal text is also a well-formed txID.
-  if (bytesToHex(txId) !== transaction.txID.toLowerCase()) {
-    if (!/^[0-9a-fA-F]{64}$/.test(transaction.txID)) throw new SummaryRefusal(TRON_MALFORMED_MESSAGE)
+  const givenId = hexBytes(transaction.txID)
+  if (!givenId) throw new SummaryRefusal(TRON_MALFORMED_MESSAGE)
+  if (!bytesEqual(givenId, txId)) {
     console.error('ERROR: TRON txID is not the hash of raw_data_hex')
     throw new SummaryRefusal(TRON_TXID_MESSAGE)
   }
   return { transaction, rawData, txId }
 }
 
-function readPayment(rawData: Uint8Array): SignedPayment {
+function readPayment(rawData: Uint8Array, rawHex: string): SignedPayment {
   const raw = decodeProto(rawData)
   for (const field of raw.keys()) if (!RAW_FIELDS.has(field)) throw new SummaryRefusal(TRON_UNSHOWN_FIELD_MESSAGE)
-  const contracts = raw.get(RAW.contract) ?? []
-  if (contracts.length !== 1 || typeof contracts[0] === 'bigint') throw new SummaryRefusal(TRON_CONTRACT_MESSAGE)
-  const contract = decodeContract(contracts[0])
+  const only = raw.get(RAW.contract)
+  if (!(only instanceof Uint8Array)) throw new SummaryRefusal(TRON_CONTRACT_MESSAGE)
+  const contract = decodeContract(only)
   const feeLimit = numberField(raw, RAW.feeLimit)
   if (feeLimit < 0n) throw new SummaryRefusal(TRON_MALFORMED_MESSAGE)
   const memo = bytesField(raw, RAW.memo)
@@ -296,7 +343,7 @@ function readPayment(rawData: Uint8Array): SignedPayment {
   if (contract.type === TRANSFER_CONTRACT) {
     expectTypeUrl(contract, 'TransferContract')
     for (const field of contract.value.keys()) if (field > 3) throw new SummaryRefusal(TRON_UNSHOWN_FIELD_MESSAGE)
-    return { type: 'TransferContract', owner, target: bytesField(contract.value, 2), amount: numberField(contract.value, 3), data: new Uint8Array(0), feeLimit, memo }
+    return { type: 'TransferContract', owner, target: bytesField(contract.value, 2), amount: numberField(contract.value, 3), data: EMPTY, feeLimit, memo, raw: rawData, rawHex }
   }
   if (contract.type === TRIGGER_SMART_CONTRACT) {
     expectTypeUrl(contract, 'TriggerSmartContract')
@@ -305,7 +352,7 @@ function readPayment(rawData: Uint8Array): SignedPayment {
       throw new SummaryRefusal(TRON_CONTRACT_MESSAGE)
     }
     for (const field of contract.value.keys()) if (field > 6) throw new SummaryRefusal(TRON_UNSHOWN_FIELD_MESSAGE)
-    return { type: 'TriggerSmartContract', owner, target: bytesField(contract.value, 2), amount: 0n, data: bytesField(contract.value, 4), feeLimit, memo }
+    return { type: 'TriggerSmartContract', owner, target: bytesField(contract.value, 2), amount: 0n, data: bytesField(contract.value, 4), feeLimit, memo, raw: rawData, rawHex }
   }
   throw new SummaryRefusal(TRON_CONTRACT_MESSAGE)
 }
@@ -315,11 +362,6 @@ function jsonNumber(value: unknown): bigint | null {
   if (typeof value === 'number' && Number.isSafeInteger(value)) return BigInt(value)
   if (typeof value === 'string' && /^\d+$/.test(value)) return BigInt(value)
   return null
-}
-
-function jsonHex(value: unknown): string | null {
-  if (value === undefined || value === null || value === '') return ''
-  return typeof value === 'string' && /^([0-9a-fA-F]{2})+$/.test(value) ? value.toLowerCase() : null
 }
 
 /**
@@ -338,19 +380,21 @@ function checkJsonRawData(json: unknown, payment: SignedPayment, addresses: { ow
   if (!isRecord(contract) || !isRecord(value)) throw new SummaryRefusal(TRON_MALFORMED_MESSAGE)
   if (contract.type !== payment.type) differs('contract type', contract.type, payment.type)
   const sameAddress = (field: string, bytes: Uint8Array, base58: string) => {
-    if (!namesAddress(value[field], bytes, base58)) differs(field, value[field], base58)
+    if (!namesAddress(value[field], base58, partHex(payment, bytes))) differs(field, value[field], base58)
   }
+  const sameBytes = (given: unknown, bytes: Uint8Array) =>
+    given === undefined || given === null || given === '' ? bytes.length === 0 : typeof given === 'string' && given.toLowerCase() === partHex(payment, bytes)
   sameAddress('owner_address', payment.owner, addresses.owner)
   if (payment.type === 'TransferContract') {
     sameAddress('to_address', payment.target, addresses.target)
     if (jsonNumber(value.amount) !== payment.amount) differs('amount', value.amount, String(payment.amount))
   } else {
     sameAddress('contract_address', payment.target, addresses.target)
-    if (jsonHex(value.data) !== bytesToHex(payment.data)) differs('data', value.data, bytesToHex(payment.data))
+    if (!sameBytes(value.data, payment.data)) differs('data', value.data, bytesToHex(payment.data))
     for (const field of ['call_value', 'call_token_value', 'token_id']) if (jsonNumber(value[field]) !== 0n) differs(field, value[field], '0')
   }
   if (jsonNumber(json.fee_limit) !== payment.feeLimit) differs('fee_limit', json.fee_limit, String(payment.feeLimit))
-  if (jsonHex(json.data) !== bytesToHex(payment.memo)) differs('data', json.data, bytesToHex(payment.memo))
+  if (!sameBytes(json.data, payment.memo)) differs('data', json.data, bytesToHex(payment.memo))
 }
 
 function memoText(memo: Uint8Array): string {
@@ -362,6 +406,18 @@ function memoText(memo: Uint8Array): string {
     // not UTF-8: shown as hex below
   }
   return `0x${bytesToHex(memo).toUpperCase()}`
+}
+
+/** A 32-byte big-endian word as a bigint; token amounts mostly fit in six bytes, read as plain numbers. */
+function unsignedWord(word: Uint8Array): bigint {
+  let start = 0
+  while (start < word.length && word[start] === 0) start++
+  if (word.length - start <= 6) {
+    let value = 0
+    for (let index = start; index < word.length; index++) value = value * 256 + word[index]
+    return BigInt(value)
+  }
+  return BigInt(`0x${bytesToHex(word.subarray(start))}`)
 }
 
 function requestedUnits(amount: unknown, decimals: number): bigint | null {
@@ -381,15 +437,17 @@ export function decodeTron(request: SignRequest): DecodedTron {
   const { transaction, rawData, txId } = prepared(request)
   let payment: SignedPayment
   try {
-    payment = readPayment(rawData)
+    payment = readPayment(rawData, String(transaction.raw_data_hex).toLowerCase())
   } catch (error) {
     throw error instanceof SummaryRefusal ? error : new SummaryRefusal(errorMessage(error))
   }
   const from = base58Address(payment.owner)
-  const target = base58Address(payment.target)
+  const targetHex = partHex(payment, payment.target)
+  const known = payment.type === 'TriggerSmartContract' ? knownTronToken(targetHex) : undefined
+  const target = known?.address ?? base58Address(payment.target)
   checkJsonRawData(transaction.raw_data, payment, { owner: from, target })
   const { signObj = {}, blockchainObj } = request
-  if (typeof signObj.from === 'string' && signObj.from !== '' && !namesAddress(signObj.from, payment.owner, from)) {
+  if (typeof signObj.from === 'string' && signObj.from !== '' && !namesAddress(signObj.from, from, partHex(payment, payment.owner))) {
     throw new SummaryRefusal(differsMessage('sender', signObj.from, from))
   }
 
@@ -412,7 +470,7 @@ export function decodeTron(request: SignRequest): DecodedTron {
   if (!isTokenRequest(blockchainObj)) {
     if (payment.type !== 'TransferContract') throw new SummaryRefusal(TRON_CONTRACT_MESSAGE)
     const recipient = target
-    if (!namesAddress(signObj.to, payment.target, recipient)) throw recipientDiffers(recipient)
+    if (!namesAddress(signObj.to, recipient, targetHex)) throw recipientDiffers(recipient)
     const amount = fromBaseUnits(payment.amount, TRX_DECIMALS)
     if (payment.amount <= 0n) throw new SummaryRefusal(TRON_MALFORMED_MESSAGE)
     if (requestedUnits(signObj.amount, TRX_DECIMALS) !== payment.amount) {
@@ -424,7 +482,7 @@ export function decodeTron(request: SignRequest): DecodedTron {
   if (payment.type !== 'TriggerSmartContract') throw new SummaryRefusal(TRON_CONTRACT_MESSAGE)
   const contract = target
   // In the usual case the request names the signed contract in Base58Check and nothing is decoded.
-  const asShown = (text: unknown) => (namesAddress(text, payment.target, contract) ? contract : base58Text(text))
+  const asShown = (text: unknown) => (namesAddress(text, contract, targetHex) ? contract : base58Text(text))
   const requestContract = asShown(signObj.contractAddress)
   const descriptorContract = asShown(blockchainObj?.contractAddress)
   if (requestContract && descriptorContract && requestContract !== descriptorContract) {
@@ -439,14 +497,13 @@ export function decodeTron(request: SignRequest): DecodedTron {
   }
 
   const data = payment.data
-  if (data.length !== 68 || bytesToHex(data.subarray(0, 4)) !== TRC20_TRANSFER_SELECTOR) throw new SummaryRefusal(TRON_CONTRACT_MESSAGE)
+  if (data.length !== 68 || !bytesEqual(data.subarray(0, 4), TRC20_TRANSFER_SELECTOR)) throw new SummaryRefusal(TRON_CONTRACT_MESSAGE)
   const addressWord = data.subarray(4, 36)
   if (addressWord.subarray(0, 12).some((byte) => byte !== 0)) throw new SummaryRefusal(TRON_CONTRACT_MESSAGE)
   const recipientBytes = concatBytes(Uint8Array.of(ADDRESS_PREFIX), addressWord.subarray(12))
   const recipient = base58Address(recipientBytes)
-  if (!namesAddress(signObj.to, recipientBytes, recipient)) throw recipientDiffers(recipient)
+  if (!namesAddress(signObj.to, recipient, `41${partHex(payment, addressWord.subarray(12))}`)) throw recipientDiffers(recipient)
 
-  const known = knownTronToken(contract)
   const given = readTokenDecimals(signObj.possibleContractDecimals)
   if (known && given !== null && given !== known.decimals) {
     throw new SummaryRefusal(`The request gives ${given} decimals for ${known.symbol}, which has ${known.decimals}. Nothing was signed.`)
@@ -455,7 +512,7 @@ export function decodeTron(request: SignRequest): DecodedTron {
   if (decimals === null) throw new SummaryRefusal(TRON_DECIMALS_MESSAGE)
   const symbol = blockchainObj?.symbol
   const unit = known ? known.symbol : typeof symbol === 'string' && symbol.trim() !== '' ? symbol.trim().toUpperCase() : 'tokens'
-  const units = BigInt(`0x${bytesToHex(data.subarray(36, 68))}`)
+  const units = unsignedWord(data.subarray(36, 68))
   const amount = fromBaseUnits(units, decimals)
   if (requestedUnits(signObj.amount, decimals) !== units) {
     throw new SummaryRefusal(differsMessage('amount', `${String(signObj.amount ?? '')} ${unit}`, `${amount} ${unit}`))
