@@ -457,7 +457,7 @@ describe('what the user confirms', () => {
     const summary = await summarizeSolanaToken(request)
     expect(summary.token).toEqual({ contract: unknownMint, known: false })
     expect(summary.recipients).toEqual([{ address: recipient.address, amount: '3', unit: 'USDT' }])
-    expect(summary.extras).toEqual([{ label: 'Creates token account:', value: created }])
+    expect(summary.extras).toEqual([{ label: 'Creates token account:', value: `${created} (0.00203928 SOL rent deposit)` }])
     const { transaction, instructions } = readSigned(await signSolanaToken(request, sender.key), sender)
     expect(instructions[0].keys[1][0]).toBe(created)
     expect(decodeTransferCheckedInstruction(transaction.instructions[1]).data).toEqual({ instruction: 12, amount: 3_000_000_000n, decimals: 9 })

@@ -39,6 +39,12 @@ export const knownMintDecimalsMessage = (requested: number, symbol: string, deci
 
 /** What the network charges per signature of a transaction without a priority fee. */
 export const LAMPORTS_PER_SIGNATURE = 5000n
+/**
+ * What creating a token account moves from the sender into it: the rent-exempt minimum of its 165
+ * bytes (plus 128 of account overhead) at the network's rent of 3480 lamports per byte-year, for
+ * the two years of exemption. The account program takes it at run time, so the message does not hold it.
+ */
+export const TOKEN_ACCOUNT_RENT_LAMPORTS = BigInt((165 + 128) * 3480 * 2)
 /** A blockhash does not name its cluster, so the summary names the chain only. */
 export const SOLANA_NETWORK = 'Solana'
 /** The key of Solana's mints in the built-in table of known tokens. */
@@ -334,7 +340,9 @@ export async function summarizeSolanaToken(request: SignRequest): Promise<Transa
     const symbol = request?.blockchainObj?.symbol
     const unit = plan.known ? plan.known.symbol : typeof symbol === 'string' && symbol.trim() !== '' ? symbol.trim().toUpperCase() : 'tokens'
     const token: SummaryToken = plan.known ? { contract: mint, symbol: plan.known.symbol, known: true } : { contract: mint, known: false }
-    const extras: SummaryLine[] = plan.createdAccount ? [{ label: 'Creates token account:', value: plan.createdAccount.toBase58() }] : []
+    const extras: SummaryLine[] = plan.createdAccount
+      ? [{ label: 'Creates token account:', value: `${plan.createdAccount.toBase58()} (${fromBaseUnits(TOKEN_ACCOUNT_RENT_LAMPORTS, LAMPORT_DECIMALS)} SOL rent deposit)` }]
+      : []
     return {
       network: SOLANA_NETWORK,
       from: plan.senderText,
