@@ -5,6 +5,7 @@ import type { CardRecordObject } from '../cards/cardRecords'
 import { NfcClass } from '../cards/NfcClass'
 import { WRONG_CARD_TEXT } from '../cards/nfcAccess'
 import { createReadCardScreen } from '../cards/readCard'
+import { SimulatedDesfireCard } from '../platform/nfc/simulatedDesfire'
 import { SimulatedNdefTag } from '../platform/nfc/simulatedReader'
 import { cardRecordFor, recordsOn, run, t, tagWith, trustSet, usePhone } from '../cards/screens/screenHarness'
 import { recordingRows, signScreenFor, type HandedKey } from '../signing/cardUnlockTestSupport'
@@ -212,13 +213,14 @@ describe('a generated wallet kept on a card', () => {
 })
 
 describe('the card written is the card that was read', () => {
-  type Other = () => Promise<SimulatedNdefTag>
+  type Other = () => Promise<SimulatedNdefTag | SimulatedDesfireCard>
   const others: [string, Other][] = [
     ['another card with its own records', async () => tagWith([cardRecordFor(MNEMONIC, 'Other#9')])],
     ['another card holding the very same records, with another id', async () => tagWith(otherRecords, { id: [0x04, 0x11, 0x22, 0x33, 0x44, 0x55, 0x66] })],
     ['a blank card', async () => new SimulatedNdefTag({ maxSize: 4096, records: null })],
     ['an empty card', async () => tagWith([])],
     ['a Trust card', async () => tagWith([(await trustSet(MNEMONIC, 3, 2, 'Kv7#pa')).records[1]])],
+    ['a card of another kind (a DESFire card)', async () => new SimulatedDesfireCard()],
   ]
 
   it.each(others)('read card A, tap %s: refused and left byte for byte as it was, then card A tapped again is written', async (_case, makeOther) => {
@@ -231,7 +233,7 @@ describe('the card written is the card that was read', () => {
     await run(saveToNfc(wallets.get('ethereum')!, t))
 
     expect(JSON.stringify(other.snapshot())).toBe(before)
-    expect(other.writeAttempts).toBe(0)
+    if (other instanceof SimulatedNdefTag) expect(other.writeAttempts).toBe(0)
     expect(dialogs.find('NFC Card Error').map((dialog) => dialog.text)).toEqual([WRONG_CARD_TEXT])
     expect(dialogs.find('ATTENTION!')).toEqual([])
     expect(recordsOn(cardA).slice(0, 2)).toEqual(otherRecords)
