@@ -1,8 +1,10 @@
 // `node bench/summary-ton-solana.bench.mjs [rounds]`: what the summary the user confirms costs for
-// the transactions this app builds itself (TON, jettons, SOL, SPL tokens), next to the bare library
-// calls that turn the same request fields into the same unsigned message in the same run: the
-// summary must stay under 1.2 times that. The bare call of an SPL transfer includes the derivation
-// of the recipient's token account, without which no one can tell whose account the tokens go to.
+// the transactions this app builds itself (TON, jettons, SOL, SPL tokens, Monero), next to the bare
+// library calls that turn the same request fields into the same unsigned message in the same run:
+// the summary must stay under 1.2 times that. The bare call of an SPL transfer includes the
+// derivation of the recipient's token account, without which no one can tell whose account the
+// tokens go to; Monero's is a fresh core instance (as every Monero call takes one) decoding the
+// destination, since the transaction itself is built only once the keys are there.
 // Exits non-zero when a summary costs 1.2 times its bare call or more.
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -48,6 +50,10 @@ const results = []
 try {
   const ton = await server.ssrLoadModule('/src/signing/signers/ton.ts')
   const solana = await server.ssrLoadModule('/src/signing/signers/solana.ts')
+  const monero = await server.ssrLoadModule('/src/signing/signers/monero.ts')
+  const moneroCore = await server.ssrLoadModule('/src/signing/signers/moneroCore.ts')
+  const moneroOracle = await server.ssrLoadModule('/src/signing/signers/moneroTestOracle.ts')
+  moneroCore.setMoneroWasmSource(moneroOracle.packageWasmBytes)
   const { tonSigning } = await server.ssrLoadModule('/src/app/config.ts')
   const [Address, beginCell, internal, storeMessageRelaxed, toNano] = await named('@ton/core', 'Address', 'beginCell', 'internal', 'storeMessageRelaxed', 'toNano')
   const [WalletContractV4] = await named('@ton/ton', 'WalletContractV4')
@@ -130,11 +136,31 @@ try {
     return unsigned(createTransferCheckedInstruction(source, mintKey, destination, payer, 2_500_000n, 6), payer)
   }
 
+  // ---- Monero ----
+  const xmrSender = moneroOracle.testWallet()
+  const xmrRecipient = moneroOracle.testWallet()
+  const xmrRequest = {
+    signObj: {
+      amount: '0.5',
+      from: xmrSender.address,
+      to: xmrRecipient.address,
+      moneroUnspentOuts: [moneroOracle.ownedOutput(xmrSender, 2_000_000_000_000n, 1, 91_000_000).unspent],
+      moneroFeePerByte: '20000',
+      moneroFeeMask: '10000',
+      moneroForkVersion: 16,
+      moneroPriority: 1,
+      moneroRandomOuts: { amount_outs: [moneroOracle.decoyRing(16, 80_000_000)] },
+    },
+    blockchainObj: { id: 'monero', symbol: 'xmr' },
+  }
+  const bareMonero = async () => (await moneroCore.createMoneroCore()).decodeAddress(xmrRecipient.address)
+
   const cases = [
     ['TON', () => ton.summarizeTon(tonRequest), bareTon, '@ton/core addresses + internal message cell'],
     ['jetton', () => ton.summarizeJetton(jettonRequest), bareJetton, '@ton/core addresses + jetton body + message cell'],
     ['SOL', () => solana.summarizeSolana(solRequest), bareSol, 'web3.js keys + transfer + compileMessage'],
     ['SPL', () => solana.summarizeSolanaToken(splRequest), bareSpl, 'keys + token account + checked transfer + compileMessage'],
+    ['Monero', () => monero.summarizeMonero(xmrRequest), bareMonero, 'a Monero core instance + decode of the destination'],
   ]
   for (const [family, summary, bare, bareLabel] of cases) {
     await quietly(summary, { errors: true })
