@@ -74,7 +74,9 @@ export function errorMessage(error: unknown): string {
 }
 
 export function bytesEqual(a: Uint8Array, b: Uint8Array): boolean {
-  return a.length === b.length && a.every((byte, index) => byte === b[index])
+  if (a.length !== b.length) return false
+  for (let index = 0; index < a.length; index++) if (a[index] !== b[index]) return false
+  return true
 }
 
 /** Hexadecimal text with surrounding blanks and one leading "0x" ignored; null when it is not hex. */

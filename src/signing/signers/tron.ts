@@ -42,7 +42,9 @@ type ProtoValue = number | bigint | Uint8Array
 // Each field of these messages may appear once (repeated `contract` included: a payment has one),
 // so a field seen twice is kept as this marker and refused where it is read.
 const REPEATED = Symbol('repeated field')
-type ProtoMessage = Map<number, ProtoValue | typeof REPEATED>
+/** Values by field number; these messages number their fields below 32, and a higher one is refused. */
+type ProtoMessage = Array<ProtoValue | typeof REPEATED | undefined>
+const MAX_FIELD = 31
 
 /** Where the last varint read ended. */
 let afterVarint = 0
@@ -64,8 +66,8 @@ function readSmallVarint(bytes: Uint8Array, start: number): number {
 function readVarint(bytes: Uint8Array, start: number): number | bigint {
   let value = 0
   let offset = start
-  for (let shift = 0; offset < bytes.length && shift < 49; offset++, shift += 7) {
-    value += (bytes[offset] & 0x7f) * 2 ** shift
+  for (let scale = 1; offset < bytes.length && scale < 2 ** 49; offset++, scale *= 128) {
+    value += (bytes[offset] & 0x7f) * scale
     if ((bytes[offset] & 0x80) === 0) {
       afterVarint = offset + 1
       return value
@@ -83,7 +85,7 @@ function readVarint(bytes: Uint8Array, start: number): number | bigint {
 }
 
 function decodeProto(bytes: Uint8Array): ProtoMessage {
-  const message: ProtoMessage = new Map()
+  const message: ProtoMessage = []
   let offset = 0
   while (offset < bytes.length) {
     const tag = readSmallVarint(bytes, offset)
@@ -108,7 +110,8 @@ function decodeProto(bytes: Uint8Array): ProtoMessage {
       throw new Error(TRON_MALFORMED_MESSAGE)
     }
     if (field === 0) throw new Error(TRON_MALFORMED_MESSAGE)
-    message.set(field, message.has(field) ? REPEATED : value)
+    if (field > MAX_FIELD) throw new SummaryRefusal(TRON_UNSHOWN_FIELD_MESSAGE)
+    message[field] = message[field] === undefined ? value : REPEATED
   }
   return message
 }
@@ -116,13 +119,13 @@ function decodeProto(bytes: Uint8Array): ProtoMessage {
 const EMPTY = new Uint8Array(0)
 
 function bytesField(message: ProtoMessage, field: number): Uint8Array {
-  const value = message.get(field) ?? EMPTY
+  const value = message[field] ?? EMPTY
   if (!(value instanceof Uint8Array)) throw new Error(TRON_MALFORMED_MESSAGE)
   return value
 }
 
 function numberField(message: ProtoMessage, field: number): bigint {
-  const value = message.get(field) ?? 0
+  const value = message[field] ?? 0
   if (typeof value === 'number') return BigInt(value)
   if (typeof value !== 'bigint') throw new Error(TRON_MALFORMED_MESSAGE)
   return BigInt.asIntN(64, value)
@@ -313,6 +316,17 @@ function hexBytes(text: string): Uint8Array | null {
   return bytes
 }
 
+/** Whether hexadecimal text (either case) spells exactly these bytes. */
+function hexNames(text: string, bytes: Uint8Array): boolean {
+  if (text.length !== 2 * bytes.length) return false
+  for (let index = 0; index < bytes.length; index++) {
+    const high = text.charCodeAt(2 * index)
+    const low = text.charCodeAt(2 * index + 1)
+    if (high >= 128 || low >= 128 || ((HEX_VALUES[high] << 4) | HEX_VALUES[low]) !== bytes[index]) return false
+  }
+  return true
+}
+
 function prepared(request: SignRequest): { transaction: TronPreparedTransaction; rawData: Uint8Array; txId: Uint8Array } {
   const candidate: unknown = request?.signObj?.tronSpecific?.fullPreparedTxObj
   if (!isRecord(candidate)) throw new SummaryRefusal(TRX_FORMATION_MESSAGE)
@@ -321,9 +335,8 @@ function prepared(request: SignRequest): { transaction: TronPreparedTransaction;
   const rawData = hexBytes(transaction.raw_data_hex)
   if (!rawData || rawData.length === 0 || transaction.txID.length !== 64) throw new SummaryRefusal(TRON_MALFORMED_MESSAGE)
   const txId = sha256(rawData)
-  const givenId = hexBytes(transaction.txID)
-  if (!givenId) throw new SummaryRefusal(TRON_MALFORMED_MESSAGE)
-  if (!bytesEqual(givenId, txId)) {
+  if (!hexNames(transaction.txID, txId)) {
+    if (!hexBytes(transaction.txID)) throw new SummaryRefusal(TRON_MALFORMED_MESSAGE)
     console.error('ERROR: TRON txID is not the hash of raw_data_hex')
     throw new SummaryRefusal(TRON_TXID_MESSAGE)
   }
@@ -332,8 +345,10 @@ function prepared(request: SignRequest): { transaction: TronPreparedTransaction;
 
 function readPayment(rawData: Uint8Array, rawHex: string): SignedPayment {
   const raw = decodeProto(rawData)
-  for (const field of raw.keys()) if (!RAW_FIELDS.has(field)) throw new SummaryRefusal(TRON_UNSHOWN_FIELD_MESSAGE)
-  const only = raw.get(RAW.contract)
+  for (let field = 0; field < raw.length; field++) {
+    if (raw[field] !== undefined && !RAW_FIELDS.has(field)) throw new SummaryRefusal(TRON_UNSHOWN_FIELD_MESSAGE)
+  }
+  const only = raw[RAW.contract]
   if (!(only instanceof Uint8Array)) throw new SummaryRefusal(TRON_CONTRACT_MESSAGE)
   const contract = decodeContract(only)
   const feeLimit = numberField(raw, RAW.feeLimit)
@@ -342,7 +357,7 @@ function readPayment(rawData: Uint8Array, rawHex: string): SignedPayment {
   const owner = bytesField(contract.value, 1)
   if (contract.type === TRANSFER_CONTRACT) {
     expectTypeUrl(contract, 'TransferContract')
-    for (const field of contract.value.keys()) if (field > 3) throw new SummaryRefusal(TRON_UNSHOWN_FIELD_MESSAGE)
+    if (contract.value.length > 4) throw new SummaryRefusal(TRON_UNSHOWN_FIELD_MESSAGE)
     return { type: 'TransferContract', owner, target: bytesField(contract.value, 2), amount: numberField(contract.value, 3), data: EMPTY, feeLimit, memo, raw: rawData, rawHex }
   }
   if (contract.type === TRIGGER_SMART_CONTRACT) {
@@ -351,7 +366,7 @@ function readPayment(rawData: Uint8Array, rawHex: string): SignedPayment {
     if (numberField(contract.value, 3) !== 0n || numberField(contract.value, 5) !== 0n || numberField(contract.value, 6) !== 0n) {
       throw new SummaryRefusal(TRON_CONTRACT_MESSAGE)
     }
-    for (const field of contract.value.keys()) if (field > 6) throw new SummaryRefusal(TRON_UNSHOWN_FIELD_MESSAGE)
+    if (contract.value.length > 7) throw new SummaryRefusal(TRON_UNSHOWN_FIELD_MESSAGE)
     return { type: 'TriggerSmartContract', owner, target: bytesField(contract.value, 2), amount: 0n, data: bytesField(contract.value, 4), feeLimit, memo, raw: rawData, rawHex }
   }
   throw new SummaryRefusal(TRON_CONTRACT_MESSAGE)
