@@ -215,6 +215,8 @@ function outputText(script: Uint8Array, rule: AddressRule): string {
   return `script ${hex(script)}`
 }
 
+// The request is read at intake too, where a refusal is the user's answer and no fault of the app:
+// its lines go to the ordinary log; the signers log their own failures as errors.
 function refuse(message: string): never {
   throw new SummaryRefusal(message)
 }
@@ -222,7 +224,7 @@ function refuse(message: string): never {
 function requirePsbtText(signObj: SignObj): string {
   const text = signObj?.psbtB64
   if (typeof text !== 'string' || text.length === 0) {
-    console.error('ERROR: no psbtB64 in payload, old wallet format')
+    console.log('ERROR: no psbtB64 in payload, old wallet format')
     refuse(OLD_FORMAT_MESSAGE)
   }
   return text
@@ -288,7 +290,7 @@ function readPayment(coin: BitcoinCoin, rule: AddressRule, signObj: SignObj, spe
     // The written address first (the usual case, and cheaper); other forms of it by their script.
     senderScript = senderScripts.find((script) => rule.addressOf(script) === from) ?? rule.scriptOf(from)
     if (senderScript === null || !hasScript(senderScripts, senderScript)) {
-      console.error('ERROR: inputs spend', inputsText(), 'but screen shows sender', from)
+      console.log('ERROR: inputs spend', inputsText(), 'but screen shows sender', from)
       refuse(differsMessage('sender', String(from), inputsText()))
     }
   }
@@ -298,10 +300,10 @@ function readPayment(coin: BitcoinCoin, rule: AddressRule, signObj: SignObj, spe
   if (paymentIndex < 0) {
     const toRecipient = outputs.find((output) => paysShown(output.script))
     if (toRecipient) {
-      console.error('ERROR: no output for shown amount', String(shown), outputs.map((output) => String(output.value)))
+      console.log('ERROR: no output for shown amount', String(shown), outputs.map((output) => String(output.value)))
       refuse(differsMessage('amount', `${String(signObj.amount)} ${unit}`, coins(toRecipient.value)))
     }
-    console.error('ERROR: no output pays', signObj.to, 'outputs pay', outputs.map((output) => outputText(output.script, rule)))
+    console.log('ERROR: no output pays', signObj.to, 'outputs pay', outputs.map((output) => outputText(output.script, rule)))
     refuse(WRONG_ADDRESS_MESSAGE)
   }
 
@@ -313,7 +315,7 @@ function readPayment(coin: BitcoinCoin, rule: AddressRule, signObj: SignObj, spe
   }
   const ceiling = ceilingOf(coin)
   if (fee > ceiling) {
-    console.error('ERROR: fee', String(fee), 'sat above the ceiling', String(ceiling))
+    console.log('ERROR: fee', String(fee), 'sat above the ceiling', String(ceiling))
     refuse(`The transaction's fee (${coins(fee)}) is above the most this app signs (${coins(ceiling)}). Signing refused.`)
   }
 
@@ -398,7 +400,7 @@ function spentOutputs(bitcoin: BitcoinLibrary, psbt: Psbt, unsigned: DecodedPsbt
     }
     if (previousTxOnly) refuse(BCH_MISSING_PREV_TX_MESSAGE + index)
     if (data.witnessUtxo) return { script: data.witnessUtxo.script, value: data.witnessUtxo.value }
-    console.error('ERROR: no value for input', index)
+    console.log('ERROR: no value for input', index)
     return refuse(missingValueMessage(index))
   })
 }
