@@ -7,7 +7,7 @@ import { bytesToHex, concatBytes, hexToBytes, randomBytes, utf8ToBytes } from '@
 import { base58 } from '@scure/base'
 import { inspect } from 'node:util'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { BAD_AMOUNT_MESSAGE, MISMATCH_MESSAGE, WRONG_ADDRESS_MESSAGE, WRONG_KEY_MESSAGE } from './common'
+import { BAD_AMOUNT_MESSAGE, WRONG_ADDRESS_MESSAGE, WRONG_KEY_MESSAGE } from './common'
 import {
   ASSOCIATED_TOKEN_PROGRAM_ID,
   ATA_PAYER_MESSAGE,
@@ -299,7 +299,7 @@ describe('signSolanaToken', () => {
     ['no payer', { payer: '' }, ATA_PAYER_MESSAGE],
     ['another account to create', { associatedTokenAddress: associatedTokenAccount(account().address, mint) }, WRONG_ADDRESS_MESSAGE],
     ['another owner', { owner: account().address }, WRONG_ADDRESS_MESSAGE],
-    ['another mint', { mint: account().address }, MISMATCH_MESSAGE],
+    ['another mint', { mint: account().address }, /^The request's new token account's mint \(\w+\) differs from its transaction \(\w+\)/],
   ])('refuses account creation with %s', async (_, change, message) => {
     const sender = account()
     const recipient = account()
@@ -336,7 +336,7 @@ describe('signSolanaToken', () => {
     unnamed.blockchainObj.contractAddress = undefined
     await expect(signSolanaToken(unnamed, sender.key)).rejects.toThrow(TOKEN_MINT_MISSING_MESSAGE)
     const twoMints = tokenRequest(sender, recipient, { contractAddress: account().address })
-    await expect(signSolanaToken(twoMints, sender.key)).rejects.toThrow(MISMATCH_MESSAGE)
+    await expect(signSolanaToken(twoMints, sender.key)).rejects.toThrow(`The request's coin's contract (${mint}) differs from its transaction (${twoMints.signObj.contractAddress}). Nothing was signed.`)
   })
 })
 

@@ -10,7 +10,6 @@ import { ensureBufferGlobal } from '../../cards/glue'
 import knownTokenTable from '../knownTokens.json'
 import {
   BAD_AMOUNT_MESSAGE,
-  MISMATCH_MESSAGE,
   WRONG_ADDRESS_MESSAGE,
   WRONG_KEY_MESSAGE,
   errorMessage,
@@ -19,7 +18,7 @@ import {
   readTokenDecimals,
   toBaseUnits,
 } from './common'
-import { SummaryRefusal, type SummaryLine, type SummaryToken, type TransactionSummary } from './summary'
+import { SummaryRefusal, differsMessage, type SummaryLine, type SummaryToken, type TransactionSummary } from './summary'
 import type { SignObj, SignRequest, SolanaAtaCreationData } from './types'
 
 export const SPL_TOKEN_PROGRAM_ID = 'TokenkegQfeZyiNwAJbNbGKPFXCWuBvf9Ss623VQ5DA'
@@ -227,17 +226,24 @@ export async function summarizeSolana(request: SignRequest): Promise<Transaction
   }
 }
 
-/** The token's mint: every field of the request that names it must name the same one. */
+/**
+ * The token's mint: every field of the request that names it must name the same one. The first
+ * that names it is the one the transaction carries; another that differs is named in the refusal.
+ */
 function mintOf(web3: Web3, request: SignRequest, creation: SolanaAtaCreationData | null): PublicKey {
-  const named = [
-    signObjOf(request).contractAddress,
-    isRecord(request?.blockchainObj) ? request.blockchainObj.contractAddress : undefined,
-    creation?.mint,
-  ].filter(nonEmptyText)
+  const fields: [string, unknown][] = [
+    ['token contract', signObjOf(request).contractAddress],
+    ["coin's contract", isRecord(request?.blockchainObj) ? request.blockchainObj.contractAddress : undefined],
+    ["new token account's mint", creation?.mint],
+  ]
+  const named = fields.flatMap(([field, text]): [string, string][] => (nonEmptyText(text) ? [[field, text]] : []))
   if (named.length === 0) throw new Error(TOKEN_MINT_MISSING_MESSAGE)
-  const mints = [...new Set(named)].map((text) => new web3.PublicKey(text))
-  if (!mints.every((mint) => mint.equals(mints[0]))) throw new Error(MISMATCH_MESSAGE)
-  return mints[0]
+  const [, signedText] = named[0]
+  const mint = new web3.PublicKey(signedText)
+  for (const [field, text] of named.slice(1)) {
+    if (text !== signedText && !new web3.PublicKey(text).equals(mint)) throw new Error(differsMessage(field, text, mint.toBase58()))
+  }
+  return mint
 }
 
 function completeCreationData(creation: SolanaAtaCreationData | null): creation is Required<SolanaAtaCreationData> {
