@@ -77,6 +77,7 @@ export const SUMMARY_LABELS = [
   'Creates token account:',
   'Response destination:',
   'Priority:',
+  'Transaction type:',
   'Unknown token: this app does not know this token. Check the full contract address.',
 ] as const
 

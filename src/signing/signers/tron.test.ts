@@ -165,7 +165,13 @@ describe('summarizeTron', async () => {
     [
       'a TRX transfer',
       request(trx, {}),
-      { network: 'TRON mainnet', from: OWNER, recipients: [{ address: RECIPIENT, amount: '1.5', unit: 'TRX' }], fee: { amount: '0', unit: 'TRX', ceiling: true }, extras: [] },
+      {
+        network: 'TRON mainnet',
+        from: OWNER,
+        recipients: [{ address: RECIPIENT, amount: '1.5', unit: 'TRX' }],
+        fee: { amount: '0', unit: 'TRX', ceiling: true },
+        extras: [{ label: 'Transaction type:', value: 'TransferContract' }],
+      },
     ],
     [
       'a transfer of a token the app knows, named by the app',
@@ -176,7 +182,7 @@ describe('summarizeTron', async () => {
         recipients: [{ address: RECIPIENT, amount: '2.5', unit: 'USDT' }],
         token: { contract: USDT, symbol: 'USDT', known: true },
         fee: { amount: '30', unit: 'TRX', ceiling: true },
-        extras: [],
+        extras: [{ label: 'Transaction type:', value: 'TriggerSmartContract transfer(address,uint256)' }],
       },
     ],
   ])('reads %s from the raw data', (_name, req, expected) => {
@@ -220,7 +226,7 @@ describe('summarizeTron', async () => {
   }> = [
     { name: 'a fee limit of 1500 TRX', req: request(await feeLimited(1_500_000_000), token, USDT_TRC20), refused: "The TRON fee limit (1500 TRX) is above this app's ceiling of 1000 TRX. Nothing was signed." },
     { name: 'a fee limit of 150 TRX, under the ceiling', req: request(await feeLimited(150_000_000), token, USDT_TRC20), shows: (s) => s.fee.amount, expected: '150', signedValue: (d) => String(Number(d.fee_limit) / 1e6) },
-    { name: 'a memo in the raw data', req: request(memo, {}), shows: (s) => s.extras, expected: [{ label: 'Memo:', value: 'pay to exchange account 42' }], signedValue: (d) => [{ label: 'Memo:', value: Buffer.from(String(d.data), 'hex').toString() }] },
+    { name: 'a memo in the raw data', req: request(memo, {}), shows: (s) => s.extras.filter((line) => line.label === 'Memo:'), expected: [{ label: 'Memo:', value: 'pay to exchange account 42' }], signedValue: (d) => [{ label: 'Memo:', value: Buffer.from(String(d.data), 'hex').toString() }] },
     {
       name: 'an unknown token at the decimals the request gives',
       req: request(unknownToken, { amount: '1', contractAddress: OTHER_TOKEN, possibleContractDecimals: 12 }, OTHER_TRC20),

@@ -470,7 +470,10 @@ export function decodeTron(request: SignRequest): DecodedTron {
   if (payment.feeLimit > tronFeeCeiling()) {
     throw new SummaryRefusal(`The TRON fee limit (${maxFee} TRX) is above this app's ceiling of ${feeCeilings.tron.amount} TRX. Nothing was signed.`)
   }
-  const extras: SummaryLine[] = payment.memo.length > 0 ? [{ label: 'Memo:', value: memoText(payment.memo) }] : []
+  const extras: SummaryLine[] = [
+    { label: 'Transaction type:', value: payment.type === 'TransferContract' ? 'TransferContract' : 'TriggerSmartContract transfer(address,uint256)' },
+  ]
+  if (payment.memo.length > 0) extras.push({ label: 'Memo:', value: memoText(payment.memo) })
   const summaryOf = (recipient: string, amount: string, unit: string, token?: SummaryToken): TransactionSummary => ({
     network: 'TRON mainnet',
     from,
