@@ -1,10 +1,15 @@
 // Gzip size of the JavaScript and CSS that the first screen (Keys > Write to Card) loads, and of
 // what the generator page adds to it, found by opening the built page in Chromium and recording
-// what it fetches.
-import { existsSync, readFileSync } from 'node:fs'
+// what it fetches. Two goals are checked in the same run:
+// - the first visit: everything the page fetches until its first screen is drawn with its fonts
+//   (page, JS, CSS, fonts, images, each as a server sends it: gzip where that makes it smaller), at
+//   most 3x the JavaScript of a bare Vue 3 + vue-router app built here with the same Vite;
+// - the installed page: everything the service worker keeps for offline starts, at most 2.5 MB.
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
 import { newPage, serveBuilt, startBrowser } from '../e2e/support.mjs'
 import { ensureChromium } from '../scripts/chromium.mjs'
 
@@ -32,16 +37,79 @@ function report(title, paths) {
   console.log(`${title}: JavaScript ${(js / 1024).toFixed(1)} KiB gzip, CSS ${(css / 1024).toFixed(1)} KiB gzip, total ${((js + css) / 1024).toFixed(1)} KiB gzip`)
 }
 
+const FIRST_VISIT_GOAL = 3
+const INSTALLED_GOAL = 2.5e6
+const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`
+const megabytes = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`
+
+/** Bytes a server sends for a built file: gzip where it makes the file smaller (not for WOFF2 or PNG). */
+function served(bytes) {
+  return Math.min(bytes.length, gzipSync(bytes, { level: 9 }).length)
+}
+
+/** The built file behind a page address: the file itself, or the single page for any route. */
+function builtFile(path) {
+  const file = join('dist', path)
+  return existsSync(file) && statSync(file).isFile() ? file : join('dist', 'index.html')
+}
+
+const KINDS = [
+  ['JS', /\.m?js$/],
+  ['CSS', /\.css$/],
+  ['fonts', /\.(woff2?|ttf|otf)$/],
+  ['images', /\.(png|webp|jpe?g|svg|ico|gif)$/],
+]
+const kindOf = (path) => KINDS.find(([, pattern]) => pattern.test(path))?.[0] ?? 'page'
+
+/** The JavaScript (gzip) of a bare Vue 3 + vue-router app of two routes, built with this Vite. */
+async function bareVueJavaScript() {
+  // Inside the project, so that the app resolves vue and vue-router from its node_modules.
+  mkdirSync('node_modules/.cache', { recursive: true })
+  const root = resolve(mkdtempSync('node_modules/.cache/bench-bare-vue-'))
+  try {
+    const files = {
+      'index.html': '<!doctype html><html><head><meta charset="utf-8"><title>Bare</title></head><body><div id="app"></div><script type="module" src="/main.js"></script></body></html>',
+      'main.js': [
+        "import { createApp } from 'vue'",
+        "import { createRouter, createWebHistory } from 'vue-router'",
+        "import App from './App.vue'",
+        "import Home from './Home.vue'",
+        "import About from './About.vue'",
+        "const router = createRouter({ history: createWebHistory(), routes: [{ path: '/', component: Home }, { path: '/about', component: About }] })",
+        "createApp(App).use(router).mount('#app')",
+      ].join('\n'),
+      'App.vue': '<template><nav><router-link to="/">Home</router-link> <router-link to="/about">About</router-link></nav><router-view /></template>',
+      'Home.vue': '<template><h1>Home</h1></template>',
+      'About.vue': '<template><h1>About</h1></template>',
+    }
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(root, name), text)
+    const outDir = join(root, 'dist')
+    await build({ root, configFile: false, logLevel: 'warn', plugins: [vue()], build: { outDir, target: 'es2022' } })
+    const assets = join(outDir, 'assets')
+    return readdirSync(assets)
+      .filter((name) => name.endsWith('.js'))
+      .reduce((sum, name) => sum + served(readFileSync(join(assets, name))), 0)
+  } finally {
+    rmSync(root, { recursive: true, force: true })
+  }
+}
+
 const { page } = await newPage(browser)
 const loaded = new Set()
+const fetched = new Set()
 page.on('response', (response) => {
-  const path = new URL(response.url()).pathname
+  const url = new URL(response.url())
+  if (url.origin !== new URL(base).origin) return
+  fetched.add(url.pathname)
+  const path = url.pathname
   if (/\.(js|css)$/.test(path) && !path.endsWith('service-worker.js')) loaded.add(path)
 })
 await page.goto(base + '/')
 await page.locator('.footer-note').waitFor()
+await page.evaluate(() => document.fonts.ready)
 await page.waitForLoadState('networkidle')
 const firstScreen = new Set(loaded)
+const firstVisit = new Set(fetched)
 report('first screen', firstScreen)
 
 // The generator page (Keys > Custom Generate) as a visitor first opens it: the first screen, then
@@ -54,3 +122,41 @@ report('generator page, added to the first screen', [...loaded].filter((path) =>
 report('generator page, first load in all', loaded)
 await browser.close()
 await new Promise((resolve) => server.httpServer.close(resolve))
+
+// The first visit against the bare app.
+const totals = Object.fromEntries([...KINDS.map(([kind]) => kind), 'page'].map((kind) => [kind, 0]))
+console.log('first visit: everything the page fetched, as served')
+for (const path of [...firstVisit].sort()) {
+  const bytes = readFileSync(builtFile(path))
+  const sent = served(bytes)
+  totals[kindOf(path)] += sent
+  console.log(`  ${path.padEnd(56)} ${String(bytes.length).padStart(9)} B  ${String(sent).padStart(8)} B served`)
+}
+const firstVisitBytes = Object.values(totals).reduce((sum, bytes) => sum + bytes, 0)
+const bareBytes = await bareVueJavaScript()
+const ratio = firstVisitBytes / bareBytes
+const parts = Object.entries(totals).map(([kind, bytes]) => `${kind} ${kib(bytes)}`).join(', ')
+console.log(`first visit: ${kib(firstVisitBytes)} (${parts})`)
+console.log(
+  `first visit ${kib(firstVisitBytes)} | bare Vue 3 + vue-router JS ${kib(bareBytes)} | ${ratio.toFixed(2)}x ` +
+    (ratio <= FIRST_VISIT_GOAL ? `(within ${FIRST_VISIT_GOAL}x)` : `(OVER ${FIRST_VISIT_GOAL}x)`),
+)
+
+// The installed page: the list the build wrote into the service worker.
+const worker = readFileSync('dist/service-worker.js', 'utf8')
+const precached = JSON.parse(/__PRECACHE_LIST__ = (\[.*\])/.exec(worker)[1])
+const kept = precached.map((path) => {
+  const bytes = readFileSync(join('dist', path))
+  return { path, raw: bytes.length, sent: served(bytes) }
+})
+const installedRaw = kept.reduce((sum, file) => sum + file.raw, 0)
+const installedBytes = kept.reduce((sum, file) => sum + file.sent, 0)
+console.log(`installed page: the ${kept.length} files the service worker keeps, largest first`)
+for (const file of [...kept].sort((a, b) => b.sent - a.sent).slice(0, 12)) {
+  console.log(`  ${file.path.padEnd(56)} ${String(file.raw).padStart(9)} B  ${String(file.sent).padStart(8)} B served`)
+}
+console.log(
+  `installed page ${megabytes(installedBytes)} gzip (${megabytes(installedRaw)} raw) | goal ${megabytes(INSTALLED_GOAL)} ` +
+    (installedBytes <= INSTALLED_GOAL ? '(within)' : '(OVER)'),
+)
+process.exit(ratio <= FIRST_VISIT_GOAL && installedBytes <= INSTALLED_GOAL ? 0 : 1)

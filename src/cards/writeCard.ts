@@ -3,8 +3,6 @@
 // offer to keep the password behind biometrics. The mnemonic lives only in this screen's state
 // and on the card; it is never stored on the device or logged.
 import { reactive } from 'vue'
-import { generateMnemonic } from '@scure/bip39'
-import { wordlist } from '@scure/bip39/wordlists/english.js'
 import { cardScreenSettings } from '../app/config'
 import { escapeHtml, type Translate } from '../app/i18n'
 import { getBridge, isPhonePlatform } from '../platform/bridge'
@@ -42,8 +40,22 @@ function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
 
-export function newCardMnemonic(): string {
-  return generateMnemonic(wordlist, cardScreenSettings.mnemonicBits)
+let mnemonicMaker: Promise<() => string> | undefined
+
+// The generator and its word list load with the first Generate, so the first screen does not carry them.
+function loadMnemonicMaker(): Promise<() => string> {
+  mnemonicMaker ??= Promise.all([import('@scure/bip39'), import('@scure/bip39/wordlists/english.js')]).then(
+    ([{ generateMnemonic }, { wordlist }]) => () => generateMnemonic(wordlist, cardScreenSettings.mnemonicBits),
+    (error: unknown) => {
+      mnemonicMaker = undefined
+      throw error
+    },
+  )
+  return mnemonicMaker
+}
+
+export async function newCardMnemonic(): Promise<string> {
+  return (await loadMnemonicMaker())()
 }
 
 /** Lets the progress line be drawn before the key stretch holds the thread. */
@@ -79,15 +91,24 @@ export function createWriteCardScreen(i18n_t: Translate) {
     state.successMsg = ''
   }
 
-  function regenerate(): void {
+  /** False when the mnemonic generator could not be loaded (the error line says so). */
+  async function regenerate(): Promise<boolean> {
+    let mnemonic: string
+    try {
+      mnemonic = await newCardMnemonic()
+    } catch (error) {
+      clearLines()
+      state.errorMsg = `Write error: ${message(error)}`
+      return false
+    }
     clearLines()
     state.showMnemonic = false
-    state.mnemonic = newCardMnemonic()
+    state.mnemonic = mnemonic
+    return true
   }
 
   async function generateAndWrite(): Promise<void> {
-    regenerate()
-    await writeToCard()
+    if (await regenerate()) await writeToCard()
   }
 
   async function offerLockCard(): Promise<void> {
