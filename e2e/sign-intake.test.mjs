@@ -154,7 +154,7 @@ describe('Sign mode receives a request in Chromium', () => {
       const popup = await dialogTitled(page, 'The transaction was read successfully')
       assert.equal(
         await popup.locator('.swal2-html-container').innerText(),
-        `From: ${REQUEST.sign.from}\nto: ${REQUEST.sign.to}\nNetwork: Ethereum\nAmount: 0.015 ETH`,
+        `From: ${REQUEST.sign.from}\nto: ${REQUEST.sign.to}\nNetwork: Ethereum (chain id 1)\nAmount: 0.015 ETH\nMax fee: 0.000252 ETH`,
       )
       await popup.locator('.swal2-confirm').click()
       await page.locator('[data-screen="Sign"]').waitFor()
