@@ -6,7 +6,7 @@ import { cancel, confirm, dialogs, typed } from '../../tests/support/dialogDoubl
 import { cardSettings } from '../app/config'
 import { createNdefRecordFromObj, type CardRecordObject } from '../cards/cardRecords'
 import { NfcClass } from '../cards/NfcClass'
-import { cardRecordFor, cardType, run, t, tagWith, trustSet, until, usePhone, type TrustSet } from '../cards/screens/screenHarness'
+import { cardRecordFor, cardType, run, t, tagWith, trustSet, until, usePhone, type TrustSet } from '../../tests/support/cardScreenHarness'
 import { findTrustCardRecord } from '../cards/trustSet'
 import { setBridge } from '../platform/bridge'
 import {
@@ -23,7 +23,7 @@ import {
   sameAddress,
   walletNotOnCard,
 } from './cardUnlock'
-import { recordingRows, signScreenFor, type HandedKey } from './cardUnlockTestSupport'
+import { recordingRows, signScreenFor, type HandedKey } from '../../tests/support/cardUnlockSignScreen'
 
 vi.mock('../ui/dialog', () => import('../../tests/support/dialogDouble').then((module) => module.dialogModule))
 

@@ -1,16 +1,16 @@
 // Test support, imported by tests only: a Sign screen whose signer dispatch keeps the real row
 // choice but records the key each row is handed (or signs for real), with the dialogs of the test
 // double and no sound, so the card unlock can be driven from the tap to the signed result.
-import { dialogs } from '../../tests/support/dialogDouble'
-import type { DialogOptions } from '../ui/dialog'
-import { DISPATCH_ROWS, findDispatchRow, type DispatchRow } from './signDispatch'
-import * as evmSigners from './evmSigner'
-import { summarizerOf } from './signers'
-import type { TransactionSummary } from './signers/summary'
-import type { SignRequest } from './signers/types'
-import { createSignScreen } from './signScreen'
-import { signServices, type SignServices, type SoundReplyLike } from './signServices'
-import { createSigningState } from './signingState'
+import { dialogs } from './dialogDouble'
+import type { DialogOptions } from '../../src/ui/dialog'
+import { DISPATCH_ROWS, findDispatchRow, type DispatchRow } from '../../src/signing/signDispatch'
+import * as evmSigners from '../../src/signing/evmSigner'
+import { summarizerOf } from '../../src/signing/signers'
+import type { TransactionSummary } from '../../src/signing/signers/summary'
+import type { SignRequest } from '../../src/signing/signers/types'
+import { createSignScreen } from '../../src/signing/signScreen'
+import { signServices, type SignServices, type SoundReplyLike } from '../../src/signing/signServices'
+import { createSigningState } from '../../src/signing/signingState'
 
 export interface HandedKey {
   row: string

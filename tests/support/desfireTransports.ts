@@ -1,7 +1,7 @@
 // Shared by the card-layer tests: transports that record what goes over the air.
-import { SimulatedDesfireCard } from '../../platform/nfc/simulatedDesfire'
-import { hexToBytes } from './bytes'
-import type { DesfireTransceive } from './DesfireSession'
+import { SimulatedDesfireCard } from '../../src/platform/nfc/simulatedDesfire'
+import { hexToBytes } from '../../src/cards/desfire/bytes'
+import type { DesfireTransceive } from '../../src/cards/desfire/DesfireSession'
 
 export interface RecordingTransport {
   transceive: DesfireTransceive

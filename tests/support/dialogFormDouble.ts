@@ -1,8 +1,8 @@
 // Test support, imported by tests only: the dialog double, extended for dialogs that carry their
 // own form (two password inputs and a check box). A scripted fill is typed into the dialog's real
 // HTML and the dialog's own confirm check runs on it, so a test exercises the form as shipped.
-import { confirm, dialogModule, dialogs, type DialogAnswer } from '../../../tests/support/dialogDouble'
-import type { DialogOptions, DialogResult } from '../../ui/dialog'
+import { confirm, dialogModule, dialogs, type DialogAnswer } from './dialogDouble'
+import type { DialogOptions, DialogResult } from '../../src/ui/dialog'
 
 /** Input id to typed text, or to the state of a check box. */
 export type FormFill = Record<string, string | boolean>

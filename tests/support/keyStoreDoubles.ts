@@ -1,7 +1,7 @@
-// Stand-ins for the tests of this folder: a secure storage and an identity prompt that record what
+// Stand-ins for the saved-key tests: a secure storage and an identity prompt that record what
 // they were asked, a local key-value store in memory, and a dialog recorder.
-import type { BiometricAuthPlugin, BiometryCheck, SecureStoragePlugin, SecureStorageSetOptions } from '../../platform/plugins'
-import type { KeyDialog, KeyDialogs } from './savedKeys'
+import type { BiometricAuthPlugin, BiometryCheck, SecureStoragePlugin, SecureStorageSetOptions } from '../../src/platform/plugins'
+import type { KeyDialog, KeyDialogs } from '../../src/signing/keys/savedKeys'
 
 export class FakeSecureStorage implements SecureStoragePlugin {
   items = new Map<string, string>()

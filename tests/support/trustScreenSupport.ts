@@ -3,13 +3,13 @@
 // screens, and a driver for fake time.
 import { vi } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { resetBridge, setBridge } from '../../platform/bridge'
-import { SimulatedNdefTag, SimulatedNfcReader } from '../../platform/nfc/simulatedReader'
-import type { NfcScanOptions } from '../../platform/nfc/reader'
-import type { SimulatedDesfireCard } from '../../platform/nfc/simulatedDesfire'
-import { NfcClass } from '../NfcClass'
-import { parseNdefRecordToObj, type CardRecordObject } from '../cardRecords'
-import { trustPlatform } from '../trustPlatform'
+import { resetBridge, setBridge } from '../../src/platform/bridge'
+import { SimulatedNdefTag, SimulatedNfcReader } from '../../src/platform/nfc/simulatedReader'
+import type { NfcScanOptions } from '../../src/platform/nfc/reader'
+import type { SimulatedDesfireCard } from '../../src/platform/nfc/simulatedDesfire'
+import { NfcClass } from '../../src/cards/NfcClass'
+import { parseNdefRecordToObj, type CardRecordObject } from '../../src/cards/cardRecords'
+import { trustPlatform } from '../../src/cards/trustPlatform'
 
 type Card = SimulatedNdefTag | SimulatedDesfireCard
 

@@ -7,7 +7,7 @@ import { bytesToHex, concatBytes, hexToBytes } from './bytes'
 import { DesfireClass } from './DesfireClass'
 import { DesfireSession } from './DesfireSession'
 import { bindDesfirePlatform, type DesfireNfcReader } from './platform'
-import { cardTransport } from './testSupport'
+import { cardTransport } from '../../../tests/support/desfireTransports'
 
 const h = hexToBytes
 const PASSWORD = 'Kv7#pa'

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SimulatedDesfireCard } from '../../platform/nfc/simulatedDesfire'
 import { bytesToHex, concatBytes, hexToBytes } from './bytes'
 import { DesfireSession } from './DesfireSession'
-import { cardTransport, recording, scripted } from './testSupport'
+import { cardTransport, recording, scripted } from '../../../tests/support/desfireTransports'
 
 const h = hexToBytes
 const ZERO_KEY = new Uint8Array(16)

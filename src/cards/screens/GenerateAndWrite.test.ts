@@ -9,7 +9,7 @@ import { NfcClass } from '../NfcClass'
 import { READ_ONLY_TEXT } from '../nfcAccess'
 import GenerateAndWrite from './GenerateAndWrite.vue'
 import ReadCard from './ReadCard.vue'
-import { button, hasButton, mountScreen, recordsOn, t, until, usePhone, type Phone } from './screenHarness'
+import { button, hasButton, mountScreen, recordsOn, t, until, usePhone, type Phone } from '../../../tests/support/cardScreenHarness'
 
 vi.mock('../../ui/dialog', () => import('../../../tests/support/dialogDouble').then((module) => module.dialogModule))
 

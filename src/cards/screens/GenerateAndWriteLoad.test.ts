@@ -5,7 +5,7 @@ import { cancel, confirm, dialogs } from '../../../tests/support/dialogDouble'
 import { SimulatedNdefTag } from '../../platform/nfc/simulatedReader'
 import { NfcClass } from '../NfcClass'
 import GenerateAndWrite from './GenerateAndWrite.vue'
-import { button, mountScreen, recordsOn, until, usePhone } from './screenHarness'
+import { button, mountScreen, recordsOn, until, usePhone } from '../../../tests/support/cardScreenHarness'
 
 vi.mock('../../ui/dialog', () => import('../../../tests/support/dialogDouble').then((module) => module.dialogModule))
 

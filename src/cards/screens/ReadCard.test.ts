@@ -12,7 +12,7 @@ import { BLANK_CARD_TEXT } from '../nfcAccess'
 import { SUPPORTED_CHAINS } from '../readCardChains'
 import ReadCard from './ReadCard.vue'
 import { setBridge } from '../../platform/bridge'
-import { button, cardRecordFor, cardType, hasButton, mountScreen, realTurns, run, t, tagWith, trustSet, until, usePhone, type TrustSet } from './screenHarness'
+import { button, cardRecordFor, cardType, hasButton, mountScreen, realTurns, run, t, tagWith, trustSet, until, usePhone, type TrustSet } from '../../../tests/support/cardScreenHarness'
 
 vi.mock('../../ui/dialog', () => import('../../../tests/support/dialogDouble').then((module) => module.dialogModule))
 

@@ -6,7 +6,7 @@ import { SimulatedNdefTag } from '../../platform/nfc/simulatedReader'
 import { createNdefRecordFromObj, type CardRecordObject } from '../cardRecords'
 import { NfcClass } from '../NfcClass'
 import { buildTrustCardRecord } from '../trustSet'
-import { CardStack, leavePhone, recordsOn, shownLines, usePhone } from './trustTestSupport'
+import { CardStack, leavePhone, recordsOn, shownLines, usePhone } from '../../../tests/support/trustScreenSupport'
 import TrustClone from './TrustClone.vue'
 
 vi.mock('../../ui/dialog', () => import('../../../tests/support/dialogDouble').then((module) => module.dialogModule))

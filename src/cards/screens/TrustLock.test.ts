@@ -3,7 +3,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import { cancel, dialogs } from '../../../tests/support/dialogDouble'
 import { resolved } from '../../../tests/support/settle'
 import { SimulatedNdefTag, SimulatedNfcReader } from '../../platform/nfc/simulatedReader'
-import { leavePhone, shownLines, usePhone } from './trustTestSupport'
+import { leavePhone, shownLines, usePhone } from '../../../tests/support/trustScreenSupport'
 import TrustLock from './TrustLock.vue'
 
 vi.mock('../../ui/dialog', () => import('../../../tests/support/dialogDouble').then((module) => module.dialogModule))

@@ -12,11 +12,11 @@ import { NfcClass } from '../NfcClass'
 import { combineShares, isRebuiltMnemonic, splitMnemonic } from '../trustShares'
 import { CONFIRM_INPUT_ID, PASSWORD_INPUT_ID, PER_CARD_CHECKBOX_ID } from '../trustPasswordDialogs'
 import { TRUST_ADDRESS_CHAINS, type TrustAddressEntry } from '../trustSet'
-import { filled } from './trustDialogForms'
-import { CardStack, blankTags, doublePlatform, leavePhone, recordsOn, usePhone, type PlatformDouble } from './trustTestSupport'
+import { filled } from '../../../tests/support/dialogFormDouble'
+import { CardStack, blankTags, doublePlatform, leavePhone, recordsOn, usePhone, type PlatformDouble } from '../../../tests/support/trustScreenSupport'
 import TrustSetup from './TrustSetup.vue'
 
-vi.mock('../../ui/dialog', () => import('./trustDialogForms').then((module) => module.formDialogModule))
+vi.mock('../../ui/dialog', () => import('../../../tests/support/dialogFormDouble').then((module) => module.formDialogModule))
 
 const PASSWORD = 'Kv7#pa9'
 const t = (key: string) => key

@@ -2,7 +2,7 @@
 import { createDecipheriv } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DeviceVault } from './DeviceVault'
-import { FakeBiometric, FakeSecureStorage, captureConsole } from './testSupport'
+import { FakeBiometric, FakeSecureStorage, captureConsole } from '../../../tests/support/keyStoreDoubles'
 
 const ITEM = 'kestrava_device_vault_v1'
 const KEY_TEXT = '0x4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318'

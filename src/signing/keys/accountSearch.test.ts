@@ -10,7 +10,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { dogecoinNetwork } from '../../cards/networks'
 import { MNEMONIC_DOES_NOT_MATCH, TOO_SHORT_MNEMONIC, UNSUPPORTED_COIN, expandMnemonicEth, getAddress, ifShowMnemonic } from './accountSearch'
 import type { DescriptorLike } from './keyAddress'
-import { captureConsole } from './testSupport'
+import { captureConsole } from '../../../tests/support/keyStoreDoubles'
 
 const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow'
 

@@ -8,7 +8,7 @@ import { dropMachineSecret, forgetDeviceSecret } from '../../platform/desktopRun
 import { DeviceVault } from './DeviceVault'
 import { ifPinExistSave, savedKeyFor } from './savedKeys'
 import { prepareTrans, type UnlockFields } from './unlock'
-import { captureConsole, recordDialogs } from './testSupport'
+import { captureConsole, recordDialogs } from '../../../tests/support/keyStoreDoubles'
 import type { SavedKeyRecord } from '../signingState'
 
 const KEY_TEXT = '0x4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318'

@@ -13,7 +13,7 @@ import { xrpWalletFromEntropy } from '../../cards/xrpFamilySeed'
 import { loadTonLibrary } from '../../cards/glue'
 import { litecoinNetwork, dogecoinNetwork } from '../../cards/networks'
 import { keyOwnsAddress, signerFamilyOf, type DescriptorLike } from './keyAddress'
-import { captureConsole } from './testSupport'
+import { captureConsole } from '../../../tests/support/keyStoreDoubles'
 
 const ECPair = ECPairFactory(ecc)
 const MNEMONIC = 'legal winner thank year wave sausage worth useful legal winner thank yellow'

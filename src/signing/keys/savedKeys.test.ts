@@ -7,7 +7,7 @@ import { createSigningState, type SavedKeyRecord } from '../signingState'
 import { DeviceVault } from './DeviceVault'
 import { buildSavedRecord, decrypt, ifPinExistSave, limitPinInput, savedKeyFor, type RequestLike, type SaveInput } from './savedKeys'
 import { OPENED_KEY_NOT_OF_SENDER, prepareTrans, type UnlockFields } from './unlock'
-import { FakeBiometric, FakeSecureStorage, MemoryStorage, captureConsole, recordDialogs, type RecordedDialogs } from './testSupport'
+import { FakeBiometric, FakeSecureStorage, MemoryStorage, captureConsole, recordDialogs, type RecordedDialogs } from '../../../tests/support/keyStoreDoubles'
 
 const ECPair = ECPairFactory(ecc)
 const ITEM = 'exchangeRates_OFFLINE'

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { DeviceVault } from './DeviceVault'
 import { encrypt, type RequestLike } from './savedKeys'
 import { acceptScannedKey, acceptTypedKey, prepareTrans, type UnlockContext, type UnlockFields } from './unlock'
-import { FakeBiometric, FakeSecureStorage, captureConsole, recordDialogs, type RecordedDialogs } from './testSupport'
+import { FakeBiometric, FakeSecureStorage, captureConsole, recordDialogs, type RecordedDialogs } from '../../../tests/support/keyStoreDoubles'
 
 const PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow'
 const EVM_KEY = '0x4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318'
