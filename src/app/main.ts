@@ -23,7 +23,7 @@ const globals = pageGlobals()
 
 // Browser tests of the card screens use a build in the "e2e" mode, in which a page that asks for
 // it gets a simulated phone before anything reads the platform; other builds drop this branch.
-if (import.meta.env.MODE === 'e2e') (await import('../platform/nfc/testSeam')).installIfRequested()
+if (import.meta.env.MODE === 'e2e') (await import('./testSeam')).installIfRequested()
 
 // The page template would create this from its modem script; here the modem loads on first use.
 globals.soundModemReady ??= createSoundModemReady(loadGgwave)

@@ -1,7 +1,8 @@
-// A biometric prompt for tests: it succeeds, fails, is cancelled, or the phone has no biometry
-// enrolled. Every call goes into a journal the secure-storage double shares, so a test can see
-// which came first: the confirmation or the read of a secret.
-import type { BiometricAuthPlugin, BiometryCheck } from '../../src/platform/plugins'
+// A biometric prompt for tests and for the simulated phone of the e2e-mode build: it succeeds,
+// fails, is cancelled, or the phone has no biometry enrolled. Every call goes into a journal the
+// secure-storage double shares, so a test can see which came first: the confirmation or the read
+// of a secret.
+import type { BiometricAuthPlugin, BiometryCheck } from '../plugins'
 
 export type BiometricBehaviour = 'succeed' | 'fail' | 'cancel' | 'not-enrolled'
 

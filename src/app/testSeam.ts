@@ -2,13 +2,13 @@
 // start-up only in a build made in the "e2e" mode and only when the test page asked for it by
 // setting the page global before the page's scripts ran. The production build has no path here.
 // The test drives the card in the reader's field through `window.__kestravaSimulatedPhone`.
-import { CardUnlock } from '../../cards/CardUnlock'
-import { NfcClass } from '../../cards/NfcClass'
-import { BiometricDouble } from '../../../tests/support/biometricDouble'
-import { MemorySecureStorage } from '../../../tests/support/memorySecureStorage'
-import { setBridge } from '../bridge'
-import { SimulatedDesfireCard } from './simulatedDesfire'
-import { SimulatedNdefTag, SimulatedNfcReader } from './simulatedReader'
+import { CardUnlock } from '../cards/CardUnlock'
+import { NfcClass } from '../cards/NfcClass'
+import { BiometricDouble } from '../platform/doubles/biometricDouble'
+import { MemorySecureStorage } from '../platform/doubles/memorySecureStorage'
+import { setBridge } from '../platform/bridge'
+import { SimulatedDesfireCard } from '../platform/nfc/simulatedDesfire'
+import { SimulatedNdefTag, SimulatedNfcReader } from '../platform/nfc/simulatedReader'
 
 /** Page global a browser test sets, before the page's scripts run, to ask for the simulated phone. */
 export const SIMULATED_PHONE_REQUEST = '__KESTRAVA_TEST_NFC__'
