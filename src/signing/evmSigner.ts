@@ -1,7 +1,7 @@
 // The EVM signers: native transfers and ERC-20 style token transfers, built from the request and
 // signed offline as legacy transactions with EIP-155 replay protection. Loaded on demand by the
 // dispatch, so the EVM library stays out of the Sign screen until an EVM request is signed.
-import { BaseWallet, Interface, SigningKey, getAddress, type TransactionRequest } from 'ethers'
+import { BaseWallet, SigningKey, getAddress, type TransactionRequest } from 'ethers'
 import { WRONG_KEY_MESSAGE, errorMessage, isRecord } from './signers/common'
 import type { SignRequest } from './signers/types'
 import type { SummaryToken, TransactionSummary } from './signers/summary'
@@ -28,7 +28,23 @@ import {
   type EvmSignerName,
 } from './evmRequest'
 
-const ERC20_TRANSFER = new Interface(['function transfer(address _to, uint256 _tokens)'])
+/** Selector of the ERC-20 call transfer(address _to, uint256 _tokens). */
+const TRANSFER_SELECTOR = '0xa9059cbb'
+
+/**
+ * The call data of transfer(to, units): the selector and the two arguments as 32-byte words. Both
+ * arguments are static, so this is the whole ABI encoding, written out because the summary reads
+ * it back on every request and the general coder costs several times the rest of the summary.
+ */
+function transferCallData(to: string, units: bigint): string {
+  return TRANSFER_SELECTOR + to.slice(2).toLowerCase().padStart(64, '0') + units.toString(16).padStart(64, '0')
+}
+
+/** The recipient (lower case) and amount of transfer call data, as the token contract will read them. */
+function readTransferCall(data: string): { to: string; units: bigint } {
+  if (data.length !== 138 || !data.startsWith(TRANSFER_SELECTOR) || !/^0{24}$/.test(data.slice(10, 34))) throw new EvmRefusal('failure', BAD_CONTRACT_MESSAGE)
+  return { to: '0x' + data.slice(34, 74), units: BigInt('0x' + data.slice(74)) }
+}
 
 function walletFrom(key: unknown): BaseWallet {
   const hex = typeof key === 'string' ? key.trim().replace(/^0x/i, '') : ''
@@ -108,7 +124,7 @@ function tokenFields(member: EvmMember, request: SignRequest, from?: string): Tr
     type: 0,
     ...(from ? { from } : {}),
     to: contract,
-    data: ERC20_TRANSFER.encodeFunctionData('transfer', [to, units]),
+    data: transferCallData(to, units),
     gasPrice: price,
     gasLimit: gasLimit(member),
     nonce: accountNonce(request),
@@ -162,7 +178,9 @@ export function summarizeEvm(name: EvmSignerName, request: SignRequest): Transac
     return { network, from, recipients: [{ address: String(tx.to), amount: weiText(BigInt(tx.value as bigint)), unit: member.feeSymbol }], fee, extras: [] }
   }
   const contract = String(tx.to)
-  const [to, units] = ERC20_TRANSFER.decodeFunctionData('transfer', String(tx.data)) as unknown as [string, bigint]
+  const call = readTransferCall(String(tx.data))
+  const to = getAddress(call.to)
+  const units = call.units
   const known = knownToken(chainId, contract)
   const symbol = request?.blockchainObj?.symbol
   const unit = known ? known.symbol : typeof symbol === 'string' && symbol.trim() !== '' ? symbol.trim().toUpperCase() : 'tokens'
