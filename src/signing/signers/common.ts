@@ -101,3 +101,24 @@ export function fromBaseUnits(units: bigint, decimals: number): string {
   const fraction = digits.slice(digits.length - decimals).replace(/0+$/, '')
   return `${sign}${whole}${fraction ? `.${fraction}` : ''}`
 }
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true })
+// Control, zero-width and direction characters could hide or reorder what the screen shows.
+// eslint-disable-next-line no-control-regex
+const HIDING_CHARACTERS = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/
+
+/**
+ * Bytes a transaction carries as free text (a memo), as the screen may show them: the text where
+ * they are UTF-8 without characters that hide or reorder text, else "0x" and their hexadecimal.
+ */
+export function shownText(bytes: Uint8Array): string {
+  try {
+    const text = strictUtf8.decode(bytes)
+    if (!HIDING_CHARACTERS.test(text)) return text
+  } catch {
+    // not UTF-8: shown as hexadecimal below
+  }
+  let hex = ''
+  for (const byte of bytes) hex += byte.toString(16).padStart(2, '0')
+  return `0x${hex.toUpperCase()}`
+}

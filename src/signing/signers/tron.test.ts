@@ -192,6 +192,7 @@ describe('summarizeTron', async () => {
   // Each row a request a hostile companion wallet could send: refused before any key is asked
   // for, or signed only with the tampered value on screen.
   const memo = reencoded(trx, { data: hexText('pay to exchange account 42') })
+  const hidingMemo = reencoded(trx, { data: hexText('refund \u200B\u202Eevil') })
   const feeLimited = (sun: number) => tokenCall(USDT, 'transfer(address,uint256)', RECIPIENT, '2500000', { feeLimit: sun })
   const unknownToken = await tokenCall(OTHER_TOKEN, 'transfer(address,uint256)', RECIPIENT, '1000000000000')
   const strangerInHex = await trxTransfer(STRANGER, 1_500_000)
@@ -227,6 +228,13 @@ describe('summarizeTron', async () => {
     { name: 'a fee limit of 1500 TRX', req: request(await feeLimited(1_500_000_000), token, USDT_TRC20), refused: "The TRON fee limit (1500 TRX) is above this app's ceiling of 1000 TRX. Nothing was signed." },
     { name: 'a fee limit of 150 TRX, under the ceiling', req: request(await feeLimited(150_000_000), token, USDT_TRC20), shows: (s) => s.fee.amount, expected: '150', signedValue: (d) => String(Number(d.fee_limit) / 1e6) },
     { name: 'a memo in the raw data', req: request(memo, {}), shows: (s) => s.extras.filter((line) => line.label === 'Memo:'), expected: [{ label: 'Memo:', value: 'pay to exchange account 42' }], signedValue: (d) => [{ label: 'Memo:', value: Buffer.from(String(d.data), 'hex').toString() }] },
+    {
+      name: 'a memo hiding text behind zero-width and direction characters',
+      req: request(hidingMemo, {}),
+      shows: (s) => s.extras.filter((line) => line.label === 'Memo:'),
+      expected: [{ label: 'Memo:', value: `0x${hexText('refund \u200B\u202Eevil').toUpperCase()}` }],
+      signedValue: (d) => [{ label: 'Memo:', value: `0x${String(d.data).toUpperCase()}` }],
+    },
     {
       name: 'an unknown token at the decimals the request gives',
       req: request(unknownToken, { amount: '1', contractAddress: OTHER_TOKEN, possibleContractDecimals: 12 }, OTHER_TRC20),

@@ -8,7 +8,7 @@ import { keccak_256 } from '@noble/hashes/sha3.js'
 import { bytesToHex, concatBytes, hexToBytes } from '@noble/hashes/utils.js'
 import { base58CheckDecode } from '../../cards/base58'
 import { feeCeilings, tronSigning } from '../../app/config'
-import { WRONG_KEY_MESSAGE, bytesEqual, errorMessage, fromBaseUnits, isRecord, readHexKey, readTokenDecimals, toBaseUnits } from './common'
+import { WRONG_KEY_MESSAGE, bytesEqual, errorMessage, fromBaseUnits, isRecord, readHexKey, readTokenDecimals, shownText, toBaseUnits } from './common'
 import { SummaryRefusal, differsMessage } from './summary'
 import type { SummaryLine, SummaryToken, TransactionSummary } from './summary'
 import type { CoinDescriptor, SignRequest, TronPreparedTransaction } from './types'
@@ -412,17 +412,6 @@ function checkJsonRawData(json: unknown, payment: SignedPayment, addresses: { ow
   if (!sameBytes(json.data, payment.memo)) differs('data', json.data, bytesToHex(payment.memo))
 }
 
-function memoText(memo: Uint8Array): string {
-  try {
-    const text = new TextDecoder('utf-8', { fatal: true }).decode(memo)
-    // eslint-disable-next-line no-control-regex
-    if (!/[\u0000-\u0008\u000b-\u001f\u007f]/.test(text)) return text
-  } catch {
-    // not UTF-8: shown as hex below
-  }
-  return `0x${bytesToHex(memo).toUpperCase()}`
-}
-
 /** A 32-byte big-endian word as a bigint; token amounts mostly fit in six bytes, read as plain numbers. */
 function unsignedWord(word: Uint8Array): bigint {
   let start = 0
@@ -473,7 +462,7 @@ export function decodeTron(request: SignRequest): DecodedTron {
   const extras: SummaryLine[] = [
     { label: 'Transaction type:', value: payment.type === 'TransferContract' ? 'TransferContract' : 'TriggerSmartContract transfer(address,uint256)' },
   ]
-  if (payment.memo.length > 0) extras.push({ label: 'Memo:', value: memoText(payment.memo) })
+  if (payment.memo.length > 0) extras.push({ label: 'Memo:', value: shownText(payment.memo) })
   const summaryOf = (recipient: string, amount: string, unit: string, token?: SummaryToken): TransactionSummary => ({
     network: 'TRON mainnet',
     from,

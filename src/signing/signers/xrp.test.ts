@@ -132,6 +132,12 @@ describe('summarizeXrp', () => {
     { name: 'a fee of 1.5 XRP, under the ceiling', req: tampered({ Fee: xrpToDrops(1.5) }), shows: (s) => s.fee, expected: { amount: '1.5', unit: 'XRP', ceiling: false } },
     { name: 'a destination tag', req: tampered({ DestinationTag: 104_729 }), shows: (s) => s.extras, expected: [{ label: 'Destination tag:', value: '104729' }] },
     { name: 'a binary memo', req: tampered({ Memos: [{ Memo: { MemoData: '00FF10' } }] }), shows: (s) => s.extras, expected: [{ label: 'Memo:', value: 'data: 0x00FF10' }] },
+    {
+      name: 'a memo that reorders its text with a direction override',
+      req: tampered({ Memos: [{ Memo: { MemoData: convertStringToHex('refund \u202Eevil') } }] }),
+      shows: (s) => s.extras,
+      expected: [{ label: 'Memo:', value: `data: 0x${convertStringToHex('refund \u202Eevil')}` }],
+    },
     { name: 'another network', req: tampered({ NetworkID: 21_337 }), shows: (s) => s.network, expected: 'XRP Ledger (network id 21337)' },
     { name: 'a partial payment', req: tampered({ Flags: 0x0002_0000 }), refused: XRP_PARTIAL_PAYMENT_MESSAGE },
     { name: 'a flag this app cannot name', req: tampered({ Flags: 0x0000_0001 }), refused: /carries the flags 0x1, which this app cannot show/ },

@@ -4,7 +4,7 @@
 // back against it, so a library default can never add what the user did not see.
 import { loadXrpLibrary } from '../../cards/glue'
 import { feeCeilings } from '../../app/config'
-import { WRONG_KEY_MESSAGE, errorMessage, fromBaseUnits, isRecord, toBaseUnits } from './common'
+import { WRONG_KEY_MESSAGE, errorMessage, fromBaseUnits, isRecord, shownText, toBaseUnits } from './common'
 import { SummaryRefusal, differsMessage } from './summary'
 import type { SummaryLine, TransactionSummary } from './summary'
 import type { SignRequest } from './types'
@@ -97,20 +97,11 @@ function preparedTransaction(request: SignRequest): Record<string, unknown> {
   return parsed
 }
 
-const utf8 = new TextDecoder('utf-8', { fatal: true })
-
-/** A memo field's hex as text where it is printable UTF-8, else as the hex itself. */
+/** A memo field's hexadecimal as the screen shows it. */
 function memoText(hex: string): string {
   const bytes = new Uint8Array(hex.length / 2)
   for (let index = 0; index < bytes.length; index++) bytes[index] = parseInt(hex.slice(index * 2, index * 2 + 2), 16)
-  try {
-    const text = utf8.decode(bytes)
-    // eslint-disable-next-line no-control-regex
-    if (!/[\u0000-\u0008\u000b-\u001f\u007f]/.test(text)) return text
-  } catch {
-    // not UTF-8: shown as hex below
-  }
-  return `0x${hex.toUpperCase()}`
+  return shownText(bytes)
 }
 
 function memoLines(memos: unknown): SummaryLine[] {
