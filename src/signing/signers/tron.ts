@@ -545,6 +545,7 @@ function signTxId(txId: Uint8Array, privateKey: Uint8Array): string {
  * the signed object (the prepared object with the signature appended to its `signature` list).
  */
 export async function signTron(request: SignRequest, key: string): Promise<string> {
+  if (!isRecord(request?.signObj?.tronSpecific?.fullPreparedTxObj)) throw new SummaryRefusal(TRX_FORMATION_MESSAGE)
   try {
     const { prepared: transaction, txId, owner, summary } = decodeTron(request)
     const privateKey = privateKeyOf(key)
