@@ -4,7 +4,7 @@
 // confirmation succeeded, and every biometric or storage failure falls back to the dialog.
 import { cardUnlockSettings } from '../app/config'
 import { escapeHtml, type Translate } from '../app/i18n'
-import { graphemeCount } from '../generator/emojiPassword'
+import { graphemeCount } from './textMeasures'
 import {
   BiometricAuthNative,
   KEYCHAIN_THIS_DEVICE_ONLY_WITH_PASSCODE,

@@ -5,7 +5,7 @@
 // its scheme here, so that no two of them can disagree about a card.
 import type { Translate } from '../app/i18n'
 import { cardScreenSettings, cardUnlockSettings } from '../app/config'
-import { graphemeCount } from '../generator/emojiPassword'
+import { graphemeCount } from './textMeasures'
 import type { CardRecordObject, NdefRecordLike } from './cardRecords'
 import { CARD_ITEM_PREFIX } from './CardUnlock'
 import { NfcClass } from './NfcClass'

@@ -3,6 +3,7 @@
 // identity: the same text must give the same bytes on every device, so the text is used exactly
 // as typed (no trimming, no normalisation) and the parameters never change.
 import { generatorSettings } from '../app/config'
+import { graphemeCount } from '../cards/textMeasures'
 
 /** The twelve emojis of the panel's rule, in their order. */
 export const BASE_EMOJIS: readonly string[] = Object.freeze([
@@ -93,22 +94,6 @@ export function drawExtraEmojis(random: () => number = Math.random): [string, st
   let second = pick()
   while (second === first) second = pick()
   return [EXTRA_EMOJI_POOL[first], EXTRA_EMOJI_POOL[second]]
-}
-
-let segmenter: Intl.Segmenter | null | undefined
-
-/**
- * User-perceived characters (grapheme clusters): a skin-toned emoji, a ZWJ family or a flag is one.
- * Falls back to code points where the platform has no segmenter.
- */
-export function graphemeCount(text: string): number {
-  if (segmenter === undefined) {
-    segmenter = typeof Intl !== 'undefined' && typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null
-  }
-  if (!segmenter) return Array.from(text).length
-  let count = 0
-  for (const _ of segmenter.segment(text)) count++
-  return count
 }
 
 /** Lengths for a caller that shows or logs the password's size without its content. */

@@ -9,7 +9,7 @@ import { NfcClass } from '../cards/NfcClass'
 import type { CardReadResult, ExpectedCard } from '../cards/nfcAccess'
 import { isWalletRecord } from '../cards/readCard'
 import { showDialog } from '../ui/dialog'
-import { graphemeCount } from './emojiPassword'
+import { graphemeCount } from '../cards/textMeasures'
 import type { CardWallet } from './walletText'
 
 const TAG = '[NFC Write]'

@@ -2,7 +2,7 @@
 // password is counted in user-perceived characters after trimming, so an emoji counts once and
 // blanks typed around it never become part of the key.
 import { cardUnlockSettings } from '../../app/config'
-import { graphemeCount } from '../../generator/emojiPassword'
+import { graphemeCount } from '../textMeasures'
 import { showDialog, showValidationMessage } from '../../ui/dialog'
 
 const INPUT_ATTRIBUTES = { autocapitalize: 'off', autocorrect: 'off', autocomplete: 'off', spellcheck: 'false' }
