@@ -17,9 +17,23 @@ import { combineShares, isRebuiltMnemonic, shareNumber } from '../cards/trustSha
 import { hasWalletPasswordLength } from '../generator/saveToNfc'
 import { getBridge, isPhonePlatform } from '../platform/bridge'
 import { showDialog } from '../ui/dialog'
-import { keyOwnsAddress } from './keys'
-import type { CardUnlockContext } from './signServices'
+import { keyOwnsAddress, type KeyDialog } from './keys'
+import type { SendFlow } from './signingState'
 import type { CoinDescriptor } from './requestIntake'
+
+/** The screen's dialog facility and translation function, as the modules use them. */
+export interface ServiceDialogs {
+  t: Translate
+  showDialog: (dialog: KeyDialog) => unknown
+}
+
+export interface CardUnlockContext extends ServiceDialogs {
+  /** `goBlurr` is set while the card unlock runs. */
+  fields: { goBlurr: boolean }
+  sendFlow: SendFlow
+  /** Hands the key read from the card (or the Trust set) to the unlock. */
+  prepareTrans: (key: string) => Promise<void>
+}
 
 const TAG = '[Sign]'
 

@@ -1,18 +1,9 @@
 // What the Sign screen asks of the modules around it: unlocking and saving keys, the reply by
 // sound, and the card unlock. The screen calls only these entries, so a test (or a later module)
 // replaces one with `bindSignServices` without touching the screen.
-import type { Translate } from '../app/i18n'
-import { goNfcFlow } from './cardUnlock'
+import { goNfcFlow, type CardUnlockContext } from './cardUnlock'
 import { DeviceVault, ifPinExistSave, ifShowMnemonic, limitPinInput, prepareTrans, savedKeyFor, savedKeyForm } from './keys'
-import type { KeyDialog } from './keys'
 import { createSoundReply, watchSendModemReady } from './sound'
-import type { SendFlow } from './signingState'
-
-/** The screen's dialog facility and translation function, as the modules use them. */
-export interface ServiceDialogs {
-  t: Translate
-  showDialog: (dialog: KeyDialog) => unknown
-}
 
 export interface KeyServices {
   /** "Complete transaction" (no key), or the card unlock with the key it read. */
@@ -37,14 +28,6 @@ export interface SoundServices {
 }
 
 export type SoundReplyLike = ReturnType<SoundServices['createSoundReply']>
-
-export interface CardUnlockContext extends ServiceDialogs {
-  /** `goBlurr` is set while the card unlock runs. */
-  fields: { goBlurr: boolean }
-  sendFlow: SendFlow
-  /** Hands the key read from the card (or the Trust set) to the unlock. */
-  prepareTrans: (key: string) => Promise<void>
-}
 
 export interface CardServices {
   goNfcFlow(context: CardUnlockContext): Promise<void>
