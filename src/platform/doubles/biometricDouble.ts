@@ -2,7 +2,7 @@
 // fails, is cancelled, or the phone has no biometry enrolled. Every call goes into a journal the
 // secure-storage double shares, so a test can see which came first: the confirmation or the read
 // of a secret.
-import type { BiometricAuthPlugin, BiometryCheck } from '../plugins'
+import type { BiometricAuthPlugin, BiometryCheck } from '../pluginInterfaces'
 
 export type BiometricBehaviour = 'succeed' | 'fail' | 'cancel' | 'not-enrolled'
 

@@ -1,7 +1,7 @@
 // Secure storage in memory for tests and for the simulated phone of the e2e-mode build, journaling
 // every call (key names only) next to the biometric double, and keeping the options each item was
 // stored with.
-import type { SecureStoragePlugin, SecureStorageSetOptions } from '../plugins'
+import type { SecureStoragePlugin, SecureStorageSetOptions } from '../pluginInterfaces'
 
 export class MemorySecureStorage implements SecureStoragePlugin {
   readonly items = new Map<string, string>()

@@ -1,4 +1,4 @@
-import type { AppLauncherPlugin } from '../plugins'
+import type { AppLauncherPlugin } from '../pluginInterfaces'
 
 /** A page cannot ask which apps are installed: it answers no, and callers take their no-app path. */
 export class AppLauncherWeb implements AppLauncherPlugin {

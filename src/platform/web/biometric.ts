@@ -1,4 +1,4 @@
-import type { BiometricAuthPlugin, BiometryCheck } from '../plugins'
+import type { BiometricAuthPlugin, BiometryCheck } from '../pluginInterfaces'
 
 /**
  * A browser has no biometric prompt that can guard a secret: answering "not available" sends

@@ -1,4 +1,4 @@
-import type { ClipboardPlugin } from '../plugins'
+import type { ClipboardPlugin } from '../pluginInterfaces'
 
 /** The browser's own clipboard; a page without clipboard access fails with the browser's message. */
 export class ClipboardWeb implements ClipboardPlugin {

@@ -1,4 +1,4 @@
-import type { FilesystemPlugin } from '../plugins'
+import type { FilesystemPlugin } from '../pluginInterfaces'
 
 /** How long the download link of a written file stays valid. */
 const DOWNLOAD_LINK_LIFETIME_MS = 60_000

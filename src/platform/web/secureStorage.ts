@@ -2,7 +2,7 @@
 // key that the page cannot export: the key object itself lives in IndexedDB, so neither the
 // raw key nor any stored secret ever sits in plain localStorage.
 import { openDB, type IDBPDatabase } from 'idb'
-import type { SecureStoragePlugin, SecureStorageSetOptions } from '../plugins'
+import type { SecureStoragePlugin, SecureStorageSetOptions } from '../pluginInterfaces'
 
 const DATABASE = 'kestrava-secure-storage'
 const KEYS_STORE = 'keys'
