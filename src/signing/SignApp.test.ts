@@ -142,6 +142,19 @@ describe('the clipboard hand-off after a fromapp link', () => {
     expect(await navigator.clipboard.readText()).toBe('')
   })
 
+  it('a request that contradicts itself is refused with its message and never reaches step 2', async () => {
+    const tampered = JSON.stringify({ ...TX, sign: { ...TX.sign, chainId: 5 } })
+    await navigator.clipboard.writeText(tampered)
+    const wrapper = await mountSignApp({ fromAppSignal: true })
+    await dialogShows(en['The transaction was refused'])
+    expect(document.querySelector('.swal2-html-container')?.textContent).toBe('The transaction is for the network with chain id 5, not 1. Signing refused.')
+    await answerDialog('confirm')
+    await fromAppDispatcher.idle()
+    await settle()
+    expect(alerts).toEqual([INVALID_CLIPBOARD_DATA])
+    expect(signScreenShown(wrapper)).toBe(false)
+  })
+
   it('a clipboard that cannot be read', async () => {
     vi.spyOn(navigator.clipboard, 'readText').mockRejectedValue(new Error('Read permission denied.'))
     const wrapper = await mountSignApp({ fromAppSignal: true })
