@@ -3,6 +3,7 @@ import { nextTick } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { createAppRoot, type AppRootEnvironment } from './appRoot'
 import { TranslationObject } from './i18n'
+import { startingLanguage } from './language'
 import type { AppUrlOpenEvent, PlatformBridge } from '../platform/bridge'
 
 class PhoneBridge implements PlatformBridge {
@@ -198,6 +199,29 @@ describe('language choice', () => {
     expect(root.i18n_t('Generate')).toBe('Generovat')
     expect(router.currentRoute.value.path).toBe('/')
     expect(env.reload).not.toHaveBeenCalled()
+  })
+
+  it.each<[string, () => unknown]>([
+    ['https://kestrava.com/cz/', () => '{{seo_hreflang}}'],
+    ['https://kestrava.com/cz/', () => 'ru'],
+    ['https://kestrava.com/', () => 'deu'],
+    ['https://kestrava.com/ru/', () => 7],
+  ])('at %s the root starts in the language whose catalogue start-up loaded', (address, langFromBackend) => {
+    const { root } = makeRoot({ pageAddress: () => address, langFromBackend })
+    expect(root.i18nObj.locale).toBe(startingLanguage(() => address, langFromBackend))
+  })
+
+  it('a language whose catalogue start-up did not load is loaded before the switch draws with it', async () => {
+    const i18n = new TranslationObject()
+    i18n.add('en', { Generate: 'Generate' })
+    const loadCatalogue = vi.fn(async (code: string) => {
+      await flush()
+      if (code === 'ru') i18n.add('ru', { Generate: 'Создать' })
+    })
+    const { root } = makeRoot({ i18n, inDesktopShell: () => true, loadCatalogue })
+    await root.setLang('ru')
+    expect(loadCatalogue).toHaveBeenCalledWith('ru')
+    expect(root.i18n_t('Generate')).toBe('Создать')
   })
 })
 

@@ -31,6 +31,8 @@ export interface AppRootEnvironment {
   isStandalone: () => boolean
   langFromBackend: () => unknown
   reload: () => void
+  /** Makes a language's catalogue available; start-up has loaded only the first language's. */
+  loadCatalogue?: (code: string) => Promise<void>
 }
 
 function storedMode(storage: Storage): AppMode {
@@ -156,6 +158,7 @@ export function createAppRoot(env: AppRootEnvironment) {
 
   async function setLang(code: string): Promise<void> {
     moveToFront(state.langs, code)
+    await env.loadCatalogue?.(code)
     if (env.inDesktopShell() === true || state.isPwa) {
       setLanguage(code)
       return

@@ -24,3 +24,23 @@ export function languageFromAddress(address: string): 'en' | 'cz' | 'ru' {
 export function languagePrefix(code: string): string {
   return code && code !== 'en' ? `/${code}` : ''
 }
+
+/**
+ * The language the root starts in (its creation step): the page address's, unless the page global
+ * names a code of two or three letters. Start-up loads that catalogue before the root is created.
+ */
+export function startingLanguage(pageAddress: () => string, langFromBackend: () => unknown): string {
+  let code: string = 'en'
+  try {
+    code = languageFromAddress(pageAddress())
+  } catch {
+    // The root logs this failure itself.
+  }
+  try {
+    const fromBackend = langFromBackend()
+    if (typeof fromBackend === 'string' && (fromBackend.length === 2 || fromBackend.length === 3)) code = fromBackend
+  } catch {
+    // No page global: the address decides.
+  }
+  return code
+}

@@ -1,6 +1,6 @@
 // Start-up: the order matters where one step relies on another. The catalogue global exists
 // before the root is defined, route titles are fixed from the page address before any language
-// is chosen, and the catalogues are registered before the root is created.
+// is chosen, and the first language's catalogue is registered before the root is created.
 import './../ui/app.css'
 import 'sweetalert2/dist/sweetalert2.min.css'
 import { createApp } from 'vue'
@@ -12,7 +12,7 @@ import { offlineData_rates_Generate } from '../catalog/offlineRates'
 import App from './App.vue'
 import { createAppRoot } from './appRoot'
 import { TranslationObject } from './i18n'
-import { en, cz, ru } from '../i18n'
+import { startingLanguage } from './language'
 import { buildRoutes, createRouteTitleTranslator } from './routes'
 import { installLogTimePrefix } from './logPrefix'
 import { pageGlobals } from './pageGlobals'
@@ -42,12 +42,32 @@ const routes = buildRoutes(translateTitle, {
   classicAddress: () => import('../generator/tools/PrivateKeyToClassicAddress.vue'),
 })
 
+// Each catalogue is a file of its own: the first screen fetches only the language it starts in, and
+// a language chosen later is fetched before the switch (in the browser the page reloads with it).
+const CATALOGUES: Record<string, () => Promise<{ default: Record<string, unknown> }>> = {
+  en: () => import('../i18n/en.json'),
+  cz: () => import('../i18n/cz.json'),
+  ru: () => import('../i18n/ru.json'),
+}
+
+async function loadCatalogue(code: string): Promise<void> {
+  if (i18n.has(code) || !Object.hasOwn(CATALOGUES, code)) return
+  try {
+    i18n.add(code, (await CATALOGUES[code]()).default)
+  } catch (error) {
+    // Without it the screens show their English keys, as for a language with no catalogue.
+    console.log('catalogue load failed:', code, (error as Error)?.message)
+  }
+}
+
 const router = createRouter({ history: createWebHistory(), routes, linkActiveClass: 'active' })
 globals.i18n = i18n
 installLogTimePrefix()
-i18n.add('en', en)
-i18n.add('cz', cz)
-i18n.add('ru', ru)
+const langFromBackend = () => {
+  if (!('langFromBackend' in globals)) throw new ReferenceError('langFromBackend is not defined')
+  return globals.langFromBackend
+}
+await loadCatalogue(startingLanguage(() => window.location.href, langFromBackend))
 
 const root = createAppRoot({
   i18n,
@@ -59,11 +79,9 @@ const root = createAppRoot({
   isStandalone: () =>
     window.matchMedia?.('(display-mode: standalone)').matches === true ||
     (window.navigator as Navigator & { standalone?: boolean }).standalone === true,
-  langFromBackend: () => {
-    if (!('langFromBackend' in globals)) throw new ReferenceError('langFromBackend is not defined')
-    return globals.langFromBackend
-  },
+  langFromBackend,
   reload: () => window.location.reload(),
+  loadCatalogue,
 })
 
 createApp(App, { root }).use(router).mount('#app')
