@@ -268,6 +268,7 @@ const ENGLISH_KEYS = [
   'The transaction to be signed differs from the one shown. Nothing was signed.',
   'No checked summary of this transaction was shown. Nothing was signed.',
   'Two different codes were scanned as the same part. Scanning starts over: scan every part again.',
+  'Transaction type:',
   'Response destination:',
   'Priority:',
 ]
@@ -459,14 +460,14 @@ describe('catalogue key sets', () => {
     expect([...REWORDED_KEYS].filter((key) => !ENGLISH_KEYS.includes(key))).toEqual([])
     expect([...CZECH_ONLY_KEYS].filter((key) => !EXTRA_KEYS.includes(key))).toEqual([])
     expect([ENGLISH_KEYS.length, REWORDED_KEYS.size, EXTRA_KEYS.length, CZECH_ONLY_KEYS.size]).toEqual([
-      260, 43, 59, 19,
+      261, 43, 59, 19,
     ])
   })
 
   it.each<[string, Catalogue, string, string[], number]>([
-    ['en', en, enSource, ENGLISH_KEYS, 260],
-    ['cz', cz, czSource, [...ENGLISH_KEYS, ...EXTRA_KEYS], 319],
-    ['ru', ru, ruSource, [...ENGLISH_KEYS, ...russianExtras], 300],
+    ['en', en, enSource, ENGLISH_KEYS, 261],
+    ['cz', cz, czSource, [...ENGLISH_KEYS, ...EXTRA_KEYS], 320],
+    ['ru', ru, ruSource, [...ENGLISH_KEYS, ...russianExtras], 301],
   ])('%s holds exactly its keys, each once, each with a non-empty text', (_code, catalogue, source, keys, size) => {
     expect(Object.keys(catalogue).sort()).toEqual([...keys].sort())
     expect(keys).toHaveLength(size)
