@@ -1,0 +1,74 @@
+// The texts and marks of the card layer's errors. A caller branches on the marks (a full card, a
+// password needed, a wrong card, no retry), never on the translated text.
+import type { Translate } from '../../app/i18n'
+import { STATUS_WRONG_KEY, desfireStatusOf } from '../desfire'
+
+export const SCAN_CANCELED = 'scanSessionCanceled'
+
+export const CAPACITY_TEXT = 'Data does not fit on the card, remove a wallet or use another card'
+export const NEEDS_PASSWORD_TEXT = 'This card is encrypted, its password is needed'
+export const FORMAT_OFF_TEXT = "This is an encrypted format card. Turn on 'Use encrypted card format' in Settings to use it."
+export const PASSWORD_MISMATCH_TEXT =
+  'The password does not match the wallets being written. Enter the password that was used to encrypt these wallets.'
+export const BLANK_CARD_TEXT = 'This card is empty or its type is not supported'
+export const NO_TAP_TEXT = 'No card was tapped in time. Try again.'
+export const SCAN_FAILED_TEXT = 'NFC scan failed, try again'
+export const READ_ONLY_TEXT = 'This card is read-only and cannot be overwritten'
+export const WRONG_CARD_TEXT = 'This is not the card that was read, so nothing was written to it. Tap the first card again.'
+
+/** Marks a card layer error may carry; callers branch on them. */
+export interface CardErrorMarks {
+  isCapacityError?: boolean
+  needsCardPassword?: boolean
+  noRetry?: boolean
+  desfireStatus?: number
+  /** The tapped card is not the one the records were read from; it was left untouched. */
+  wrongCard?: boolean
+}
+
+export type CardError = Error & CardErrorMarks
+
+/** The default translation: the English text as it stands. */
+export const identity: Translate = (key) => key
+
+export function message(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+function asError(error: unknown): CardError {
+  return error instanceof Error ? (error as CardError) : new Error(String(error))
+}
+
+export function mark(error: unknown, marks: CardErrorMarks): CardError {
+  return Object.assign(asError(error), marks)
+}
+
+export const shownErrors = new WeakSet<object>()
+
+export function marksOf(error: unknown): CardErrorMarks {
+  return typeof error === 'object' && error !== null ? (error as CardErrorMarks) : {}
+}
+
+export function canceledError(): Error {
+  return new Error(SCAN_CANCELED)
+}
+
+export function capacityError(t: Translate, size: number, limit: number): CardError {
+  return mark(new Error(`${t(CAPACITY_TEXT)} (${size} / ${limit} bytes)`), { isCapacityError: true })
+}
+
+export function needsPasswordError(t: Translate): CardError {
+  return mark(new Error(t(NEEDS_PASSWORD_TEXT)), { needsCardPassword: true })
+}
+
+export function wrongCardError(t: Translate): CardError {
+  return mark(new Error(t(WRONG_CARD_TEXT)), { wrongCard: true })
+}
+
+export function needsCardPassword(error: unknown): boolean {
+  return marksOf(error).needsCardPassword === true
+}
+
+export function rejectedKey(error: unknown): boolean {
+  return desfireStatusOf(error) === STATUS_WRONG_KEY
+}
