@@ -71,7 +71,8 @@ try {
   const { tonSigning } = await server.ssrLoadModule('/src/app/config.ts')
 
   const bitcoin = await import('bitcoinjs-lib')
-  const ecc = await import('tiny-secp256k1')
+  // The curve library the page ships, so that the bare call and the signer do the same arithmetic.
+  const ecc = await import('@bitcoinerlab/secp256k1')
   const { ECPairFactory } = await import('ecpair')
   const { secp256k1 } = await import('@noble/curves/secp256k1.js')
   const { sha256 } = await import('@noble/hashes/sha2.js')
@@ -395,7 +396,7 @@ try {
 // libraries its signing path loads lazily (through cards/glue.ts) with theirs, WebAssembly assets
 // included, less what the Sign screen has already loaded.
 const lazyLibraries = {
-  bitcoinFamily: ['tiny-secp256k1', 'ecpair', 'bitcoinjs-lib'],
+  bitcoinFamily: ['@bitcoinerlab/secp256k1', 'ecpair', 'bitcoinjs-lib'],
   tron: [],
   xrp: ['xrpl'],
   // `buffer` is fetched only where the page has no Buffer global, which a plain browser page lacks.
