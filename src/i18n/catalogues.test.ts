@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { TranslationObject, type Catalogue, type TranslationParams } from '../app/i18n'
-import { cz, en, ru } from './index'
+import { cz, en, ru } from '../../tests/support/catalogues'
 import czSource from './cz.json?raw'
 import enSource from './en.json?raw'
 import ruSource from './ru.json?raw'

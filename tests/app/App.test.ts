@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import App from '../../src/app/App.vue'
 import { resetBridge, setBridge, type AppUrlOpenEvent } from '../../src/platform/bridge'
-import { cz } from '../../src/i18n'
+import { cz } from '../support/catalogues.ts'
 import { createTestApp } from '../support/appHarness'
 
 afterEach(() => {
