@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { pageGlobals } from '../app/pageGlobals'
 import { HOME_DESCRIPTIONS, HOME_TITLE_KEY, ROUTE_TITLES } from '../app/routes'
 import { resetBridge } from '../platform/bridge'
-import { en, cz, ru } from '../../tests/support/catalogues.ts'
+import { en, cz, ru } from '../../tests/support/catalogues'
 import { calculatedTime } from './generatorPage'
 import { mountOnGenerateTab, settleLoads } from '../../tests/support/generatorHarness'
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { TranslationObject } from '../app/i18n'
-import { en } from '../../tests/support/catalogues.ts'
+import { en } from '../../tests/support/catalogues'
 import { injectL2InfoEntries, type CoinRecord } from './coinRecords'
 import {
   contractLines,

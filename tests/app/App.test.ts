@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import App from '../../src/app/App.vue'
 import { resetBridge, setBridge, type AppUrlOpenEvent } from '../../src/platform/bridge'
-import { cz } from '../support/catalogues.ts'
+import { cz } from '../support/catalogues'
 import { createTestApp } from '../support/appHarness'
 
 afterEach(() => {

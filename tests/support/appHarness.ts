@@ -4,7 +4,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { createAppRoot, type AppRootEnvironment } from '../../src/app/appRoot'
 import { TranslationObject } from '../../src/app/i18n'
 import { buildRoutes, createRouteTitleTranslator } from '../../src/app/routes'
-import { en, cz, ru } from './catalogues.ts'
+import { en, cz, ru } from './catalogues'
 import type { PlatformBridge } from '../../src/platform/bridge'
 
 export interface TestAppOptions {

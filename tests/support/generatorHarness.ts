@@ -7,7 +7,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import App from '../../src/app/App.vue'
 import { createAppRoot } from '../../src/app/appRoot'
 import { TranslationObject } from '../../src/app/i18n'
-import { en } from './catalogues.ts'
+import { en } from './catalogues'
 import { setBridge, type PlatformBridge } from '../../src/platform/bridge'
 import { createTestApp, testRootEnvironment } from './appHarness'
 

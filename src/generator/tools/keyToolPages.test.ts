@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import Swal from 'sweetalert2'
 import { ROUTE_TITLES } from '../../app/routes'
 import { resetBridge } from '../../platform/bridge'
-import { en, cz, ru } from '../../../tests/support/catalogues.ts'
+import { en, cz, ru } from '../../../tests/support/catalogues'
 import { mountOnGenerateTab, settleLoads } from '../../../tests/support/generatorHarness'
 
 const shell = vi.hoisted(() => ({ desktop: false }))
