@@ -152,7 +152,7 @@ describe('a generated wallet kept on a card', () => {
     await run(screen.goNfcFlow())
     expect(handed.map((entry) => entry.key)).toEqual([wallet.privateKey])
     expect(screen.fields.openSuccess).toBe(true)
-    expect(dialogs.find('Error')).toEqual([])
+    expect(dialogs.find('Error').map((d) => d.text)).toEqual([])
 
     expect(tag.writes).toBe(1)
     const logged = phone.logLines.join('\n')

@@ -17,9 +17,23 @@ export interface HandedKey {
   key: string
 }
 
+/**
+ * What the recording rows summarize every request to: these tests follow the key from the card to
+ * the row that would sign, so they stand in for the family's own summary as they do for its signer.
+ */
+const RECORDED_SUMMARY: TransactionSummary = Object.freeze({
+  network: 'recorded',
+  from: 'recorded',
+  recipients: [{ address: 'recorded', amount: '0', unit: 'recorded' }],
+  fee: { amount: '0', unit: 'recorded', ceiling: false },
+  extras: [],
+}) as TransactionSummary
+
+const recordingSets = new WeakSet<readonly DispatchRow[]>()
+
 /** The dispatch's own rows, each answering with a text that names it instead of signing. */
 export function recordingRows(handed: HandedKey[]): DispatchRow[] {
-  return DISPATCH_ROWS.map(
+  const rows = DISPATCH_ROWS.map(
     (row) =>
       ({
         ...row,
@@ -27,8 +41,11 @@ export function recordingRows(handed: HandedKey[]): DispatchRow[] {
           handed.push({ row: row.name, key })
           return `signed by ${row.name}`
         },
+        summarize: async () => () => RECORDED_SUMMARY,
       }) as DispatchRow,
   )
+  recordingSets.add(rows)
+  return rows
 }
 
 function silentReply(): SoundReplyLike {
@@ -65,7 +82,7 @@ function shownSummary(request: SignRequestFixture): TransactionSummary | null {
 export function signScreenFor(request: SignRequestFixture, rows: readonly DispatchRow[] = DISPATCH_ROWS) {
   const signing = createSigningState({ storage: localStorage, listCameras: async () => [], showDialog: (options: DialogOptions) => dialogs.show(options) })
   Object.assign(signing.state.sendFlow, request)
-  signing.state.summary = shownSummary(request)
+  signing.state.summary = recordingSets.has(rows) ? RECORDED_SUMMARY : shownSummary(request)
   signing.state.sendStep = 2
   const services: SignServices = { ...signServices(), sound: { watchSendModemReady: () => {}, createSoundReply: () => silentReply() } }
   return createSignScreen({
