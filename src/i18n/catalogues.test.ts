@@ -4,7 +4,7 @@ import { cz, en, ru } from '../../tests/support/catalogues'
 import czSource from './cz.json?raw'
 import enSource from './en.json?raw'
 import ruSource from './ru.json?raw'
-import { SUMMARY_LABELS } from '../signing/signers/summary'
+import { NETWORK_SET_FEE_TEXT, SUMMARY_LABELS } from '../signing/signers/summary'
 import { NOTHING_SHOWN_MESSAGE, NO_SUMMARY_MESSAGE, SUMMARY_CHANGED_MESSAGE } from '../signing/requestSummary'
 import { QR_PARTS_CONFLICT_MESSAGE } from '../signing/qrChunks'
 
@@ -263,6 +263,7 @@ const ENGLISH_KEYS = [
   'Creates token account:',
   'Unknown token: this app does not know this token. Check the full contract address.',
   'FEE',
+  'Set by the network, paid from the balance apart from the amount',
   'The transaction was refused',
   'This coin cannot be shown for checking, so it cannot be signed here. Nothing was signed.',
   'The transaction to be signed differs from the one shown. Nothing was signed.',
@@ -460,14 +461,14 @@ describe('catalogue key sets', () => {
     expect([...REWORDED_KEYS].filter((key) => !ENGLISH_KEYS.includes(key))).toEqual([])
     expect([...CZECH_ONLY_KEYS].filter((key) => !EXTRA_KEYS.includes(key))).toEqual([])
     expect([ENGLISH_KEYS.length, REWORDED_KEYS.size, EXTRA_KEYS.length, CZECH_ONLY_KEYS.size]).toEqual([
-      261, 43, 59, 19,
+      262, 43, 59, 19,
     ])
   })
 
   it.each<[string, Catalogue, string, string[], number]>([
-    ['en', en, enSource, ENGLISH_KEYS, 261],
-    ['cz', cz, czSource, [...ENGLISH_KEYS, ...EXTRA_KEYS], 320],
-    ['ru', ru, ruSource, [...ENGLISH_KEYS, ...russianExtras], 301],
+    ['en', en, enSource, ENGLISH_KEYS, 262],
+    ['cz', cz, czSource, [...ENGLISH_KEYS, ...EXTRA_KEYS], 321],
+    ['ru', ru, ruSource, [...ENGLISH_KEYS, ...russianExtras], 302],
   ])('%s holds exactly its keys, each once, each with a non-empty text', (_code, catalogue, source, keys, size) => {
     expect(Object.keys(catalogue).sort()).toEqual([...keys].sort())
     expect(keys).toHaveLength(size)
@@ -479,7 +480,7 @@ describe('catalogue key sets', () => {
 
 describe('what the signer shows of a transaction', () => {
   // A family that adds a summary label, or a refusal the screens show, must bring its wordings.
-  const shown = [...SUMMARY_LABELS, 'FEE', 'The transaction was refused', NO_SUMMARY_MESSAGE, SUMMARY_CHANGED_MESSAGE, NOTHING_SHOWN_MESSAGE, QR_PARTS_CONFLICT_MESSAGE]
+  const shown = [...SUMMARY_LABELS, 'FEE', NETWORK_SET_FEE_TEXT, 'The transaction was refused', NO_SUMMARY_MESSAGE, SUMMARY_CHANGED_MESSAGE, NOTHING_SHOWN_MESSAGE, QR_PARTS_CONFLICT_MESSAGE]
   it.each<[string, Catalogue]>([
     ['cz', cz],
     ['ru', ru],

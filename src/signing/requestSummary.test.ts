@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { NO_SUMMARY_MESSAGE, cardRows, confirmationLines, sameSummary, summarizeWithRow } from './requestSummary'
-import type { TransactionSummary } from './signers/summary'
+import { NETWORK_SET_FEE_TEXT, type TransactionSummary } from './signers/summary'
 import type { SignRequest } from './signers/types'
 
 const BITCOIN: TransactionSummary = {
@@ -52,6 +52,12 @@ describe('the shown lines of a summary', () => {
     ])
     expect(cardRows(BITCOIN, czech)[1]).toEqual({ kind: 'fee', label: 'POPLATEK', value: '0.006 BTC' })
   })
+
+  it('a transaction that carries no fee says the network sets it, in the language shown, and shows no figure', () => {
+    const ton: TransactionSummary = { ...BITCOIN, recipients: [BITCOIN.recipients[0]], fee: { amount: '', unit: 'TON', ceiling: false, setByNetwork: true } }
+    expect(confirmationLines(ton, mark)[4]).toBe(`«Fee:» «${NETWORK_SET_FEE_TEXT}»`)
+    expect(cardRows(ton, mark)[1]).toEqual({ kind: 'fee', label: '«FEE»', value: `«${NETWORK_SET_FEE_TEXT}»` })
+  })
 })
 
 describe('comparing summaries', () => {
@@ -78,6 +84,8 @@ describe('running a summarizer', () => {
     ['no recipient', { ...BITCOIN, recipients: [] }],
     ['an amount that is no decimal text', { ...BITCOIN, fee: { amount: '6e-3', unit: 'BTC', ceiling: false } }],
     ['no network', { ...BITCOIN, network: '' }],
+    ['an empty fee that does not say the network sets it', { ...BITCOIN, fee: { amount: '', unit: 'BTC', ceiling: false } }],
+    ['a fee set by the network that still names a figure', { ...BITCOIN, fee: { amount: '0.01', unit: 'TON', ceiling: false, setByNetwork: true, extra: 1 } }],
     ['nothing at all', undefined],
   ])('a summary with %s cannot be shown in full, so it is refused', async (_name, answer) => {
     await expect(summarizeWithRow({ summarize: async () => () => answer as TransactionSummary }, request)).rejects.toThrow(NO_SUMMARY_MESSAGE)

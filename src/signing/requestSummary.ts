@@ -1,7 +1,7 @@
 // The summary of a transaction request as the screens show it: run by the row's own summarizer
 // (loaded with its signer), compared again right before signing, and turned into the lines of the
 // confirmation and the request cards. Free of wallet libraries: the summarizers bring their own.
-import { SummaryRefusal, type Summarizer, type SummaryLabel, type TransactionSummary } from './signers/summary'
+import { NETWORK_SET_FEE_TEXT, SummaryRefusal, type Summarizer, type SummaryLabel, type TransactionSummary } from './signers/summary'
 import type { SignRequest } from './signers/types'
 import { isRecord } from './signers/common'
 
@@ -25,7 +25,10 @@ function wellFormed(summary: unknown): summary is TransactionSummary {
   if (!isRecord(summary) || !isText(summary.network) || summary.network === '' || !isText(summary.from)) return false
   if (!Array.isArray(summary.recipients) || summary.recipients.length === 0) return false
   if (!summary.recipients.every((recipient) => isAmount(recipient) && isText((recipient as Record<string, unknown>).address))) return false
-  if (!isAmount(summary.fee) || typeof (summary.fee as Record<string, unknown>).ceiling !== 'boolean') return false
+  const fee = summary.fee as Record<string, unknown>
+  // A fee the network sets is shown without a figure, so it must come without one.
+  const networkSet = isRecord(fee) && fee.setByNetwork === true
+  if (networkSet ? fee.amount !== '' || fee.ceiling !== false || !isText(fee.unit) : !isAmount(fee) || typeof fee.ceiling !== 'boolean') return false
   if (summary.token !== undefined && !(isRecord(summary.token) && isText(summary.token.contract) && typeof summary.token.known === 'boolean')) return false
   return Array.isArray(summary.extras) && summary.extras.every((line) => isRecord(line) && isText(line.label) && isText(line.value))
 }
@@ -50,7 +53,7 @@ function canonical(summary: TransactionSummary): string {
     from,
     recipients: recipients.map(({ address, amount, unit }) => ({ address, amount, unit })),
     token: token ? { contract: token.contract, symbol: token.symbol ?? null, known: token.known } : null,
-    fee: { amount: fee.amount, unit: fee.unit, ceiling: fee.ceiling },
+    fee: { amount: fee.amount, unit: fee.unit, ceiling: fee.ceiling, setByNetwork: fee.setByNetwork === true },
     extras: extras.map(({ label, value }) => ({ label, value })),
   })
 }
@@ -65,6 +68,8 @@ export interface ShownLine {
   kind: 'network' | 'fee' | 'output' | 'contract' | 'unknownToken' | 'extra'
   label: SummaryLabel
   value: string
+  /** The value is itself a catalogue key (the fee of a transaction that carries none). */
+  valueIsKey?: boolean
 }
 
 const UNKNOWN_TOKEN_LABEL: SummaryLabel = 'Unknown token: this app does not know this token. Check the full contract address.'
@@ -79,7 +84,9 @@ export const amountText = (amount: { amount: string; unit: string }): string => 
 export function summaryLines(summary: TransactionSummary): ShownLine[] {
   const lines: ShownLine[] = [
     { kind: 'network', label: 'Network:', value: summary.network },
-    { kind: 'fee', label: summary.fee.ceiling ? 'Max fee:' : 'Fee:', value: amountText(summary.fee) },
+    summary.fee.setByNetwork
+      ? { kind: 'fee', label: 'Fee:', value: NETWORK_SET_FEE_TEXT, valueIsKey: true }
+      : { kind: 'fee', label: summary.fee.ceiling ? 'Max fee:' : 'Fee:', value: amountText(summary.fee) },
   ]
   for (const recipient of summary.recipients.slice(1)) {
     // A family may list the output among its own lines already; it is shown once.
@@ -95,6 +102,8 @@ export function summaryLines(summary: TransactionSummary): ShownLine[] {
   return lines
 }
 
+const shownValue = (line: ShownLine, t: (key: string) => string): string => (line.valueIsKey ? t(line.value) : line.value)
+
 /** A row of a request card: its label as shown (translated, without the colon of the dialog form) and its value. */
 export interface CardRow {
   kind: ShownLine['kind']
@@ -108,7 +117,7 @@ export interface CardRow {
  */
 export function cardRows(summary: TransactionSummary, t: (key: string) => string): CardRow[] {
   return summaryLines(summary).map((line) => {
-    if (line.kind === 'fee') return { kind: line.kind, label: t(summary.fee.ceiling ? 'MAX FEE' : 'FEE'), value: line.value }
+    if (line.kind === 'fee') return { kind: line.kind, label: t(summary.fee.ceiling ? 'MAX FEE' : 'FEE'), value: shownValue(line, t) }
     if (line.kind === 'unknownToken') return { kind: line.kind, label: t(line.label), value: '' }
     return { kind: line.kind, label: t(line.label).replace(/\s*:\s*$/, ''), value: line.value }
   })
@@ -120,7 +129,7 @@ export function confirmationLines(summary: TransactionSummary, t: (key: string) 
   const lines = [`${t('From:')} ${summary.from}`, `${t('to:')} ${first.address}`, `${t('Network:')} ${summary.network}`, `${t('Amount:')} ${amountText(first)}`]
   for (const line of summaryLines(summary)) {
     if (line.kind === 'network') continue
-    lines.push(line.value ? `${t(line.label)} ${line.value}` : t(line.label))
+    lines.push(line.value ? `${t(line.label)} ${shownValue(line, t)}` : t(line.label))
   }
   return lines
 }

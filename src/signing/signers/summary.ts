@@ -43,8 +43,12 @@ export interface TransactionSummary {
   /** Every recipient with its amount; the first is the one the request names in `signObj.to`. */
   recipients: SummaryRecipient[]
   token?: SummaryToken
-  /** The fee the transaction pays, or the most it may pay (`ceiling` true, for gas and fee limits). */
-  fee: SummaryAmount & { ceiling: boolean }
+  /**
+   * The fee the transaction pays, or the most it may pay (`ceiling` true, for gas and fee limits).
+   * `setByNetwork`: the signed message carries no fee at all (the network charges the account apart
+   * from the amount), so no figure is shown rather than the companion wallet's estimate; `amount` is empty.
+   */
+  fee: SummaryAmount & { ceiling: boolean; setByNetwork?: boolean }
   extras: SummaryLine[]
 }
 
@@ -82,6 +86,9 @@ export const SUMMARY_LABELS = [
 ] as const
 
 export type SummaryLabel = (typeof SUMMARY_LABELS)[number]
+
+/** What the fee line says for a transaction that carries no fee of its own (a catalogue key). */
+export const NETWORK_SET_FEE_TEXT = 'Set by the network, paid from the balance apart from the amount'
 
 /**
  * The message of a refusal for a request field that its transaction contradicts, naming the field,

@@ -237,12 +237,12 @@ describe('what the user confirms', () => {
     blockchainObj: USDT,
   })
 
-  it('shows a plain transfer as the message carries it', async () => {
+  it('shows a plain transfer as the message carries it, never the wallet\'s fee estimate', async () => {
     expect(await summarizeTon(tonRequest({ fee: '0.0055' }))).toEqual({
       network: TON_NETWORK,
       from: WALLET.address.toString({ bounceable: false }),
       recipients: [{ address: RECIPIENT.toString({ bounceable: true }), amount: '1.25', unit: 'TON' }],
-      fee: { amount: '0.0055', unit: 'TON', ceiling: false },
+      fee: { amount: '', unit: 'TON', ceiling: false, setByNetwork: true },
       extras: [],
     })
   })

@@ -150,24 +150,18 @@ export async function signTon(request: SignRequest, key: string, options: TonSig
 
 /**
  * What the user confirms for a TON transfer. The wallet pays the network's gas and forwarding fees
- * from its balance apart from the amount (send mode 3); the message carries no fee of its own, so
- * the fee line shows the companion wallet's estimate (`fee`), or 0 when it sends none or none readable.
+ * from its balance apart from the amount (send mode 3) and the message carries no fee of its own, so
+ * the fee line says so instead of repeating the companion wallet's estimate, which nothing checks.
  */
 export async function summarizeTon(request: SignRequest): Promise<TransactionSummary> {
   const ton = await loadTonLibrary()
   try {
     const plan = planTonTransfer(ton, request)
-    let fee = 0n
-    try {
-      fee = toBaseUnits(signObjOf(request).fee, NANOTON_DECIMALS, { allowZero: true })
-    } catch {
-      // The estimate is not part of what is signed; an unreadable one is no reason to refuse.
-    }
     return {
       network: TON_NETWORK,
       from: textOf(signObjOf(request).from),
       recipients: [{ address: plan.toText, amount: tonText(plan.value), unit: 'TON' }],
-      fee: { amount: tonText(fee), unit: 'TON', ceiling: false },
+      fee: { amount: '', unit: 'TON', ceiling: false, setByNetwork: true },
       extras: [],
     }
   } catch (error) {
