@@ -37,7 +37,7 @@ const loader = await createServer({
   appType: 'custom',
   server: { middlewareMode: true, hmr: false, ws: false },
 })
-const oracle = await loader.ssrLoadModule('/src/signing/signers/moneroTestOracle.ts')
+const oracle = await loader.ssrLoadModule('/tests/support/moneroTestOracle.ts')
 const signer = await loader.ssrLoadModule('/src/signing/signers/monero.ts')
 const core = await loader.ssrLoadModule('/src/signing/signers/moneroCore.ts')
 core.setMoneroWasmSource(oracle.packageWasmBytes)

@@ -52,7 +52,7 @@ try {
   const solana = await server.ssrLoadModule('/src/signing/signers/solana.ts')
   const monero = await server.ssrLoadModule('/src/signing/signers/monero.ts')
   const moneroCore = await server.ssrLoadModule('/src/signing/signers/moneroCore.ts')
-  const moneroOracle = await server.ssrLoadModule('/src/signing/signers/moneroTestOracle.ts')
+  const moneroOracle = await server.ssrLoadModule('/tests/support/moneroTestOracle.ts')
   moneroCore.setMoneroWasmSource(moneroOracle.packageWasmBytes)
   const { tonSigning } = await server.ssrLoadModule('/src/app/config.ts')
   const [Address, beginCell, internal, storeMessageRelaxed, toNano] = await named('@ton/core', 'Address', 'beginCell', 'internal', 'storeMessageRelaxed', 'toNano')

@@ -17,7 +17,7 @@ import {
 } from './monero'
 import { CORE_FAILURE_MESSAGE, CORE_STOPPED_MESSAGE, createMoneroCore, setMoneroWasmSource } from './moneroCore'
 import { BOTH_KEYS_MESSAGE, SPEND_KEY_MESSAGE, VIEW_KEY_MESSAGE } from './moneroKeys'
-import { walletsKeptOutOfLogs } from './moneroTestLog'
+import { walletsKeptOutOfLogs } from '../../../tests/support/moneroTestLog'
 import {
   GROUP_ORDER,
   amountPaidTo,
@@ -32,7 +32,7 @@ import {
   subaddress,
   type OwnedOutput,
   type TestWallet,
-} from './moneroTestOracle'
+} from '../../../tests/support/moneroTestOracle'
 import type { SignObj, SignRequest } from './types'
 
 const XMR = 1_000_000_000_000n

@@ -9,7 +9,7 @@ import {
   type KeyImagesRequest,
 } from './moneroKeyImages'
 import { BOTH_KEYS_MESSAGE, SPEND_KEY_MESSAGE, VIEW_KEY_MESSAGE } from './moneroKeys'
-import { walletsKeptOutOfLogs } from './moneroTestLog'
+import { walletsKeptOutOfLogs } from '../../../tests/support/moneroTestLog'
 import {
   GROUP_ORDER,
   moneroAddress,
@@ -17,7 +17,7 @@ import {
   packageWasmBytes,
   scalarHex,
   type TestWallet,
-} from './moneroTestOracle'
+} from '../../../tests/support/moneroTestOracle'
 
 beforeAll(() => setMoneroWasmSource(packageWasmBytes))
 const wallet = walletsKeptOutOfLogs()
