@@ -2,7 +2,6 @@
 // before the root is defined, route titles are fixed from the page address before any language
 // is chosen, and the first language's catalogue is registered before the root is created.
 import './../ui/app.css'
-import 'sweetalert2/dist/sweetalert2.min.css'
 import { createApp } from 'vue'
 import { createRouter, createWebHistory } from 'vue-router'
 import '../platform/plugins'

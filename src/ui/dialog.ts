@@ -11,7 +11,8 @@ type DialogLibrary = (typeof import('sweetalert2'))['default']
 let library: Promise<DialogLibrary> | undefined
 
 function dialogs(): Promise<DialogLibrary> {
-  library ??= import('sweetalert2').then((module) => module.default)
+  // The dialog styles come with the library, so the first screen does not fetch them either.
+  library ??= Promise.all([import('sweetalert2'), import('sweetalert2/dist/sweetalert2.min.css')]).then(([module]) => module.default)
   return library
 }
 
