@@ -53,7 +53,7 @@ const images = await page.evaluate(() => {
   result['favicon-32x32.png'] = appIcon(32)
   result['favicon-16x16.png'] = appIcon(16)
   result['mstile-150x150.png'] = appIcon(150)
-  result['logo.png'] = canvas(340, 90, (ctx, w, h) => {
+  const logo = (type) => canvas(340, 90, (ctx, w, h) => {
     ctx.fillStyle = gradient(ctx, h)
     ctx.beginPath()
     ctx.arc(h / 2, h / 2, h * 0.42, 0, Math.PI * 2)
@@ -67,7 +67,10 @@ const images = await page.evaluate(() => {
     ctx.textAlign = 'left'
     ctx.font = 'bold 44px sans-serif'
     ctx.fillText('Kestrava', h + 12, h / 2 + 2)
-  })
+  }, type)
+  // The page shows the WebP, a fraction of the PNG's bytes; the PNG stays for the Sign mode footer.
+  result['logo.png'] = logo()
+  result['logo.webp'] = logo('image/webp')
   result['images/ru.png'] = stripes(['#fff', '#0039a6', '#d52b1e'])
   result['images/cz.png'] = canvas(48, 32, (ctx, w, h) => {
     ctx.fillStyle = '#fff'
