@@ -454,21 +454,37 @@ async function keyPairFor(key: string, network: NetworkParameters): Promise<ECPa
   throw new Error(`Bad private key: ${errorMessage(wifFailure)}`)
 }
 
-/** The scripts a single key is paid by: P2PKH, and for a compressed key P2WPKH, P2SH-P2WPKH and P2TR. */
-function ownScripts(bitcoin: BitcoinLibrary, publicKey: Uint8Array): Uint8Array[] {
+/**
+ * Whether a script pays this single key: P2PKH, and for a compressed key P2WPKH, P2SH-P2WPKH and
+ * P2TR. The Taproot form costs a point tweak (as much as a signature), so it is worked out only
+ * when a script of its shape is asked about.
+ */
+function ownedBy(bitcoin: BitcoinLibrary, publicKey: Uint8Array): (script: Uint8Array) => boolean {
   const hash = bitcoin.crypto.hash160(publicKey)
   const scripts = [p2pkhScript(hash)]
-  if (publicKey.length === 33) {
+  const compressed = publicKey.length === 33
+  if (compressed) {
     const witness = p2wpkhScript(hash)
     scripts.push(witness, p2shScript(bitcoin.crypto.hash160(witness)))
-    try {
-      const taproot = bitcoin.payments.p2tr({ internalPubkey: publicKey.subarray(1) }).output
-      if (taproot) scripts.push(taproot)
-    } catch {
-      // No Taproot form for this key: its other forms still count.
-    }
   }
-  return scripts
+  let taproot: Uint8Array | null | undefined
+  const taprootOf = (): Uint8Array | null => {
+    if (taproot === undefined) {
+      try {
+        taproot = bitcoin.payments.p2tr({ internalPubkey: publicKey.subarray(1) }).output ?? null
+      } catch {
+        // No Taproot form for this key: its other forms still count.
+        taproot = null
+      }
+    }
+    return taproot
+  }
+  return (script) => {
+    if (hasScript(scripts, script)) return true
+    if (!compressed || script.length !== 34 || script[0] !== 0x51 || script[1] !== 0x20) return false
+    const own = taprootOf()
+    return own !== null && bytesEqual(own, script)
+  }
 }
 
 /**
@@ -476,9 +492,9 @@ function ownScripts(bitcoin: BitcoinLibrary, publicKey: Uint8Array): Uint8Array[
  * paid to this very key, so change cannot go to a script that someone else can also spend.
  */
 function requireKeyOwnsSender(bitcoin: BitcoinLibrary, keyPair: ECPairInterface, read: ReadPayment): void {
-  const own = ownScripts(bitcoin, keyPair.publicKey)
-  if (read.senderScript && !hasScript(own, read.senderScript)) throw new Error(WRONG_KEY_MESSAGE)
-  if (read.changeScripts.some((script) => !hasScript(own, script))) throw new Error(CHANGE_NOT_OWN_MESSAGE)
+  const owns = ownedBy(bitcoin, keyPair.publicKey)
+  if (read.senderScript && !owns(read.senderScript)) throw new Error(WRONG_KEY_MESSAGE)
+  if (read.changeScripts.some((script) => !owns(script))) throw new Error(CHANGE_NOT_OWN_MESSAGE)
 }
 
 async function signWithPsbt(request: SignRequest, key: string, coin: BitcoinCoin): Promise<string> {
