@@ -227,7 +227,10 @@ try {
     blockchainObj,
   })
   const clone = (value) => JSON.parse(JSON.stringify(value))
-  const bareTron = (prepared) => () => JSON.stringify(tronWeb.utils.crypto.signTransaction(TRON_KEY, clone(prepared)))
+  // The library's own signing of a prepared transaction, which like the signer first checks that
+  // the key owns the sender and that the id is the hash of the raw data (signTransaction alone
+  // signs any id with any key, so it leaves out the public key the signer has to derive).
+  const bareTron = (prepared) => async () => JSON.stringify(await tronWeb.trx.sign(clone(prepared), TRON_KEY))
 
   // ---- XRP: xrp.test.ts's Ed25519 sender and payment ----
   const entropy = (label) => sha256(utf8ToBytes(label)).slice(0, 16)
@@ -326,7 +329,7 @@ try {
       request: tronRequest(trx, {}, { id: 'tron', symbol: 'trx' }),
       key: TRON_KEY,
       bare: bareTron(trx),
-      bareLabel: 'tronweb utils.crypto.signTransaction',
+      bareLabel: 'tronweb trx.sign (owner and txID checks, signature)',
     },
     {
       family: 'TRC-20',
@@ -334,7 +337,7 @@ try {
       request: tronRequest(trc20, { amount: '2.5', contractAddress: USDT }, { id: 'tether-trc20', isTrc20: true, contractAddress: USDT }),
       key: TRON_KEY,
       bare: bareTron(trc20),
-      bareLabel: 'tronweb utils.crypto.signTransaction',
+      bareLabel: 'tronweb trx.sign (owner and txID checks, signature)',
     },
     {
       family: 'XRP',
@@ -373,7 +376,7 @@ try {
     let expected
     try {
       signed = entry.signed ? await entry.signed() : await sign(entry.request, entry.key)
-      expected = entry.expected ? entry.expected() : entry.bare()
+      expected = await (entry.expected ? entry.expected() : entry.bare())
     } finally {
       restore()
     }
