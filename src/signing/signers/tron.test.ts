@@ -163,13 +163,13 @@ describe('summarizeTron', async () => {
 
   it.each([
     [
-      'a TRX transfer',
+      'a TRX transfer, whose bandwidth fee the network sets',
       request(trx, {}),
       {
         network: 'TRON mainnet',
         from: OWNER,
         recipients: [{ address: RECIPIENT, amount: '1.5', unit: 'TRX' }],
-        fee: { amount: '0', unit: 'TRX', ceiling: true },
+        fee: { amount: '', unit: 'TRX', ceiling: false, setByNetwork: true },
         extras: [{ label: 'Transaction type:', value: 'TransferContract' }],
       },
     ],

@@ -468,8 +468,9 @@ export function decodeTron(request: SignRequest): DecodedTron {
     from,
     recipients: [{ address: recipient, amount, unit }],
     ...(token ? { token } : {}),
-    // fee_limit caps the energy a contract call may burn; bandwidth is charged by the network apart.
-    fee: { amount: maxFee, unit: 'TRX', ceiling: true },
+    // fee_limit caps the energy a contract call may burn; a plain TRX transfer burns only bandwidth,
+    // which the network charges apart and the transaction does not bound, so no figure is shown for it.
+    fee: payment.type === 'TransferContract' ? { amount: '', unit: 'TRX', ceiling: false, setByNetwork: true } : { amount: maxFee, unit: 'TRX', ceiling: true },
     extras,
   })
   const recipientDiffers = (signed: string) => new SummaryRefusal(differsMessage('recipient', String(signObj.to ?? ''), signed))
