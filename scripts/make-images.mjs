@@ -53,7 +53,7 @@ const images = await page.evaluate(() => {
   result['favicon-32x32.png'] = appIcon(32)
   result['favicon-16x16.png'] = appIcon(16)
   result['mstile-150x150.png'] = appIcon(150)
-  const logo = (type) => canvas(340, 90, (ctx, w, h) => {
+  result['logo.png'] = canvas(340, 90, (ctx, w, h) => {
     ctx.fillStyle = gradient(ctx, h)
     ctx.beginPath()
     ctx.arc(h / 2, h / 2, h * 0.42, 0, Math.PI * 2)
@@ -67,37 +67,9 @@ const images = await page.evaluate(() => {
     ctx.textAlign = 'left'
     ctx.font = 'bold 44px sans-serif'
     ctx.fillText('Kestrava', h + 12, h / 2 + 2)
-  }, type)
-  // The page shows the WebP, a fraction of the PNG's bytes; the PNG stays for the Sign mode footer.
-  result['logo.png'] = logo()
-  result['logo.webp'] = logo('image/webp')
+  })
+  // The page shows this drawing as public/logo.svg (scripts/make-logo-svg.mjs); the PNG stays for the Sign mode footer.
   result['images/ru.png'] = stripes(['#fff', '#0039a6', '#d52b1e'])
-  result['images/cz.png'] = canvas(48, 32, (ctx, w, h) => {
-    ctx.fillStyle = '#fff'
-    ctx.fillRect(0, 0, w, h / 2)
-    ctx.fillStyle = '#d7141a'
-    ctx.fillRect(0, h / 2, w, h / 2)
-    ctx.fillStyle = '#11457e'
-    ctx.beginPath()
-    ctx.moveTo(0, 0)
-    ctx.lineTo(w / 2, h / 2)
-    ctx.lineTo(0, h)
-    ctx.fill()
-  })
-  result['images/gb.png'] = canvas(48, 32, (ctx, w, h) => {
-    ctx.fillStyle = '#012169'
-    ctx.fillRect(0, 0, w, h)
-    ctx.strokeStyle = '#fff'
-    ctx.lineWidth = 6
-    ctx.beginPath(); ctx.moveTo(0, 0); ctx.lineTo(w, h); ctx.moveTo(w, 0); ctx.lineTo(0, h); ctx.stroke()
-    ctx.strokeStyle = '#c8102e'
-    ctx.lineWidth = 2
-    ctx.beginPath(); ctx.moveTo(0, 0); ctx.lineTo(w, h); ctx.moveTo(w, 0); ctx.lineTo(0, h); ctx.stroke()
-    ctx.fillStyle = '#fff'
-    ctx.fillRect(w / 2 - 5, 0, 10, h); ctx.fillRect(0, h / 2 - 5, w, 10)
-    ctx.fillStyle = '#c8102e'
-    ctx.fillRect(w / 2 - 3, 0, 6, h); ctx.fillRect(0, h / 2 - 3, w, 6)
-  })
   const glyph = (draw) => canvas(48, 48, (ctx, w) => { ctx.strokeStyle = '#fff'; ctx.fillStyle = '#fff'; ctx.lineWidth = 5; ctx.lineCap = 'round'; ctx.lineJoin = 'round'; draw(ctx, w) })
   result['img/buttonDone.png'] = glyph((ctx) => { ctx.beginPath(); ctx.moveTo(10, 25); ctx.lineTo(20, 35); ctx.lineTo(38, 13); ctx.stroke() })
   result['img/arrow.png'] = glyph((ctx) => { ctx.beginPath(); ctx.moveTo(8, 24); ctx.lineTo(38, 24); ctx.moveTo(27, 12); ctx.lineTo(39, 24); ctx.lineTo(27, 36); ctx.stroke() })
@@ -203,6 +175,13 @@ for (const [file, dataUrl] of Object.entries(images)) {
   writeFileSync(out(file), Buffer.from(dataUrl.split(',')[1], 'base64'))
 }
 
+// Flags of straight stripes and lines are written as SVG: a fraction of the bytes of their PNG.
+const vectors = {
+  'images/cz.svg': '<svg xmlns="http://www.w3.org/2000/svg" width="48" height="32" viewBox="0 0 48 32"><path fill="#fff" d="M0 0h48v16H0z"/><path fill="#d7141a" d="M0 16h48v16H0z"/><path fill="#11457e" d="M0 0l24 16L0 32z"/></svg>',
+  'images/gb.svg': '<svg xmlns="http://www.w3.org/2000/svg" width="48" height="32" viewBox="0 0 48 32"><path fill="#012169" d="M0 0h48v32H0z"/><path stroke="#fff" stroke-width="6" d="M0 0l48 32M48 0L0 32"/><path stroke="#c8102e" stroke-width="2" d="M0 0l48 32M48 0L0 32"/><path fill="#fff" d="M19 0h10v32H19zM0 11h48v10H0z"/><path fill="#c8102e" d="M21 0h6v32h-6zM0 13h48v6H0z"/></svg>',
+}
+for (const [file, text] of Object.entries(vectors)) writeFileSync(out(file), text + '\n')
+
 // A favicon.ico that wraps the 32x32 PNG (the ICO format allows PNG payloads).
 const png = Buffer.from(images['favicon-32x32.png'].split(',')[1], 'base64')
 const header = Buffer.alloc(22)
@@ -217,4 +196,4 @@ header.writeUInt32LE(png.length, 14)
 header.writeUInt32LE(22, 18)
 writeFileSync(out('favicon.ico'), Buffer.concat([header, png]))
 await browser.close()
-console.log(`wrote ${Object.keys(images).length + 1} images`)
+console.log(`wrote ${Object.keys(images).length + Object.keys(vectors).length + 1} images`)

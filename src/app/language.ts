@@ -7,8 +7,8 @@ export interface LanguageEntry {
 }
 
 export const LANGUAGE_ENTRIES: readonly LanguageEntry[] = [
-  { image: 'gb.png', code: 'en', name: 'English' },
-  { image: 'cz.png', code: 'cz', name: 'Czech' },
+  { image: 'gb.svg', code: 'en', name: 'English' },
+  { image: 'cz.svg', code: 'cz', name: 'Czech' },
   { image: 'ru.png', code: 'ru', name: 'Russian' },
 ]
 
