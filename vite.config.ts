@@ -3,10 +3,11 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { precacheManifest } from './scripts/precache-plugin'
 import { browserCryptoForSecretSharing } from './scripts/browser-crypto-plugin'
+import { basicLatinFonts } from './scripts/basic-latin-fonts-plugin'
 import { devServer } from './src/app/config'
 
 export default defineConfig({
-  plugins: [browserCryptoForSecretSharing(), vue(), precacheManifest()],
+  plugins: [basicLatinFonts(), browserCryptoForSecretSharing(), vue(), precacheManifest()],
   resolve: {
     alias: [
       {

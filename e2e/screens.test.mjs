@@ -139,7 +139,16 @@ async function footerEdges(page) {
 }
 
 describe('the type faces', () => {
-  const FACE_FILE = /\/assets\/source-sans-3-(latin|latin-ext|cyrillic)-(400|600|700)-normal-[\w-]+\.woff2$/
+  // Latin comes in two files: the characters English is written in (latin-basic) and the rest.
+  const FACE_FILE = /\/assets\/source-sans-3-(latin-basic|latin|latin-ext|cyrillic)-(400|600|700)-normal-[\w-]+\.woff2$/
+  const scriptOfRange = (range) =>
+    range.includes('U+400') ? 'cyrillic' : range.includes('U+100-') ? 'latin-ext' : range.startsWith('U+20-7E') ? 'latin-basic' : range.startsWith('U+0-1F') ? 'latin' : range
+  /** Whether a `unicode-range` value ("U+20-7E, U+A0") holds one of the code points. */
+  const rangeHolds = (range, points) =>
+    range.split(',').some((part) => {
+      const [first, last = first] = part.trim().replace(/^U\+/, '').split('-').map((digits) => parseInt(digits, 16))
+      return points.some((point) => point >= first && point <= last)
+    })
 
   it('the sheet declares Source Sans at 400, 600 and 700 for Latin, Latin Extended and Cyrillic, and each face loads from the build', async () => {
     const context = await browser.newContext({ serviceWorkers: 'block' })
@@ -148,14 +157,13 @@ describe('the type faces', () => {
     const faces = await page.evaluate(async () => {
       const declared = [...document.fonts].filter((face) => face.family.replace(/["']/g, '') === 'Source Sans Pro')
       await Promise.allSettled(declared.map((face) => face.load()))
-      const script = (range) => (range.includes('U+400') ? 'cyrillic' : range.includes('U+100-') ? 'latin-ext' : range.startsWith('U+0-FF') ? 'latin' : range)
-      return declared.map((face) => `${face.weight} ${script(face.unicodeRange)} ${face.status}`)
+      return declared.map((face) => ({ weight: face.weight, range: face.unicodeRange, status: face.status }))
     })
     const files = await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname).filter((path) => /\.(woff2?|ttf|otf)$/.test(path)))
     await context.close()
-    const expected = ['400', '600', '700'].flatMap((weight) => ['latin', 'latin-ext', 'cyrillic'].map((script) => `${weight} ${script} loaded`))
-    assert.deepEqual(faces.sort(), expected.sort())
-    assert.equal(files.length, 9, files.join('\n'))
+    const expected = ['400', '600', '700'].flatMap((weight) => ['latin-basic', 'latin', 'latin-ext', 'cyrillic'].map((script) => `${weight} ${script} loaded`))
+    assert.deepEqual(faces.map((face) => `${face.weight} ${scriptOfRange(face.range)} ${face.status}`).sort(), expected.sort())
+    assert.equal(files.length, 12, files.join('\n'))
     for (const file of files) assert.match(file, FACE_FILE)
   })
 
@@ -170,9 +178,10 @@ describe('the type faces', () => {
       await page.goto(base + home)
       await page.locator('.footer-note').waitFor()
       await page.evaluate(() => document.fonts.ready)
-      const { files, drawn } = await page.evaluate(() => ({
+      const { files, drawn, ranges } = await page.evaluate(() => ({
         files: performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname).filter((path) => /\.(woff2?|ttf|otf)$/.test(path)),
         drawn: document.body.innerText + [...document.querySelectorAll('input, textarea')].map((field) => field.placeholder + field.value).join(''),
+        ranges: [...document.fonts].filter((face) => face.family.replace(/["']/g, '') === 'Source Sans Pro').map((face) => face.unicodeRange),
       }))
       await context.close()
       const scripts = new Set()
@@ -181,8 +190,11 @@ describe('the type faces', () => {
         assert.ok(match, `${file} is not a face of the sheet`)
         scripts.add(match[1])
       }
-      const expected = ['latin', ...(/[\u0100-\u024f]/.test(drawn) ? ['latin-ext'] : []), ...(/[\u0400-\u045f]/.test(drawn) ? ['cyrillic'] : [])]
-      assert.deepEqual([...scripts].sort(), expected.sort())
+      // Line breaks and other control characters are not drawn with any face.
+      const points = [...new Set(drawn)].map((character) => character.codePointAt(0)).filter((point) => point >= 0x20)
+      const expected = new Set(ranges.filter((range) => rangeHolds(range, points)).map(scriptOfRange))
+      assert.ok(expected.has('latin-basic'))
+      assert.deepEqual([...scripts].sort(), [...expected].sort())
       if (code === 'ru') assert.ok(scripts.has('cyrillic'))
     })
   }
