@@ -20,19 +20,48 @@ function baselineFor(size, middle) {
   return middle + SHIFT + ((ascender + descender) / 2 / font.unitsPerEm) * size
 }
 
+/** A length in tenths of a pixel as path data text: "3.5", "-.5", "12". */
+const number = (tenths) => (tenths / 10).toString().replace(/^(-?)0\./, '$1.')
+
+/** Numbers of path data, a space between two only where a minus sign does not part them. */
+const numbers = (values) => values.map(number).join(' ').replace(/ -/g, '-')
+
+/**
+ * Outline commands as relative path data. The points are rounded to a tenth of a pixel first and
+ * every step is taken between rounded points, so that rounding errors do not add up.
+ */
+function relativePathData(commands) {
+  let data = ''
+  let current = [0, 0]
+  let subpathStart = [0, 0]
+  for (const command of commands) {
+    if (command.type === 'Z') {
+      data += 'z'
+      current = subpathStart
+      continue
+    }
+    const points = { C: [[command.x1, command.y1], [command.x2, command.y2]], Q: [[command.x1, command.y1]] }[command.type] ?? []
+    const rounded = [...points, [command.x, command.y]].map(([x, y]) => [Math.round(x * 10), Math.round(y * 10)])
+    data += command.type.toLowerCase() + numbers(rounded.flatMap(([x, y]) => [x - current[0], y - current[1]]))
+    current = rounded.at(-1)
+    if (command.type === 'M') subpathStart = current
+  }
+  return data
+}
+
 /** Outline path data of one line of text, glyph by glyph with the font's kerning. */
 function outline(text, x, y, size) {
   const scale = size / font.unitsPerEm
-  let data = ''
+  const commands = []
   let previous = null
   for (const character of text) {
     const glyph = font.charToGlyph(character)
     if (previous) x += font.getKerningValue(previous, glyph) * scale
-    data += glyph.getPath(x, y, size).toPathData(1)
+    commands.push(...glyph.getPath(x, y, size).commands)
     x += glyph.advanceWidth * scale
     previous = glyph
   }
-  return data
+  return relativePathData(commands)
 }
 
 const middle = HEIGHT / 2 + 2
