@@ -8,34 +8,17 @@
 // Exits non-zero when a summary costs 1.2 times its bare call or more.
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { performance } from 'node:perf_hooks'
 import { createServer } from 'vite'
+import { pairedTimings } from './support/pairedTimings.mjs'
 import { quietly } from './support/quietly.mjs'
 
-const rounds = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 400
+const rounds = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 200
 const LIMIT = 1.2
 process.chdir(join(dirname(fileURLToPath(import.meta.url)), '..'))
 
 async function named(name, ...exports) {
   const module = await import(name)
   return exports.map((key) => module[key] ?? module.default?.[key])
-}
-
-/** Medians of two calls timed in alternation, so that drift of the machine weighs on both alike. */
-async function pairedMedians(first, second) {
-  for (let i = 0; i < 50; i++) {
-    await first()
-    await second()
-  }
-  const samples = [[], []]
-  for (let i = 0; i < rounds; i++) {
-    for (const [slot, run] of (i % 2 ? [[1, second], [0, first]] : [[0, first], [1, second]])) {
-      const start = performance.now()
-      await run()
-      samples[slot].push(performance.now() - start)
-    }
-  }
-  return samples.map((list) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)])
 }
 
 const server = await createServer({
@@ -164,21 +147,20 @@ try {
   ]
   for (const [family, summary, bare, bareLabel] of cases) {
     await quietly(summary, { errors: true })
-    const [summaryMs, bareMs] = await quietly(() => pairedMedians(summary, bare), { errors: true })
-    results.push({ family, summaryMs, bareMs, bareLabel })
+    const timing = await quietly(() => pairedTimings(summary, bare, { rounds }), { errors: true })
+    results.push({ family, summaryMs: timing.firstMs, bareMs: timing.secondMs, ratio: timing.ratio, bareLabel })
   }
 } finally {
   await server.close()
 }
 
-console.log(`Summary of one request per family next to the bare library build of the same message, median of ${rounds} (ms).\n`)
+console.log(`Summary of one request per family next to the bare library build of the same message, medians of ${rounds} rounds of a batch of each (ms per call); ratio: the median of the rounds' ratios (support/pairedTimings.mjs).\n`)
 const header = ['family', 'summary ms', 'bare ms', 'ratio', 'bare call']
 const widths = [8, 11, 9, 7, 0]
 const line = (cells) => cells.map((cell, index) => String(cell).padEnd(widths[index])).join(' ').trimEnd()
 console.log(line(header))
 let over = false
-for (const { family, summaryMs, bareMs, bareLabel } of results) {
-  const ratio = summaryMs / bareMs
+for (const { family, summaryMs, bareMs, ratio, bareLabel } of results) {
   if (ratio >= LIMIT) over = true
   console.log(line([family, summaryMs.toFixed(4), bareMs.toFixed(4), ratio.toFixed(2), bareLabel]))
 }

@@ -5,34 +5,16 @@
 // The summary must stay under 1.2x of the bare decode; the bench exits non-zero when it does not.
 //
 // The requests are those of the family tests (same key labels, amounts and recipients). Each call
-// is timed in batches, as one decode takes microseconds.
+// is timed in batches, as one decode takes microseconds (support/pairedTimings.mjs).
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { performance } from 'node:perf_hooks'
 import { createServer } from 'vite'
+import { pairedTimings } from './support/pairedTimings.mjs'
 import { quietly } from './support/quietly.mjs'
 
-const rounds = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 40
-const BATCH = 200
+const rounds = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 200
 const LIMIT = 1.2
 process.chdir(join(dirname(fileURLToPath(import.meta.url)), '..'))
-
-/** Medians of two batched calls timed in alternation, so that drift of the machine weighs on both alike. */
-function pairedMedians(first, second) {
-  for (let i = 0; i < 5 * BATCH; i++) {
-    first()
-    second()
-  }
-  const samples = [[], []]
-  for (let round = 0; round < rounds; round++) {
-    for (const [slot, run] of [first, second].entries()) {
-      const start = performance.now()
-      for (let i = 0; i < BATCH; i++) run()
-      samples[slot].push(((performance.now() - start) * 1000) / BATCH)
-    }
-  }
-  return samples.map((list) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)])
-}
 
 const server = await createServer({
   configFile: false,
@@ -120,21 +102,20 @@ try {
     },
   ]
   for (const entry of cases) {
-    const [summaryUs, bareUs] = await quietly(() => pairedMedians(entry.summary, entry.bare), { errors: true })
-    rows.push({ ...entry, summaryUs, bareUs })
+    const timing = await quietly(() => pairedTimings(entry.summary, entry.bare, { rounds }), { errors: true })
+    rows.push({ ...entry, summaryUs: timing.firstMs * 1000, bareUs: timing.secondMs * 1000, ratio: timing.ratio, batch: timing.batch })
   }
 } finally {
   await server.close()
 }
 
-console.log(`The summary of one request next to the bare library decode, median of ${rounds} batches of ${BATCH} calls (µs per call).\n`)
+console.log(`The summary of one request next to the bare library decode, medians of ${rounds} rounds of a batch of each (µs per call); ratio: the median of the rounds' ratios.\n`)
 const widths = [8, 11, 8, 7, 0]
 const line = (cells) => cells.map((cell, i) => (i === 0 || i === cells.length - 1 ? String(cell).padEnd(widths[i]) : String(cell).padStart(widths[i]))).join('  ')
 console.log(line(['family', 'summary µs', 'bare µs', 'ratio', 'bare call']))
 console.log(line(widths.map((width, i) => '-'.repeat(i === widths.length - 1 ? 56 : width))))
 let over = false
-for (const { family, summaryUs, bareUs, bareLabel } of rows) {
-  const ratio = summaryUs / bareUs
+for (const { family, summaryUs, bareUs, ratio, bareLabel } of rows) {
   if (ratio >= LIMIT) over = true
   console.log(line([family, summaryUs.toFixed(2), bareUs.toFixed(2), `x${ratio.toFixed(2)}`, bareLabel]))
 }
