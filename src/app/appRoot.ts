@@ -6,7 +6,7 @@ import { generatorSite } from './config'
 import type { TranslationObject, TranslationParams } from './i18n'
 import { LANGUAGE_ENTRIES, languageFromAddress, type LanguageEntry } from './language'
 import { isPhonePlatform, type PlatformBridge } from '../platform/bridge'
-import { bindRatesCache, type RatesCacheHost } from '../catalog/ratesCache'
+import type { RatesCacheHost } from '../catalog/ratesCache'
 
 export type AppMode = 'keys' | 'sign' | 'trust'
 export type KeysTab = 'write' | 'read' | 'generate'
@@ -81,7 +81,11 @@ export function createAppRoot(env: AppRootEnvironment) {
 
   // The open database stays outside reactive state: a proxy around it breaks its native calls.
   const ratesHost: RatesCacheHost = markRaw({ dbInstance: null })
-  const { initDB, saveRatesToIndexedDB, readRatesFromIndexedDB } = bindRatesCache(ratesHost)
+  // Only the generator page keeps rates: the cache and its database library load on its first use.
+  const ratesCache = () => import('../catalog/ratesCache').then((module) => module.bindRatesCache(ratesHost))
+  const initDB = async () => (await ratesCache()).initDB()
+  const saveRatesToIndexedDB = async (ratesJson: string) => (await ratesCache()).saveRatesToIndexedDB(ratesJson)
+  const readRatesFromIndexedDB = async () => (await ratesCache()).readRatesFromIndexedDB()
 
   function setLanguage(code: string): void {
     state.currentLang = i18nObj.setLocale(code)

@@ -1,7 +1,7 @@
 // Cache of a downloaded coin list in the page's object database, so that a later start has the
 // list without the network. The list is kept as one JSON text and handed back unparsed: parsing
 // several megabytes is the caller's decision.
-import type { DBSchema, IDBPDatabase } from 'idb'
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
 
 export const RATES_DB_NAME = 'myDatabase'
 export const RATES_DB_VERSION = 1
@@ -51,8 +51,6 @@ export async function initDB(host: RatesCacheHost): Promise<RatesDatabase> {
   let schemaFailed = false
   let db: RatesDatabase
   try {
-    // Only the generator page keeps rates, so the first screen does not fetch the database library.
-    const { openDB } = await import('idb')
     db = await openDB<RatesSchema>(RATES_DB_NAME, RATES_DB_VERSION, {
       upgrade(database, _oldVersion, _newVersion, transaction) {
         // The open itself reports an aborted upgrade; its transaction's own rejection is no news.
