@@ -53,22 +53,7 @@ const images = await page.evaluate(() => {
   result['favicon-32x32.png'] = appIcon(32)
   result['favicon-16x16.png'] = appIcon(16)
   result['mstile-150x150.png'] = appIcon(150)
-  result['logo.png'] = canvas(340, 90, (ctx, w, h) => {
-    ctx.fillStyle = gradient(ctx, h)
-    ctx.beginPath()
-    ctx.arc(h / 2, h / 2, h * 0.42, 0, Math.PI * 2)
-    ctx.fill()
-    ctx.fillStyle = '#fff'
-    ctx.font = 'bold 46px sans-serif'
-    ctx.textAlign = 'center'
-    ctx.textBaseline = 'middle'
-    ctx.fillText('K', h / 2, h / 2 + 2)
-    ctx.fillStyle = '#4d65db'
-    ctx.textAlign = 'left'
-    ctx.font = 'bold 44px sans-serif'
-    ctx.fillText('Kestrava', h + 12, h / 2 + 2)
-  })
-  // The page shows this drawing as public/logo.svg (scripts/make-logo-svg.mjs); the PNG stays for the Sign mode footer.
+  // The logo is drawn by scripts/make-logo-svg.mjs as public/logo.svg.
   result['images/ru.png'] = stripes(['#fff', '#0039a6', '#d52b1e'])
   const glyph = (draw) => canvas(48, 48, (ctx, w) => { ctx.strokeStyle = '#fff'; ctx.fillStyle = '#fff'; ctx.lineWidth = 5; ctx.lineCap = 'round'; ctx.lineJoin = 'round'; draw(ctx, w) })
   result['img/buttonDone.png'] = glyph((ctx) => { ctx.beginPath(); ctx.moveTo(10, 25); ctx.lineTo(20, 35); ctx.lineTo(38, 13); ctx.stroke() })

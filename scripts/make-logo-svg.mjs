@@ -1,7 +1,6 @@
-// Writes public/logo.svg: the logo that scripts/make-images.mjs draws as logo.png (a gradient disc
-// with a white K, then the name), with the letters as outlines of the face the PNG was drawn in
-// (Liberation Sans Bold), so that it looks the same everywhere without a font and costs a fraction
-// of the PNG's bytes. Run by hand after a change of the artwork, with the outline reader installed
+// Writes public/logo.svg: the logo (a gradient disc with a white K, then the name), with the letters
+// as outlines of Liberation Sans Bold, the face the earlier PNG logo was drawn in, so that it looks
+// the same everywhere without a font and costs a fraction of a picture's bytes. Run by hand after a change of the artwork, with the outline reader installed
 // for the run: npm install --no-save opentype.js && node scripts/make-logo-svg.mjs [font.ttf]
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
