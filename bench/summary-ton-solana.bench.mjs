@@ -6,48 +6,28 @@
 // tokens go to; Monero's is a fresh core instance (as every Monero call takes one) decoding the
 // destination, since the transaction itself is built only once the keys are there.
 // Exits non-zero when a summary costs 1.2 times its bare call or more.
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { createServer } from 'vite'
-import { pairedTimings } from './support/pairedTimings.mjs'
-import { quietly } from './support/quietly.mjs'
+import { named, roundsArgument, withAppModules } from './support/appModules.mjs'
+import { keyBytes } from './support/requests.mjs'
+import { printSummaryTable, timeSummaries } from './support/summaryTable.mjs'
 
-const rounds = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 200
-const LIMIT = 1.2
-process.chdir(join(dirname(fileURLToPath(import.meta.url)), '..'))
+const rounds = roundsArgument(200)
 
-async function named(name, ...exports) {
-  const module = await import(name)
-  return exports.map((key) => module[key] ?? module.default?.[key])
-}
-
-const server = await createServer({
-  configFile: false,
-  logLevel: 'error',
-  appType: 'custom',
-  server: { middlewareMode: true, hmr: false, ws: false },
-  optimizeDeps: { noDiscovery: true, include: [] },
-})
-
-const results = []
-try {
-  const ton = await server.ssrLoadModule('/src/signing/signers/ton.ts')
-  const solana = await server.ssrLoadModule('/src/signing/signers/solana.ts')
-  const monero = await server.ssrLoadModule('/src/signing/signers/monero.ts')
-  const moneroCore = await server.ssrLoadModule('/src/signing/signers/moneroCore.ts')
-  const moneroOracle = await server.ssrLoadModule('/tests/support/moneroTestOracle.ts')
+const rows = await withAppModules(async (load) => {
+  const ton = await load('/src/signing/signers/ton.ts')
+  const solana = await load('/src/signing/signers/solana.ts')
+  const monero = await load('/src/signing/signers/monero.ts')
+  const moneroCore = await load('/src/signing/signers/moneroCore.ts')
+  const moneroOracle = await load('/tests/support/moneroTestOracle.ts')
   moneroCore.setMoneroWasmSource(moneroOracle.packageWasmBytes)
-  const { tonSigning } = await server.ssrLoadModule('/src/app/config.ts')
+  const { tonSigning } = await load('/src/app/config.ts')
   const [Address, beginCell, internal, storeMessageRelaxed, toNano] = await named('@ton/core', 'Address', 'beginCell', 'internal', 'storeMessageRelaxed', 'toNano')
   const [WalletContractV4] = await named('@ton/ton', 'WalletContractV4')
   const { Keypair, PublicKey, SystemProgram, Transaction } = await import('@solana/web3.js')
   const { createTransferCheckedInstruction, getAssociatedTokenAddressSync } = await import('@solana/spl-token')
   const { ed25519 } = await import('@noble/curves/ed25519.js')
-  const { sha256 } = await import('@noble/hashes/sha2.js')
-  const { utf8ToBytes } = await import('@noble/hashes/utils.js')
 
   // ---- TON and jettons ----
-  const tonWallet = (label) => WalletContractV4.create({ workchain: 0, publicKey: Buffer.from(ed25519.getPublicKey(sha256(utf8ToBytes(label)))) })
+  const tonWallet = (label) => WalletContractV4.create({ workchain: 0, publicKey: Buffer.from(ed25519.getPublicKey(keyBytes(label))) })
   const from = tonWallet('ton sender').address.toString({ bounceable: false })
   const to = tonWallet('ton recipient').address.toString({ bounceable: true })
   const jettonWallet = Address.parse(`0:${'c3'.repeat(32)}`).toString()
@@ -79,7 +59,7 @@ try {
   }
 
   // ---- SOL and SPL ----
-  const account = (label) => Keypair.fromSeed(sha256(utf8ToBytes(label))).publicKey.toBase58()
+  const account = (label) => Keypair.fromSeed(keyBytes(label)).publicKey.toBase58()
   const sender = account('solana sender')
   const recipient = account('solana recipient')
   const mint = account('solana mint')
@@ -138,33 +118,16 @@ try {
   }
   const bareMonero = async () => (await moneroCore.createMoneroCore()).decodeAddress(xmrRecipient.address)
 
-  const cases = [
-    ['TON', () => ton.summarizeTon(tonRequest), bareTon, '@ton/core addresses + internal message cell'],
-    ['jetton', () => ton.summarizeJetton(jettonRequest), bareJetton, '@ton/core addresses + jetton body + message cell'],
-    ['SOL', () => solana.summarizeSolana(solRequest), bareSol, 'web3.js keys + transfer + compileMessage'],
-    ['SPL', () => solana.summarizeSolanaToken(splRequest), bareSpl, 'keys + token account + checked transfer + compileMessage'],
-    ['Monero', () => monero.summarizeMonero(xmrRequest), bareMonero, 'a Monero core instance + decode of the destination'],
-  ]
-  for (const [family, summary, bare, bareLabel] of cases) {
-    await quietly(summary, { errors: true })
-    const timing = await quietly(() => pairedTimings(summary, bare, { rounds }), { errors: true })
-    results.push({ family, summaryMs: timing.firstMs, bareMs: timing.secondMs, ratio: timing.ratio, bareLabel })
-  }
-} finally {
-  await server.close()
-}
+  return timeSummaries(
+    [
+      { family: 'TON', summary: () => ton.summarizeTon(tonRequest), bare: bareTon, bareLabel: '@ton/core addresses + internal message cell' },
+      { family: 'jetton', summary: () => ton.summarizeJetton(jettonRequest), bare: bareJetton, bareLabel: '@ton/core addresses + jetton body + message cell' },
+      { family: 'SOL', summary: () => solana.summarizeSolana(solRequest), bare: bareSol, bareLabel: 'web3.js keys + transfer + compileMessage' },
+      { family: 'SPL', summary: () => solana.summarizeSolanaToken(splRequest), bare: bareSpl, bareLabel: 'keys + token account + checked transfer + compileMessage' },
+      { family: 'Monero', summary: () => monero.summarizeMonero(xmrRequest), bare: bareMonero, bareLabel: 'a Monero core instance + decode of the destination' },
+    ],
+    rounds,
+  )
+})
 
-console.log(`Summary of one request per family next to the bare library build of the same message, medians of ${rounds} rounds of a batch of each (ms per call); ratio: the median of the rounds' ratios (support/pairedTimings.mjs).\n`)
-const header = ['family', 'summary ms', 'bare ms', 'ratio', 'bare call']
-const widths = [8, 11, 9, 7, 0]
-const line = (cells) => cells.map((cell, index) => String(cell).padEnd(widths[index])).join(' ').trimEnd()
-console.log(line(header))
-let over = false
-for (const { family, summaryMs, bareMs, ratio, bareLabel } of results) {
-  if (ratio >= LIMIT) over = true
-  console.log(line([family, summaryMs.toFixed(4), bareMs.toFixed(4), ratio.toFixed(2), bareLabel]))
-}
-if (over) {
-  console.log(`\nA summary costs ${LIMIT} times its bare call or more.`)
-  process.exitCode = 1
-}
+printSummaryTable(rows, { what: 'Summary of one request per family next to the bare library build of the same message', rounds, unit: 'ms' })
