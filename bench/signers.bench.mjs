@@ -4,37 +4,21 @@
 // kB gzip, from one build into a temporary folder.
 //
 // The requests and keys are those of the signers' own tests (same key labels, amounts and
-// recipients); the tests build them inline, so the few lines that make them are repeated here.
+// recipients); the tests build them inline, so the few lines that make them are repeated here,
+// those a summary bench reads too in support/requests.mjs.
 // Before timing, each signer's result is compared with its bare call's, so both columns are known
 // to produce the same signed transaction.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join, relative } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join, relative } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { gzipSync } from 'node:zlib'
-import { build, createServer } from 'vite'
+import { build } from 'vite'
+import { named, roundsArgument, withAppModules } from './support/appModules.mjs'
+import { quietly } from './support/quietly.mjs'
+import { bitcoinFixtures, keyBytes, tronFixtures, xrpAccounts } from './support/requests.mjs'
 
-const rounds = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 40
-process.chdir(join(dirname(fileURLToPath(import.meta.url)), '..'))
-
-const speak = console.log
-const speakError = console.error
-// The signers log every step (and a refusal on console.error); the table goes through the saved functions.
-const silence = () => {
-  console.log = () => {}
-  console.error = () => {}
-}
-const restore = () => {
-  console.log = speak
-  console.error = speakError
-}
-
-// Some of these are CommonJS packages: the named export, or the same name on the default one.
-async function named(name, ...exports) {
-  const module = await import(name)
-  return exports.map((key) => module[key] ?? module.default?.[key])
-}
+const rounds = roundsArgument(40)
 
 /** Medians of two calls timed in alternation, so that drift of the machine weighs on both alike. */
 async function pairedMedians(first, second) {
@@ -54,36 +38,25 @@ async function pairedMedians(first, second) {
   return samples.map((list) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)])
 }
 
-const server = await createServer({
-  configFile: false,
-  logLevel: 'error',
-  appType: 'custom',
-  server: { middlewareMode: true, hmr: false, ws: false },
-  optimizeDeps: { noDiscovery: true, include: [] },
-})
+// The signers log every step (and a refusal on console.error): all of it runs quietly.
+const timings = await withAppModules(async (load) => {
+  const dispatch = await load('/src/signing/signers/index.ts')
+  const networks = await load('/src/cards/networks.ts')
+  const zcash = await load('/src/signing/signers/zcash.ts')
+  const tonModule = await load('/src/signing/signers/ton.ts')
+  const { tonSigning } = await load('/src/app/config.ts')
 
-const timings = new Map()
-try {
-  const dispatch = await server.ssrLoadModule('/src/signing/signers/index.ts')
-  const networks = await server.ssrLoadModule('/src/cards/networks.ts')
-  const zcash = await server.ssrLoadModule('/src/signing/signers/zcash.ts')
-  const tonModule = await server.ssrLoadModule('/src/signing/signers/ton.ts')
-  const { tonSigning } = await server.ssrLoadModule('/src/app/config.ts')
-
-  const bitcoin = await import('bitcoinjs-lib')
   // The curve library the page ships, so that the bare call and the signer do the same arithmetic.
   const ecc = await import('@bitcoinerlab/secp256k1')
   const { ECPairFactory } = await import('ecpair')
   const { secp256k1 } = await import('@noble/curves/secp256k1.js')
   const { sha256 } = await import('@noble/hashes/sha2.js')
-  const { bytesToHex, concatBytes, hexToBytes, utf8ToBytes } = await import('@noble/hashes/utils.js')
-  const { base64, createBase58check } = await import('@scure/base')
+  const { bytesToHex, concatBytes } = await import('@noble/hashes/utils.js')
   const cashaddr = (await import('cashaddrjs')).default
-  const { TronWeb } = await import('tronweb')
-  const [XrplWallet, ECDSA] = await named('xrpl', 'Wallet', 'ECDSA')
   const [Address, beginCell, external, internal, storeMessage] = await named('@ton/core', 'Address', 'beginCell', 'external', 'internal', 'storeMessage')
   const [WalletContractV4] = await named('@ton/ton', 'WalletContractV4')
   const [keyPairFromSeed] = await named('@ton/crypto', 'keyPairFromSeed')
+  const { bitcoin, pub, hash160, previousPaying: prevTxPaying, p2pkhScript, zcashPayment } = await bitcoinFixtures()
   bitcoin.initEccLib(ecc)
   const ECPair = ECPairFactory(ecc)
 
@@ -94,21 +67,10 @@ try {
   }
 
   // ---- Bitcoin family: the keys and outputs of bitcoinFamily.test.ts ----
-  const keyBytes = (label) => sha256(utf8ToBytes(label))
   const SENDER = keyBytes('sender key')
   const RECIPIENT = keyBytes('recipient key')
-  const pub = (key) => secp256k1.getPublicKey(key, true)
   const wif = (key, network) => ECPair.fromPrivateKey(key, { network }).toWIF()
   const fakeTxid = (n) => sha256(Uint8Array.of(n))
-  const p2pkhScript = (key) => bitcoin.payments.p2pkh({ pubkey: pub(key) }).output
-
-  function prevTxPaying(script, value, salt) {
-    const tx = new bitcoin.Transaction()
-    tx.version = 1
-    tx.addInput(fakeTxid(salt), 0)
-    tx.addOutput(script, value)
-    return tx
-  }
 
   /** One input of the sender (P2WPKH or P2PKH), 60 000 sat to the recipient and 39 000 sat change. */
   function paymentPsbt(kind, network) {
@@ -138,7 +100,7 @@ try {
   bchPsbt.addInput({ hash: bchPrev[1].getId(), index: 0, sequence: 0xfffffffd, nonWitnessUtxo: bchPrev[1].toBuffer() })
   bchPsbt.addOutput({ script: p2pkhScript(RECIPIENT), value: 30_000n })
   bchPsbt.addOutput({ script: p2pkhScript(SENDER), value: 39_000n })
-  const bchSignObj = { psbtB64: bchPsbt.toBase64(), amount: '0.0003', to: cashaddr.encode('bitcoincash', 'P2PKH', bitcoin.crypto.hash160(pub(RECIPIENT))) }
+  const bchSignObj = { psbtB64: bchPsbt.toBase64(), amount: '0.0003', to: cashaddr.encode('bitcoincash', 'P2PKH', hash160(RECIPIENT)) }
   const bchWif = wif(SENDER, networks.bitcoinNetwork)
   const bareBch = () => {
     const psbt = bitcoin.Psbt.fromBase64(bchSignObj.psbtB64)
@@ -157,40 +119,10 @@ try {
   }
 
   // Zcash: a transparent v5 transaction of two inputs whose spent outputs travel as PSBT input records.
-  const zecSenderScript = p2pkhScript(SENDER)
-  const zecSpent = [
-    { value: 170_000n, script: zecSenderScript },
-    { value: 25_000n, script: zecSenderScript },
-  ]
-  const zecTx = {
-    header: 0x80000005,
-    versionGroupId: zcash.ZCASH_V5_VERSION_GROUP_ID,
-    consensusBranchId: 0xc8e71055,
-    lockTime: 0,
-    expiryHeight: 3_100_000,
-    inputs: [
-      { prevoutHash: fakeTxid(30), prevoutIndex: 1, script: new Uint8Array(0), sequence: 0xffffffff },
-      { prevoutHash: fakeTxid(40), prevoutIndex: 0, script: new Uint8Array(0), sequence: 0xfffffffe },
-    ],
-    outputs: [
-      { value: 150_000n, script: p2pkhScript(RECIPIENT) },
-      { value: 40_000n, script: zecSenderScript },
-    ],
-  }
-  const varBytes = (bytes) => concatBytes(Uint8Array.of(bytes.length), bytes)
-  const le64 = (n) => Uint8Array.from({ length: 8 }, (_, i) => Number((n >> BigInt(8 * i)) & 0xffn))
-  const pair = (key, value) => concatBytes(varBytes(key), varBytes(value))
-  const zecPsbtB64 = base64.encode(
-    concatBytes(
-      utf8ToBytes('psbt'),
-      Uint8Array.of(0xff),
-      pair(Uint8Array.of(0x00), zcash.serializeZcashV5(zecTx)),
-      Uint8Array.of(0),
-      ...zecSpent.map((spent) => concatBytes(pair(Uint8Array.of(0x01), concatBytes(le64(spent.value), varBytes(spent.script))), Uint8Array.of(0))),
-      ...zecTx.outputs.map(() => Uint8Array.of(0)),
-    ),
-  )
-  const zecTo = createBase58check(sha256).encode(concatBytes(Uint8Array.of(0x1c, 0xb8), bitcoin.crypto.hash160(pub(RECIPIENT))))
+  const { tx: zecTx, spent: zecSpent, psbtB64: zecPsbtB64, to: zecTo } = zcashPayment(zcash, SENDER, RECIPIENT, [
+    { prevoutHash: fakeTxid(30), prevoutIndex: 1, script: new Uint8Array(0), sequence: 0xffffffff },
+    { prevoutHash: fakeTxid(40), prevoutIndex: 0, script: new Uint8Array(0), sequence: 0xfffffffe },
+  ])
   const zecWif = wif(SENDER, networks.zcashSigningNetwork)
   // No library computes Zcash's signature digest, so the bare column is the ECDSA part alone:
   // the key from its WIF and one signature per precomputed ZIP-244 digest.
@@ -205,27 +137,7 @@ try {
   }
 
   // ---- TRON and TRC-20: tron.test.ts's key, recipient, block header and amounts ----
-  const tronWeb = new TronWeb({ fullHost: 'http://127.0.0.1:9' })
-  const TRON_KEY = bytesToHex(sha256(utf8ToBytes('tron sender')))
-  const TRON_OWNER = TronWeb.address.fromPrivateKey(TRON_KEY)
-  const TRON_RECIPIENT = TronWeb.address.fromPrivateKey(bytesToHex(sha256(utf8ToBytes('tron recipient'))))
-  const USDT = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t'
-  const blockHeader = { ref_block_bytes: '4a1f', ref_block_hash: '0123456789abcdef', expiration: 1_700_000_060_000, timestamp: 1_700_000_000_000 }
-  const trx = await tronWeb.transactionBuilder.sendTrx(TRON_RECIPIENT, 1_500_000, TRON_OWNER, { blockHeader, txLocal: true })
-  const { transaction: trc20 } = await tronWeb.transactionBuilder.triggerSmartContract(
-    USDT,
-    'transfer(address,uint256)',
-    { feeLimit: 30_000_000, callValue: 0, blockHeader, txLocal: true },
-    [
-      { type: 'address', value: TRON_RECIPIENT },
-      { type: 'uint256', value: '2500000' },
-    ],
-    TRON_OWNER,
-  )
-  const tronRequest = (prepared, signObj, blockchainObj) => ({
-    signObj: { to: TRON_RECIPIENT, from: TRON_OWNER, amount: '1.5', ...signObj, tronSpecific: { fullPreparedTxObj: prepared } },
-    blockchainObj,
-  })
+  const { tronWeb, key: TRON_KEY, usdt: USDT, trx, trc20, request: tronRequest } = await tronFixtures()
   const clone = (value) => JSON.parse(JSON.stringify(value))
   // The library's own signing of a prepared transaction, which like the signer first checks that
   // the key owns the sender and that the id is the hash of the raw data (signTransaction alone
@@ -233,15 +145,13 @@ try {
   const bareTron = (prepared) => async () => JSON.stringify(await tronWeb.trx.sign(clone(prepared), TRON_KEY))
 
   // ---- XRP: xrp.test.ts's Ed25519 sender and payment ----
-  const entropy = (label) => sha256(utf8ToBytes(label)).slice(0, 16)
-  const XRP_SENDER = XrplWallet.fromEntropy(entropy('xrp ed25519 sender'), { algorithm: ECDSA.ed25519 })
-  const XRP_RECIPIENT = XrplWallet.fromEntropy(entropy('xrp recipient')).classicAddress
+  const { xrpl, sender: XRP_SENDER, recipient: XRP_RECIPIENT } = await xrpAccounts()
   const xrpTx = { TransactionType: 'Payment', Account: XRP_SENDER.classicAddress, Destination: XRP_RECIPIENT, Amount: '1500000', Fee: '12', Sequence: 42, LastLedgerSequence: 9_000_100, Flags: 0 }
-  const bareXrp = () => XrplWallet.fromSeed(XRP_SENDER.seed).sign({ ...xrpTx }).tx_blob
+  const bareXrp = () => xrpl.Wallet.fromSeed(XRP_SENDER.seed).sign({ ...xrpTx }).tx_blob
 
   // ---- TON and jettons: ton.test.ts's seed, recipient, jetton wallet and seqnos ----
   // The signer takes the clock from Date.now; the bare call reads the same second.
-  const TON_SEED = sha256(utf8ToBytes('ton sender'))
+  const TON_SEED = keyBytes('ton sender')
   const TON_KEYS = keyPairFromSeed(Buffer.from(TON_SEED))
   const TON_WALLET = WalletContractV4.create({ workchain: 0, publicKey: TON_KEYS.publicKey })
   const TON_RECIPIENT = Address.parse(`0:${'5a'.repeat(32)}`)
@@ -369,30 +279,19 @@ try {
     },
   ]
 
+  const timings = new Map()
   for (const entry of families) {
     const sign = await signerFor(entry.descriptor)
-    silence()
-    let signed
-    let expected
-    try {
-      signed = entry.signed ? await entry.signed() : await sign(entry.request, entry.key)
-      expected = await (entry.expected ? entry.expected() : entry.bare())
-    } finally {
-      restore()
-    }
+    const [signed, expected] = await quietly(
+      async () => [entry.signed ? await entry.signed() : await sign(entry.request, entry.key), await (entry.expected ? entry.expected() : entry.bare())],
+      { errors: true },
+    )
     if (signed !== expected) throw new Error(`${entry.family}: the signer's result differs from the bare call's\n  ${signed}\n  ${expected}`)
-    silence()
-    try {
-      const [signerMs, bareMs] = await pairedMedians(() => sign(entry.request, entry.key), entry.bare)
-      timings.set(entry.family, { signerMs, bareMs, bareLabel: entry.bareLabel })
-    } finally {
-      restore()
-    }
+    const [signerMs, bareMs] = await quietly(() => pairedMedians(() => sign(entry.request, entry.key), entry.bare), { errors: true })
+    timings.set(entry.family, { signerMs, bareMs, bareLabel: entry.bareLabel })
   }
-} finally {
-  restore()
-  await server.close()
-}
+  return timings
+})
 
 // ---- what each family loads on demand ----
 // A family's load: its signer module's chunk with everything that chunk imports, plus the wallet
@@ -421,13 +320,8 @@ const familyModule = {
 const outDir = mkdtempSync(join(tmpdir(), 'signer-chunks-'))
 const chunkRows = new Map()
 try {
-  silence()
-  try {
-    // Relative to the project root, as the build's own plugins resolve it.
-    await build({ logLevel: 'silent', build: { outDir: relative(process.cwd(), outDir), manifest: true, emptyOutDir: true } })
-  } finally {
-    restore()
-  }
+  // Relative to the project root, as the build's own plugins resolve it.
+  await quietly(() => build({ logLevel: 'silent', build: { outDir: relative(process.cwd(), outDir), manifest: true, emptyOutDir: true } }), { errors: true })
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'))
   const files = (key, seen = new Set()) => {
     const entry = manifest[key]
