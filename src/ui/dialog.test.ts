@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { closeDialog, isDialogOpen, openDialog, showDialog, showMessage } from './dialog'
 
-afterEach(async () => closeDialog())
+// The library finishes opening and closing on short timers of its own; they must run while the
+// test page still exists, or they fire into a torn-down page after the last test.
+afterEach(async () => {
+  await closeDialog()
+  await new Promise((resolve) => setTimeout(resolve, 100))
+})
 
 describe('dialogs', () => {
   it('shows a message as text, so a value read from a card cannot become markup', async () => {
