@@ -7,7 +7,8 @@ import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { gzipSync } from 'node:zlib'
-import { build, createServer } from 'vite'
+import { build } from 'vite'
+import { withAppModules } from './support/appModules.mjs'
 
 const rounds = Number(process.argv[2]) > 0 ? Number(process.argv[2]) : 300
 
@@ -27,47 +28,41 @@ async function time(label, run) {
 // The signers log each result; the timing lines go out through the console's own function.
 const quiet = console.log
 
-const server = await createServer({
-  configFile: false,
-  logLevel: 'error',
-  appType: 'custom',
-  server: { middlewareMode: true, hmr: false, ws: false },
-  optimizeDeps: { noDiscovery: true, include: [] },
-})
-try {
-  const evm = await server.ssrLoadModule('/src/signing/evmSigner.ts')
-  const { BaseWallet, Interface, SigningKey, Wallet, computeAddress } = await import('ethers')
-  const sender = computeAddress(new SigningKey(KEY).publicKey)
-  const native = (nonce) => ({
-    signObj: { from: sender, to: RECIPIENT, amount: '0.015', sliderFeeBeforeCalc: '12', nonce },
-    blockchainObj: { id: 'ethereum' },
-  })
-  const token = (nonce) => ({
-    signObj: { from: sender, to: RECIPIENT, amount: '250.5', contractAddress: CONTRACT, possibleContractDecimals: 6, sliderFeeBeforeCalc: '3', nonce },
-    blockchainObj: { id: 'tether-erc20', isErc20: true },
-  })
-  const erc20 = new Interface(['function transfer(address _to, uint256 _tokens)'])
+await withAppModules(async (load) => {
+  try {
+    const evm = await load('/src/signing/evmSigner.ts')
+    const { BaseWallet, Interface, SigningKey, Wallet, computeAddress } = await import('ethers')
+    const sender = computeAddress(new SigningKey(KEY).publicKey)
+    const native = (nonce) => ({
+      signObj: { from: sender, to: RECIPIENT, amount: '0.015', sliderFeeBeforeCalc: '12', nonce },
+      blockchainObj: { id: 'ethereum' },
+    })
+    const token = (nonce) => ({
+      signObj: { from: sender, to: RECIPIENT, amount: '250.5', contractAddress: CONTRACT, possibleContractDecimals: 6, sliderFeeBeforeCalc: '3', nonce },
+      blockchainObj: { id: 'tether-erc20', isErc20: true },
+    })
+    const erc20 = new Interface(['function transfer(address _to, uint256 _tokens)'])
 
-  console.log(`EVM signing, ${rounds} rounds each (mean per signature):`)
-  console.log = () => {}
-  const rows = []
-  rows.push(['signer', await time('signEth: request checks, wallet from the typed key, signature', (i) => evm.signEth(native(i), KEY))])
-  rows.push(['bare', await time('bare: new Wallet(key).signTransaction(legacy transfer)', (i) =>
-    new Wallet(KEY).signTransaction({ type: 0, to: RECIPIENT, value: 15n * 10n ** 15n, gasPrice: 12n * 10n ** 9n, gasLimit: 21000n, nonce: i, chainId: 1n }),
-  )])
-  rows.push(['bare', await time('bare: new BaseWallet(new SigningKey(key)).signTransaction', (i) =>
-    new BaseWallet(new SigningKey(KEY)).signTransaction({ type: 0, to: RECIPIENT, value: 15n * 10n ** 15n, gasPrice: 12n * 10n ** 9n, gasLimit: 21000n, nonce: i, chainId: 1n }),
-  )])
-  rows.push(['signer', await time('signErc20: the same with the transfer call', (i) => evm.signErc20(token(i), KEY))])
-  rows.push(['bare', await time('bare: new Wallet(key).signTransaction(transfer call)', (i) =>
-    new Wallet(KEY).signTransaction({ type: 0, to: CONTRACT, data: erc20.encodeFunctionData('transfer', [RECIPIENT, 250_500_000n]), gasPrice: 3n * 10n ** 9n, gasLimit: 95000n, nonce: i, chainId: 1n }),
-  )])
-  console.log = quiet
-  console.log(`  signer / bare Wallet: native ${(rows[0][1] / rows[1][1]).toFixed(2)}x, token ${(rows[3][1] / rows[4][1]).toFixed(2)}x`)
-} finally {
-  console.log = quiet
-  await server.close()
-}
+    console.log(`EVM signing, ${rounds} rounds each (mean per signature):`)
+    console.log = () => {}
+    const rows = []
+    rows.push(['signer', await time('signEth: request checks, wallet from the typed key, signature', (i) => evm.signEth(native(i), KEY))])
+    rows.push(['bare', await time('bare: new Wallet(key).signTransaction(legacy transfer)', (i) =>
+      new Wallet(KEY).signTransaction({ type: 0, to: RECIPIENT, value: 15n * 10n ** 15n, gasPrice: 12n * 10n ** 9n, gasLimit: 21000n, nonce: i, chainId: 1n }),
+    )])
+    rows.push(['bare', await time('bare: new BaseWallet(new SigningKey(key)).signTransaction', (i) =>
+      new BaseWallet(new SigningKey(KEY)).signTransaction({ type: 0, to: RECIPIENT, value: 15n * 10n ** 15n, gasPrice: 12n * 10n ** 9n, gasLimit: 21000n, nonce: i, chainId: 1n }),
+    )])
+    rows.push(['signer', await time('signErc20: the same with the transfer call', (i) => evm.signErc20(token(i), KEY))])
+    rows.push(['bare', await time('bare: new Wallet(key).signTransaction(transfer call)', (i) =>
+      new Wallet(KEY).signTransaction({ type: 0, to: CONTRACT, data: erc20.encodeFunctionData('transfer', [RECIPIENT, 250_500_000n]), gasPrice: 3n * 10n ** 9n, gasLimit: 95000n, nonce: i, chainId: 1n }),
+    )])
+    console.log = quiet
+    console.log(`  signer / bare Wallet: native ${(rows[0][1] / rows[1][1]).toFixed(2)}x, token ${(rows[3][1] / rows[4][1]).toFixed(2)}x`)
+  } finally {
+    console.log = quiet
+  }
+})
 
 // ---- what an EVM signature loads ----
 const outDir = mkdtempSync(join(tmpdir(), 'evm-chunk-'))

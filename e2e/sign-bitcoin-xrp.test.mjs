@@ -3,7 +3,7 @@
 // search), and an XRP payment unlocked by a family seed. Each result is read from the screen and
 // checked in Node: the Bitcoin signatures with libsecp256k1 (the WebAssembly build, which the page
 // does not ship), the XRP blob with the XRP library's own verifier.
-import { after, before, describe, it } from 'node:test'
+import { describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { createHash } from 'node:crypto'
 import * as bitcoin from 'bitcoinjs-lib'
@@ -11,7 +11,7 @@ import * as libsecp256k1 from 'tiny-secp256k1'
 import { HDNodeWallet } from 'ethers'
 import xrpl from 'xrpl'
 import binaryCodec from 'ripple-binary-codec'
-import { newPage, startBrowser, startServer, withScreenshot } from './support.mjs'
+import { newPage, servePageForFile, withScreenshot } from './support.mjs'
 
 const keyFrom = (label) => createHash('sha256').update(label).digest()
 const SENDER_KEY = keyFrom('browser bitcoin sender')
@@ -72,23 +72,11 @@ const XRP_REQUEST = {
   method: 'send',
 }
 
-let server
-let base
-let browser
-
-before(async () => {
-  ;({ server, base } = await startServer())
-  browser = await startBrowser()
-})
-
-after(async () => {
-  await browser?.close()
-  await new Promise((resolve) => server?.httpServer.close(resolve))
-})
+const served = servePageForFile()
 
 async function openRequest(page, request) {
   const { previous, ...pasted } = request
-  await page.goto(base + '/')
+  await page.goto(served.base + '/')
   await page.getByRole('button', { name: 'Sign', exact: true }).click()
   await page.locator('.sign-transaction-offline').waitFor()
   await page.getByRole('tab', { name: 'Paste' }).click()
@@ -118,7 +106,7 @@ function assertPaysTheRequest(tx, request) {
 
 describe('Sign mode signs Bitcoin and XRP in Chromium', () => {
   it('a pasted P2WPKH payment and a typed key: the witness signature verifies over the request', async () => {
-    const { context, page, consoleErrors } = await newPage(browser)
+    const { context, page, consoleErrors } = await newPage(served.browser)
     const request = bitcoinRequest(SENDER, true)
     await withScreenshot(page, 'sign-bitcoin-key', async () => {
       await openRequest(page, request)
@@ -138,7 +126,7 @@ describe('Sign mode signs Bitcoin and XRP in Chromium', () => {
   })
 
   it('a P2PKH payment from index 60 of a mnemonic: the search finds the key and the signature verifies', async () => {
-    const { context, page, consoleErrors } = await newPage(browser)
+    const { context, page, consoleErrors } = await newPage(served.browser)
     const request = bitcoinRequest(MNEMONIC_SENDER, false)
     await withScreenshot(page, 'sign-bitcoin-mnemonic', async () => {
       await openRequest(page, request)
@@ -157,7 +145,7 @@ describe('Sign mode signs Bitcoin and XRP in Chromium', () => {
   })
 
   it('a pasted XRP payment and a typed family seed: the blob carries the request and its signature verifies', async () => {
-    const { context, page, consoleErrors } = await newPage(browser)
+    const { context, page, consoleErrors } = await newPage(served.browser)
     await withScreenshot(page, 'sign-xrp', async () => {
       await openRequest(page, XRP_REQUEST)
       await page.locator('input.privateKeyField').fill(XRP_SENDER.seed)
