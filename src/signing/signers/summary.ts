@@ -13,16 +13,33 @@ export interface SummaryAmount {
 
 export interface SummaryRecipient extends SummaryAmount {
   address: string
+  /**
+   * Set for a token whose decimals the app cannot check. `amount` is then the base units the
+   * transaction moves (whole-number text) and `unit` is empty; this is the wallet's own reading of
+   * those units, shown only as the wallet's, never as if the app knew the token.
+   */
+  walletReading?: WalletReading
+}
+
+/** What the companion wallet says a token's base units come to; unchecked by the app. */
+export interface WalletReading {
+  /** The base units scaled by the wallet's decimals (decimal text). */
+  amount: string
+  /** The wallet's symbol as it sent it ("tokens" when it sent none); screens show it escaped. */
+  symbol: string
+  decimals: number
 }
 
 /** The token the transaction moves, as signed. */
 export interface SummaryToken {
-  /** Contract, mint or jetton wallet exactly as it goes into the transaction. */
+  /** Contract or mint exactly as it goes into the transaction; for a jetton, the token master the request names. */
   contract: string
   /** The symbol only where the app itself knows the token; otherwise absent. */
   symbol?: string
   /** Whether the app's own token table knows this contract (and checked its decimals). */
   known: boolean
+  /** A jetton transfer: the jetton wallet the message goes to (the sender's own account of the token). */
+  jettonWallet?: string
 }
 
 /**
@@ -33,11 +50,20 @@ export interface SummaryToken {
 export interface SummaryLine {
   label: SummaryLabel
   value: string
+  /** `value` is itself a catalogue key, filled with `params`, rather than text shown as it stands. */
+  valueIsKey?: boolean
+  params?: Record<string, string>
+  /** The line changes who is credited (a destination tag, a memo, an extra output): shown right after the recipients. */
+  credits?: boolean
 }
 
 export interface TransactionSummary {
-  /** The network the signature is valid on, from the chain the signer uses (never the descriptor's name). */
+  /**
+   * The network the signature is valid on, from the chain the signer uses (never the descriptor's
+   * name): a catalogue key, filled with `networkParams` (for example a chain id).
+   */
   network: string
+  networkParams?: Record<string, string>
   /** The sending account as the transaction names it. */
   from: string
   /** Every recipient with its amount; the first is the one the request names in `signObj.to`. */
@@ -48,7 +74,14 @@ export interface TransactionSummary {
    * `setByNetwork`: the signed message carries no fee at all (the network charges the account apart
    * from the amount), so no figure is shown rather than the companion wallet's estimate; `amount` is empty.
    */
-  fee: SummaryAmount & { ceiling: boolean; setByNetwork?: boolean }
+  fee: SummaryAmount & {
+    ceiling: boolean
+    setByNetwork?: boolean
+    /** The exact fee is known only once the transaction is built with the key; `amount` is then the ceiling. */
+    knownAfterBuild?: boolean
+  }
+  /** Everything leaving the wallet in the chain's own coin (amounts, extra outputs and fee), where the family can know it. */
+  total?: SummaryAmount & { ceiling: boolean }
   extras: SummaryLine[]
 }
 
