@@ -18,14 +18,16 @@ export const generatorSite = {
  */
 export const devServer = {
   ...serverAddress(import.meta.env?.VITE_DEV_SERVER_ADDRESS, { host: 'localhost', port: 8088 }),
+  /** As the page's address writes it: an IPv6 address in brackets. */
   get hostAndPort(): string {
-    return `${this.host}:${this.port}`
+    return `${this.host.includes(':') ? `[${this.host}]` : this.host}:${this.port}`
   },
 }
 
-function serverAddress(given: string | undefined, fallback: { host: string; port: number }): { host: string; port: number } {
-  const parts = /^([^:/\s]+):(\d{1,5})$/.exec(given ?? '')
-  return parts ? { host: parts[1], port: Number(parts[2]) } : fallback
+/** "host:port" or "[IPv6 address]:port" as host and port; anything else gives `fallback`. */
+export function serverAddress(given: string | undefined, fallback: { host: string; port: number }): { host: string; port: number } {
+  const parts = /^(?:\[([0-9A-Fa-f:.]+)\]|([^:/\s[\]]+)):(\d{1,5})$/.exec(given ?? '')
+  return parts ? { host: parts[1] ?? parts[2], port: Number(parts[3]) } : fallback
 }
 
 /** The desktop shell serves the page from this local host name (or the "wails:" scheme). */
