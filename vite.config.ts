@@ -1,13 +1,14 @@
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { precacheManifest } from './scripts/precache-plugin'
-import { browserCryptoForSecretSharing } from './scripts/browser-crypto-plugin'
-import { basicLatinFonts } from './scripts/basic-latin-fonts-plugin'
-import { devServer } from './src/app/config'
+import { precacheManifest } from './scripts/precache-plugin.ts'
+import { browserCryptoForSecretSharing } from './scripts/browser-crypto-plugin.ts'
+import { basicLatinFonts } from './scripts/basic-latin-fonts-plugin.ts'
+import { nodeBranchesOfEmscriptenBuilds } from './scripts/node-branches-plugin.ts'
+import { devServer } from './src/app/config.ts'
 
 export default defineConfig({
-  plugins: [basicLatinFonts(), browserCryptoForSecretSharing(), vue(), precacheManifest()],
+  plugins: [basicLatinFonts(), browserCryptoForSecretSharing(), nodeBranchesOfEmscriptenBuilds(), vue(), precacheManifest()],
   resolve: {
     alias: [
       {
