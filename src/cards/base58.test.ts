@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { decodeBase58, encodeBase58, sha256 } from 'ethers'
+import { decodeAccountID, encodeAccountID } from 'xrpl'
 import { base58, base58CheckDecode, base58CheckEncode, xrpBase58Check } from './base58'
 
 const fromHex = (hex: string) => Uint8Array.from(hex.match(/../g) ?? [], (pair) => parseInt(pair, 16))
@@ -68,6 +69,12 @@ describe('base58CheckDecode', () => {
     expect(base58CheckDecode('1BgGZ9tcN4rm9KBzDn7KprQz87SZ26SAM0')).toBeNull()
     expect(base58CheckDecode('2g')).toBeNull()
   })
+
+  it('gives null for a checksum over no data at all', () => {
+    // "3QJmnh" is the Base58 of the first four bytes of SHA-256(SHA-256(nothing)).
+    expect(base58CheckDecode('3QJmnh')).toBeNull()
+    expect(xrpBase58Check.decode('sQJm86')).toBeNull()
+  })
 })
 
 describe('xrpBase58Check', () => {
@@ -75,5 +82,20 @@ describe('xrpBase58Check', () => {
     expect(toHex(xrpBase58Check.decode('rrrrrrrrrrrrrrrrrrrrrhoLvTp')!)).toBe('00' + '00'.repeat(20))
     expect(xrpBase58Check.encode(new Uint8Array(21))).toBe('rrrrrrrrrrrrrrrrrrrrrhoLvTp')
     expect(xrpBase58Check.decode('rrrrrrrrrrrrrrrrrrrrrhoLvTq')).toBeNull()
+  })
+
+  it('writes and reads classic addresses as the XRP Ledger library does', () => {
+    for (const seed of [1, 7, 0x80, 0xff]) {
+      const accountId = Uint8Array.from({ length: 20 }, (_, index) => (seed * (index + 3)) & 0xff)
+      const address = encodeAccountID(accountId)
+      expect(xrpBase58Check.encode([0x00, ...accountId])).toBe(address)
+      expect(toHex(xrpBase58Check.decode(address)!)).toBe('00' + toHex(decodeAccountID(address)))
+    }
+  })
+
+  it('gives null for a character outside the ledger alphabet and for a Bitcoin address', () => {
+    // "0" is no digit of the ledger's alphabet; a Bitcoin address reads as other digits and fails its checksum.
+    expect(xrpBase58Check.decode('rrrrrrrrrrrrrrrrrrrrrhoLvT0')).toBeNull()
+    expect(xrpBase58Check.decode('1BgGZ9tcN4rm9KBzDn7KprQz87SZ26SAMH')).toBeNull()
   })
 })

@@ -1,6 +1,6 @@
 // Base58 with the Bitcoin alphabet, Base58Check with version prefixes of any length (Zcash
 // transparent addresses carry two version bytes), and Base58Check in the XRP Ledger's alphabet.
-import { base58 as scureBase58, base58xrp } from '@scure/base'
+import { base58 as scureBase58, base58xrp, createBase58check } from '@scure/base'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { concatBytes } from '@noble/hashes/utils.js'
 
@@ -25,25 +25,21 @@ export const base58 = {
   },
 }
 
-/** First 4 bytes of SHA-256(SHA-256(data)). */
-export function doubleSha256Checksum(data: Uint8Array): Uint8Array {
-  return sha256(sha256(data)).subarray(0, 4)
-}
+const base58Check = createBase58check(sha256)
 
-function withChecksum(data: Uint8Array): Uint8Array {
-  return concatBytes(data, doubleSha256Checksum(data))
-}
-
-function withoutChecksum(raw: Uint8Array): Uint8Array | null {
-  if (raw.length < 5) return null
-  const data = raw.subarray(0, raw.length - 4)
-  const checksum = doubleSha256Checksum(data)
-  return checksum.every((byte, index) => raw[raw.length - 4 + index] === byte) ? data : null
+/** The bytes before the checksum, or null for a bad character or checksum or a text of no data. */
+function checkedData(decode: () => Uint8Array): Uint8Array | null {
+  try {
+    const data = decode()
+    return data.length > 0 ? data : null
+  } catch {
+    return null
+  }
 }
 
 export function base58CheckEncode(version: ByteInput | number, payload: ByteInput): string {
   const versionBytes = typeof version === 'number' ? Uint8Array.of(version) : toBytes(version)
-  return base58.encode(withChecksum(concatBytes(versionBytes, toBytes(payload))))
+  return base58Check.encode(concatBytes(versionBytes, toBytes(payload)))
 }
 
 /**
@@ -51,23 +47,16 @@ export function base58CheckEncode(version: ByteInput | number, payload: ByteInpu
  * or its checksum does not match.
  */
 export function base58CheckDecode(text: string): Uint8Array | null {
-  try {
-    return withoutChecksum(base58.decode(text))
-  } catch {
-    return null
-  }
+  return checkedData(() => base58Check.decode(text))
 }
 
 /** Base58Check in the XRP Ledger's alphabet (family seeds, classic addresses). */
 export const xrpBase58Check = {
+  // The same checksum, with the digits written in the ledger's alphabet.
   encode(data: ByteInput): string {
-    return base58xrp.encode(withChecksum(toBytes(data)))
+    return base58xrp.encode(scureBase58.decode(base58Check.encode(toBytes(data))))
   },
   decode(text: string): Uint8Array | null {
-    try {
-      return withoutChecksum(base58xrp.decode(text))
-    } catch {
-      return null
-    }
+    return checkedData(() => base58Check.decode(scureBase58.encode(base58xrp.decode(text))))
   },
 }

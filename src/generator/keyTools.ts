@@ -4,6 +4,7 @@
 import * as ecc from '@bitcoinerlab/secp256k1'
 import { ECPairFactory, type ECPairInterface } from 'ecpair'
 import { initEccLib, networks, payments, type Network } from 'bitcoinjs-lib'
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
 
 // P2TR needs the curve library registered with bitcoinjs-lib before the first address.
 initEccLib(ecc)
@@ -14,21 +15,10 @@ export const bitcoinMainnet: Network = networks.bitcoin
 /** Raised for hexadecimal text that is not exactly 32 bytes. */
 export const KEY_LENGTH_MESSAGE = 'Private key must be 64 hexadecimal digits (32 bytes)'
 
-// Exactly 64 digits: a "0x" prefix, white space, an odd trailing digit or extra characters
-// are refused rather than guessed at, so a mistyped key never turns into some other key.
+// Exactly 64 digits, checked before the hex codec sees the text: a "0x" prefix, white space, an odd
+// trailing digit or extra characters are refused with the length message rather than guessed at,
+// so a mistyped key never turns into some other key.
 const HEX_KEY = /^[0-9a-fA-F]{64}$/
-
-function hexToBytes(text: string): Uint8Array {
-  const bytes = new Uint8Array(text.length / 2)
-  for (let i = 0; i < bytes.length; i++) bytes[i] = parseInt(text.slice(i * 2, i * 2 + 2), 16)
-  return bytes
-}
-
-export function bytesToHex(bytes: Uint8Array): string {
-  let out = ''
-  for (const byte of bytes) out += byte.toString(16).padStart(2, '0')
-  return out
-}
 
 /** A key pair from 64 hexadecimal digits: always compressed, always the main network. */
 export function keyPairFromHex(text: string): ECPairInterface {

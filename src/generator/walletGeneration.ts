@@ -5,6 +5,7 @@
 // Nothing here touches the page: the panel passes its dialogs, alert, render tick and QR boxes.
 import { entropyToMnemonic, generateMnemonic } from '@scure/bip39'
 import { wordlist as english } from '@scure/bip39/wordlists/english.js'
+import { bytesToHex } from '@noble/hashes/utils.js'
 import type { Translate } from '../app/i18n'
 import { mnemonicPassphrases } from '../app/config'
 import { NfcClass } from '../cards/NfcClass'
@@ -197,12 +198,6 @@ export async function deriveMoneroWallet(mnemonic: string, t: Translate, derive:
   return { address: addr, privateSpendKey: parts[0], privateViewKey: parts[1], mnemonic }
 }
 
-function toHex(bytes: Uint8Array): string {
-  let text = ''
-  for (const byte of bytes) text += byte.toString(16).padStart(2, '0')
-  return text
-}
-
 /** The key at a BIP-32 path of the mnemonic's seed under the first fixed passphrase. */
 async function nodeAt(mnemonic: string, path: string): Promise<{ privateKey: Uint8Array; publicKey: Uint8Array }> {
   const [{ mnemonicToSeed }, { HDKey }] = await Promise.all([import('@scure/bip39'), import('@scure/bip32')])
@@ -217,7 +212,7 @@ export async function deriveBtcWallet(mnemonic: string, testnet = false): Promis
   const network = testnet ? bitcoin.networks.testnet : bitcoin.networks.bitcoin
   const pubkey = key.publicKey
   const entry: BtcAddressEntry = {
-    privateKey: toHex(key.privateKey),
+    privateKey: bytesToHex(key.privateKey),
     privateKeyWif: ECPair.fromPrivateKey(key.privateKey, { network, compressed: true }).toWIF(),
     addr: bitcoin.payments.p2pkh({ pubkey, network }).address ?? '',
     addrSegwit: bitcoin.payments.p2wpkh({ pubkey, network }).address ?? '',
@@ -235,7 +230,7 @@ export async function deriveDogeWallet(mnemonic: string): Promise<DogeWalletObj>
   return {
     mnemonic,
     address,
-    privateKey: toHex(key.privateKey),
+    privateKey: bytesToHex(key.privateKey),
     privateKeyWif: ECPair.fromPrivateKey(key.privateKey, { network, compressed: true }).toWIF(),
   }
 }
@@ -245,7 +240,7 @@ export async function deriveZecWallet(mnemonic: string): Promise<ZecWalletObj> {
   return {
     mnemonic,
     address: base58CheckEncode(ZCASH_TRANSPARENT_VERSION, bitcoin.crypto.hash160(key.publicKey)),
-    privateKey: toHex(key.privateKey),
+    privateKey: bytesToHex(key.privateKey),
     privateKeyWif: ECPair.fromPrivateKey(key.privateKey, { network: forKeyPairLibrary(zcashNetworkParams), compressed: true }).toWIF(),
   }
 }

@@ -1,5 +1,6 @@
 // Byte helpers shared by the DESFire layer. Everything is a Uint8Array; numbers inside
 // DESFire commands are little-endian.
+import { bytesToHex as hexOfBytes, hexToBytes as bytesOfHex } from '@noble/hashes/utils.js'
 
 /** Anything a reader or a caller may hand us as bytes. */
 export type ByteSource = Uint8Array | ArrayLike<number>
@@ -10,18 +11,16 @@ export function toBytes(source: ByteSource): Uint8Array {
 
 /** Lower-case hex, two digits a byte, no separators. */
 export function bytesToHex(bytes: ByteSource): string {
-  let out = ''
-  for (const byte of toBytes(bytes)) out += byte.toString(16).padStart(2, '0')
-  return out
+  return hexOfBytes(toBytes(bytes))
 }
 
-/** Hex text (spaces allowed) to bytes; used by tests and fixtures. */
+/** Hex text to bytes, white space between the digits allowed (card traces are written in groups); used by tests and fixtures. */
 export function hexToBytes(hex: string): Uint8Array {
-  const clean = hex.replace(/\s+/g, '')
-  if (clean.length % 2 !== 0 || /[^0-9a-fA-F]/.test(clean)) throw new Error('Bad hex text')
-  const out = new Uint8Array(clean.length / 2)
-  for (let i = 0; i < out.length; i++) out[i] = parseInt(clean.slice(i * 2, i * 2 + 2), 16)
-  return out
+  try {
+    return bytesOfHex(hex.replace(/\s+/g, ''))
+  } catch {
+    throw new Error('Bad hex text')
+  }
 }
 
 /** A number printed behind "0x" in log lines: lower-case, no leading zeros. */

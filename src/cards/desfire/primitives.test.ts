@@ -83,6 +83,26 @@ describe('encryption padding', () => {
   })
 })
 
+describe('hex text of card traces', () => {
+  it.each<[string, number[]]>([
+    ['', []],
+    ['00ff10', [0x00, 0xff, 0x10]],
+    ['00 FF 1a', [0x00, 0xff, 0x1a]],
+    ['90af0000\n  0a0b', [0x90, 0xaf, 0x00, 0x00, 0x0a, 0x0b]],
+  ])('"%s" reads as its bytes and writes back in lower case without blanks', (text, bytes) => {
+    expect([...h(text)]).toEqual(bytes)
+    expect(bytesToHex(h(text))).toBe(text.replace(/\s+/g, '').toLowerCase())
+  })
+
+  it('writes a plain list of byte values', () => {
+    expect(bytesToHex([0x01, 0xab, 0x00])).toBe('01ab00')
+  })
+
+  it.each(['abc', '0g', '0x00', 'é0', '0 0 0'])('refuses "%s" with "Bad hex text"', (text) => {
+    expect(() => h(text)).toThrow('Bad hex text')
+  })
+})
+
 describe('little-endian numbers and rotation', () => {
   it.each([
     [300, 3, '2c0100'],
