@@ -2,9 +2,13 @@
 // what the generator page adds to it, found by opening the built page in Chromium and recording
 // what it fetches. Two goals are checked in the same run:
 // - the first visit: everything the page fetches until its first screen is drawn with its fonts
-//   (page, JS, CSS, fonts, images, each as a server sends it: gzip where that makes it smaller), at
-//   most 3x the JavaScript of a bare Vue 3 + vue-router app built here with the same Vite;
+//   (page, JS, CSS, fonts, images and the favicon, each as a server sends it: gzip where that makes
+//   it smaller), at most 3x the JavaScript of a bare Vue 3 + vue-router app built here with the same
+//   Vite;
 // - the installed page: everything the service worker keeps for offline starts, at most 2.5 MB.
+// Beside them, as a figure of its own, what the service worker fetches during that first visit (its
+// precache), with the order of events: the worker starts fetching only after the page's load event,
+// so the first screen never waits behind it.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join, resolve } from 'node:path'
@@ -94,9 +98,13 @@ async function bareVueJavaScript() {
   }
 }
 
-const { page } = await newPage(browser)
+const { context, page } = await newPage(browser)
 const loaded = new Set()
 const fetched = new Set()
+/** Wall-clock times (ms since 1970) of the page's own fetches and of the service worker's. */
+const pageFetchEnds = []
+const workerFetches = []
+const sameOrigin = (request) => new URL(request.url()).origin === new URL(base).origin
 page.on('response', (response) => {
   const url = new URL(response.url())
   if (url.origin !== new URL(base).origin) return
@@ -104,13 +112,47 @@ page.on('response', (response) => {
   const path = url.pathname
   if (/\.(js|css)$/.test(path) && !path.endsWith('service-worker.js')) loaded.add(path)
 })
+page.on('requestfinished', (request) => {
+  const timing = request.timing()
+  if (sameOrigin(request)) pageFetchEnds.push({ path: new URL(request.url()).pathname, end: timing.startTime + timing.responseEnd })
+})
+context.on('requestfinished', (request) => {
+  if (!request.serviceWorker() || !sameOrigin(request)) return
+  const timing = request.timing()
+  workerFetches.push({ path: new URL(request.url()).pathname, start: timing.startTime, end: timing.startTime + timing.responseEnd })
+})
 await page.goto(base + '/')
 await page.locator('.footer-note').waitFor()
 await page.evaluate(() => document.fonts.ready)
 await page.waitForLoadState('networkidle')
 const firstScreen = new Set(loaded)
-const firstVisit = new Set(fetched)
+// The worker's script is fetched for the worker alone, once the first screen is drawn: it counts
+// with what the worker fetches.
+const WORKER_SCRIPT = '/service-worker.js'
+const firstVisit = new Set([...fetched].filter((path) => path !== WORKER_SCRIPT))
+const firstScreenEnds = pageFetchEnds.filter(({ path }) => path !== WORKER_SCRIPT)
+// A browser with a window also fetches the page's icon; headless Chromium asks for none.
+firstVisit.add('/favicon.ico')
 report('first screen', firstScreen)
+
+// The rest of the first visit: the service worker installs and keeps this build's files. It is
+// done when its cache holds every file of its list (read here, so that the page fetches nothing more).
+const precached = JSON.parse(/__PRECACHE_LIST__ = (\[.*\])/.exec(readFileSync('dist/service-worker.js', 'utf8'))[1])
+await page.waitForFunction(
+  async (expected) => {
+    const registration = await navigator.serviceWorker.getRegistration()
+    if (registration?.active?.state !== 'activated') return false
+    const names = await caches.keys()
+    return names.length === 1 && (await (await caches.open(names[0])).keys()).length === expected
+  },
+  precached.length,
+  { timeout: 60000, polling: 250 },
+)
+const { timeOrigin, loadEventStart } = await page.evaluate(() => ({
+  timeOrigin: performance.timeOrigin,
+  loadEventStart: performance.getEntriesByType('navigation')[0].loadEventStart,
+}))
+const precacheFetches = workerFetches.filter(({ path }) => path !== WORKER_SCRIPT)
 
 // The generator page (Keys > Custom Generate) as a visitor first opens it: the first screen, then
 // the page with its coin panel until the coin search is shown. Chain libraries load on the first
@@ -142,9 +184,33 @@ console.log(
     (ratio <= FIRST_VISIT_GOAL ? `(within ${FIRST_VISIT_GOAL}x)` : `(OVER ${FIRST_VISIT_GOAL}x)`),
 )
 
+// What the service worker fetched during the first visit, and when, next to the page's load event.
+const since = (time) => `${String(Math.round(time - timeOrigin)).padStart(6)} ms`
+const workerPaths = [WORKER_SCRIPT, ...precacheFetches.map(({ path }) => path)]
+const workerBytes = workerPaths.reduce((sum, path) => sum + served(readFileSync(builtFile(path))), 0)
+const firstWorkerFetch = Math.min(...precacheFetches.map(({ start }) => start))
+const lastWorkerFetch = Math.max(...precacheFetches.map(({ end }) => end))
+const lastFirstScreenFetch = Math.max(...firstScreenEnds.map(({ end }) => end))
+const loadEvent = timeOrigin + loadEventStart
+const workerScript = pageFetchEnds.find(({ path }) => path === WORKER_SCRIPT)
+console.log(
+  `service worker, first visit: its script and ${precacheFetches.length} files of its precache, ` +
+    `${megabytes(workerBytes)} as served (not in the first visit above)`,
+)
+console.log('first visit, in order (ms after the page was asked for):')
+console.log(`  page's load event                    ${since(loadEvent)}`)
+console.log(`  last file of the first screen        ${since(lastFirstScreenFetch)}`)
+if (workerScript) console.log(`  worker script fetched                ${since(workerScript.end)}`)
+console.log(`  service worker's first fetch         ${since(firstWorkerFetch)}`)
+console.log(`  service worker's last fetch done     ${since(lastWorkerFetch)}`)
+const workerWaited = precacheFetches.length > 0 && firstWorkerFetch >= loadEvent && firstWorkerFetch >= lastFirstScreenFetch
+console.log(
+  workerWaited
+    ? 'the service worker started fetching after the load event and after the first screen had its files'
+    : 'the service worker started fetching BEFORE the load event or while the first screen still fetched',
+)
+
 // The installed page: the list the build wrote into the service worker.
-const worker = readFileSync('dist/service-worker.js', 'utf8')
-const precached = JSON.parse(/__PRECACHE_LIST__ = (\[.*\])/.exec(worker)[1])
 const kept = precached.map((path) => {
   const bytes = readFileSync(join('dist', path))
   return { path, raw: bytes.length, sent: served(bytes) }
@@ -159,4 +225,4 @@ console.log(
   `installed page ${megabytes(installedBytes)} gzip (${megabytes(installedRaw)} raw) | goal ${megabytes(INSTALLED_GOAL)} ` +
     (installedBytes <= INSTALLED_GOAL ? '(within)' : '(OVER)'),
 )
-process.exit(ratio <= FIRST_VISIT_GOAL && installedBytes <= INSTALLED_GOAL ? 0 : 1)
+process.exit(ratio <= FIRST_VISIT_GOAL && installedBytes <= INSTALLED_GOAL && workerWaited ? 0 : 1)

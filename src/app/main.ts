@@ -16,6 +16,7 @@ import { buildRoutes, createRouteTitleTranslator } from './routes'
 import { installLogTimePrefix } from './logPrefix'
 import { pageGlobals } from './pageGlobals'
 import { registerPageWorker } from './serviceWorker'
+import { firstScreenDrawn, screenImport } from './firstScreen'
 import { createSoundModemReady, loadGgwave } from './soundModemLoader'
 
 const globals = pageGlobals()
@@ -30,15 +31,15 @@ globals.soundModemReady ??= createSoundModemReady(loadGgwave)
 globals.offlineData_rates_Generate = offlineData_rates_Generate
 const i18n = new TranslationObject()
 
-if (isDesktopShellRuntime() === false) registerPageWorker()
+const registersWorker = isDesktopShellRuntime() === false
 
 const translateTitle = createRouteTitleTranslator(() => window.location.href, isDesktopShellRuntime)
 const routes = buildRoutes(translateTitle, {
-  generator: () => import('../generator/GenerateWallets.vue'),
-  wifToPrivate: () => import('../generator/tools/WifToPrivate.vue'),
-  privateToWif: () => import('../generator/tools/PrivateToWif.vue'),
-  privateToPublic: () => import('../generator/tools/PrivateKeyToPublicKey.vue'),
-  classicAddress: () => import('../generator/tools/PrivateKeyToClassicAddress.vue'),
+  generator: screenImport(() => import('../generator/GenerateWallets.vue')),
+  wifToPrivate: screenImport(() => import('../generator/tools/WifToPrivate.vue')),
+  privateToWif: screenImport(() => import('../generator/tools/PrivateToWif.vue')),
+  privateToPublic: screenImport(() => import('../generator/tools/PrivateKeyToPublicKey.vue')),
+  classicAddress: screenImport(() => import('../generator/tools/PrivateKeyToClassicAddress.vue')),
 })
 
 // Each catalogue is a file of its own: the first screen fetches only the language it starts in, and
@@ -84,6 +85,10 @@ const root = createAppRoot({
 })
 
 createApp(App, { root }).use(router).mount('#app')
+
+// The worker's precache waits until the first screen has all it shows, so that screen never waits
+// behind it.
+if (registersWorker) void firstScreenDrawn().then(registerPageWorker)
 
 // The card layer loads with the first card action, so the first screen stays small. On the
 // phones, where cards can be reached, it is fetched right after the first screen instead: the
