@@ -94,7 +94,26 @@ const images = await page.evaluate(() => {
       ctx.fillStyle = '#fff'; ctx.font = 'bold 34px sans-serif'; ctx.textAlign = 'center'; ctx.textBaseline = 'middle'
       ctx.fillText(letter, w / 2, w / 2 + 2)
     }, type)
-  result['images/btc.png'] = coin('#f7931a', '₿')
+  // The Bitcoin sign is drawn, not typed: few fonts carry U+20BF, and a missing one leaves a box.
+  // It is a bold B, tilted as in the coin's logo, with two short bars above and below its stem.
+  result['images/btc.png'] = canvas(64, 64, (ctx, w) => {
+    ctx.fillStyle = '#f7931a'
+    ctx.beginPath(); ctx.arc(w / 2, w / 2, w / 2 - 1, 0, Math.PI * 2); ctx.fill()
+    ctx.translate(w / 2, w / 2)
+    ctx.rotate((14 * Math.PI) / 180)
+    ctx.fillStyle = '#fff'; ctx.font = 'bold 36px sans-serif'; ctx.textAlign = 'center'; ctx.textBaseline = 'alphabetic'
+    const glyph = ctx.measureText('B')
+    const left = -glyph.actualBoundingBoxLeft
+    const width = glyph.actualBoundingBoxLeft + glyph.actualBoundingBoxRight
+    const top = -glyph.actualBoundingBoxAscent
+    const height = glyph.actualBoundingBoxAscent + glyph.actualBoundingBoxDescent
+    const baseline = height / 2
+    ctx.fillText('B', 0, baseline)
+    for (const x of [left + width * 0.22, left + width * 0.5]) {
+      ctx.fillRect(x, top + baseline - 5, 3.5, 6)
+      ctx.fillRect(x, baseline - 1, 3.5, 6)
+    }
+  })
   result['images/eth.png'] = coin('#627eea', 'Ξ')
   result['images/tether.webp'] = coin('#26a17b', '₮', 'image/webp')
   result['images/solana.png'] = coin('#9945ff', 'S')
