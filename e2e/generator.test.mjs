@@ -59,6 +59,13 @@ async function generateBitcoin(page) {
   return page.locator('.resultLine[data-field="addr"] .resultValue').innerText()
 }
 
+/** How each page language writes the date line: US English, Czech day-first with spaced dots, Russian day-first. */
+const DATE_SHAPES = {
+  en: /^\d{1,2}\/\d{1,2}\/\d{4}, \d{1,2}:\d{2}:\d{2}\s[AP]M$/,
+  cz: /^\d{1,2}\.\s\d{1,2}\.\s\d{4}\s\d{1,2}:\d{2}:\d{2}$/,
+  ru: /^\d{2}\.\d{2}\.\d{4}, \d{2}:\d{2}:\d{2}$/,
+}
+
 describe('the generator page of the built page in Chromium', () => {
   for (const [path, code] of [
     ['/', 'en'],
@@ -71,7 +78,9 @@ describe('the generator page of the built page in Chromium', () => {
         const texts = catalogue(code)
         assert.equal(await page.locator('.disconnectMsg b').innerText(), texts['Please, now disconnect from internet'])
         assert.equal(await page.locator('.coinSearchInput').getAttribute('placeholder'), texts['Type needed coin...'])
-        assert.match(await page.locator('.coinDataDate b').innerText(), new RegExp(`^${texts['The data was uploaded:']} `))
+        const dateLine = await page.locator('.coinDataDate b').innerText()
+        assert.match(dateLine, new RegExp(`^${texts['The data was uploaded:']} `))
+        assert.match(dateLine.slice(texts['The data was uploaded:'].length + 1), DATE_SHAPES[code])
         assert.deepEqual(consoleErrors, [])
       })
       await context.close()

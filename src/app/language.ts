@@ -20,6 +20,14 @@ export function languageFromAddress(address: string): 'en' | 'cz' | 'ru' {
   return 'en'
 }
 
+/**
+ * The locale whose date and number formats a page language is written with ("cz" is Czech, "cs").
+ * A code with no catalogue shows English texts, so it gets English formats too.
+ */
+export function formatLocale(code: string): string {
+  return code === 'cz' ? 'cs' : code === 'ru' ? 'ru' : 'en'
+}
+
 /** Path prefix of the generator pages for a language: none for English. */
 export function languagePrefix(code: string): string {
   return code && code !== 'en' ? `/${code}` : ''

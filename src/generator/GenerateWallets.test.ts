@@ -13,6 +13,13 @@ vi.mock('../platform/desktop', async (importOriginal) => ({
   isDesktopShellRuntime: () => shell.desktop,
 }))
 
+/** How each page language writes a date and time: US English, Czech day-first with spaced dots, Russian day-first. */
+const DATE_SHAPES = {
+  en: /^\d{1,2}\/\d{1,2}\/\d{4}, \d{1,2}:\d{2}:\d{2}\s[AP]M$/,
+  cz: /^\d{1,2}\.\s\d{1,2}\.\s\d{4}\s\d{1,2}:\d{2}:\d{2}$/,
+  ru: /^\d{2}\.\d{2}\.\d{4}, \d{2}:\d{2}:\d{2}$/,
+}
+
 const TEMPLATE_HEAD = '<title>{{seo_title}}</title><meta name="description" content="{{seo_descr}}">'
 
 let wrapper: VueWrapper | undefined
@@ -133,10 +140,21 @@ describe('what the page shows', () => {
   it('the date line shows the built-in time without a download, and the download time after one', async () => {
     const { root, page } = await openPage('/')
     const line = () => page.find('.coinDataDate b').text()
-    expect(line()).toBe(`${en['The data was uploaded:']} ${new Date(1743018847437).toLocaleString()}`)
+    expect(line()).toBe(`${en['The data was uploaded:']} ${new Date(1743018847437).toLocaleString('en')}`)
     root.state.dateString = '1700000000000'
     await settle()
-    expect(line()).toBe(`${en['The data was uploaded:']} ${new Date(1700000000000).toLocaleString()}`)
+    expect(line()).toBe(`${en['The data was uploaded:']} ${new Date(1700000000000).toLocaleString('en')}`)
+  })
+
+  it.each([
+    ['/', en, DATE_SHAPES.en],
+    ['/cz/', cz, DATE_SHAPES.cz],
+    ['/ru/', ru, DATE_SHAPES.ru],
+  ])('the date line on %s is written as its language writes dates', async (path, texts, shape) => {
+    const { page } = await openPage(path)
+    const line = page.find('.coinDataDate b').text()
+    expect(line.startsWith(`${texts['The data was uploaded:']} `)).toBe(true)
+    expect(line.slice(texts['The data was uploaded:'].length + 1)).toMatch(shape)
   })
 
   it('the three coins the panel announces become the footer links', async () => {
@@ -167,6 +185,16 @@ describe('the date of the coin data', () => {
     ['nothing stored', null, 1743018847437],
     ['a damaged entry', 'abc', 1743018847437],
   ])('%s', (_name, stored, time) => {
-    expect(calculatedTime(stored, 'en-GB')).toBe(new Date(time).toLocaleString('en-GB'))
+    expect(calculatedTime(stored, 'ru')).toBe(new Date(time).toLocaleString('ru'))
+  })
+
+  it.each<[string, RegExp]>([
+    ['en', DATE_SHAPES.en],
+    ['cz', DATE_SHAPES.cz],
+    ['ru', DATE_SHAPES.ru],
+    // A language with no catalogue shows English texts, and English dates with them.
+    ['deu', DATE_SHAPES.en],
+  ])('in %s', (code, shape) => {
+    expect(calculatedTime(null, code)).toMatch(shape)
   })
 })

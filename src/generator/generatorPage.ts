@@ -2,6 +2,7 @@
 // the route's title and description in the document, and the date of the coin data.
 import type { RouteMeta } from 'vue-router'
 import { generatorPage } from '../app/config'
+import { formatLocale } from '../app/language'
 import { pageGlobals, rewritePredefinedCryptoId, type PageGlobals } from '../app/pageGlobals'
 
 /** A template variable the serving page did not fill, such as "{{predefinedCryptoId}}". */
@@ -40,7 +41,7 @@ export function coinDataTime(dateString: unknown): number {
   return generatorPage.builtInCoinDataTime
 }
 
-/** The date line's date, in the device's locale format. */
-export function calculatedTime(dateString: unknown, locale?: string): string {
-  return new Date(coinDataTime(dateString)).toLocaleString(locale)
+/** The date line's date and time in the local time zone, written as the page language writes dates. */
+export function calculatedTime(dateString: unknown, languageCode: string): string {
+  return new Date(coinDataTime(dateString)).toLocaleString(formatLocale(languageCode))
 }
