@@ -4,8 +4,8 @@
 //
 // The catalogue opens with the rows the companion site and deep links name (`crypto=aave-erc20`):
 // the layer-2 entries, the market coins and fixed rows, then the Ethereum tokens under their
-// CoinGecko ids followed by "-erc20". Their names, symbols, contracts and decimals come from the
-// token lists. No market snapshot is available offline, so prices are 0 wherever no figure is
+// CoinGecko ids followed by "-erc20". Each row's name, symbol, contract and decimals come from one
+// token list: the one that gives its id, else the one it is taken from under its name. No market snapshot is available offline, so prices are 0 wherever no figure is
 // known. Pictures are local files or the empty text: the field is only carried as data, and a page
 // that must work without a network should not hold addresses it would never be allowed to fetch.
 import { writeFileSync } from 'node:fs'
@@ -262,16 +262,22 @@ function furtherTokenRows(sources, taken, seen) {
     taken.add(id)
     byNetwork.get(token.chainId).push(tokenRow(id, token.chainId, { ...token, contractAddress }))
   }
-  const keyedId = new Map()
+  const keyedByContract = new Map()
   for (const token of sources.coingeckoKeyed) {
     if (!token.coingeckoId || !NETWORKS[token.chainId]) continue
     const contractAddress = contractOf(token.chainId, token.address)
-    if (contractAddress !== null) keyedId.set(`${token.chainId}:${contractAddress}`, token.coingeckoId)
+    if (contractAddress !== null) keyedByContract.set(`${token.chainId}:${contractAddress}`, token)
     if (ALL_KEYED_ETHEREUM_TOKENS && token.chainId === CHAIN_IDS.ethereum) add(token, token.coingeckoId)
   }
   for (const token of sources.uniswap) {
     const contractAddress = NETWORKS[token.chainId] ? contractOf(token.chainId, token.address) : null
-    add(token, keyedId.get(`${token.chainId}:${contractAddress}`) ?? slug(token.name))
+    // A row under the keyed list's id is that list's token: its name, ticker and decimals come
+    // with the id, never from the list that only brought the contract, so that no row shows one
+    // coin's name under another coin's id. Where the two lists give the contract different
+    // decimals they do not describe the same token, and the row is this list's, under its name.
+    const keyed = keyedByContract.get(`${token.chainId}:${contractAddress}`)
+    if (keyed && keyed.decimals === token.decimals) add(keyed, keyed.coingeckoId)
+    else add(token, slug(token.name))
   }
   for (const rows of byNetwork.values()) rows.sort(compareTokens)
   return byNetwork

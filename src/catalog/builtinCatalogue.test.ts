@@ -83,6 +83,8 @@ describe('built-in catalogue', () => {
     ['agora-dollar-erc20', 'ausd', '0x00000000efe302beaa2b3e6e1b18d08d69a9012a', 6],
     ['tether-erc20', 'usdt', '0xdac17f958d2ee523a2206206994597c13d831ec7', 6],
     ['tether-bep20', 'USDT', '0x55d398326f99059ff775485246999027b3197955', 18],
+    // Under the id of the wrapped coin, with the wrapped coin's ticker, as the list that gives the id has it.
+    ['wrapped-fantom-erc20', 'wftm', '0x4e15361fd6b4bb609fa63c81a2be19d873717870', 18],
   ])('%s carries its ticker, contract and decimals', (id, symbol, contractAddress, decimals) => {
     expect(catalogue.find((record) => record.id === id)).toMatchObject({ symbol, contractAddress, decimals })
   })
@@ -373,9 +375,9 @@ describe('catalogue script', () => {
     const rows = script.buildCatalogue(sources)
     const further = rows.slice(78)
     const erc20 = further.filter((row) => row.isErc20).map((row) => [row.id, row.symbol, row.decimals])
-    // Beta is named by the keyed list but kept once; Zeta, in the keyed list alone, is left out.
+    // Beta is named by the keyed list, and is that list's token; Zeta, in the keyed list alone, is left out.
     expect(erc20).toEqual([
-      ['beta-erc20', 'beta', 6],
+      ['beta-erc20', 'bt', 6],
       ['gamma-coin-erc20', 'gam', 12],
     ])
     expect(further.filter((row) => row.isBep20).map((row) => row.id)).toEqual(['pancakeswap-token-bep20'])
@@ -384,6 +386,30 @@ describe('catalogue script', () => {
     // The chain's own coin and a network the generator has no block for make no rows.
     expect(rows.map((row) => row.id)).not.toContain('ethereum-erc20')
     expect(rows.map((row) => row.name)).not.toContain('Polygon Only')
+  })
+
+  it('takes a row\'s name and ticker from the list that gives its id, never its id from one list and its name from another', async () => {
+    const { script, sources } = await fixtureSources()
+    // The keyed list calls the contract the wrapped coin; the Uniswap list calls it the coin itself.
+    sources.coingeckoKeyed.push({ chainId: 1, address: contractFor('ftm'), name: 'Wrapped Fantom', symbol: 'WFTM', decimals: 18, coingeckoId: 'wrapped-fantom', source: 'keyed' })
+    sources.uniswap.push({ chainId: 1, address: contractFor('ftm'), name: 'Fantom', symbol: 'FTM', decimals: 18, source: 'uniswap' })
+    const rows = script.buildCatalogue(sources)
+    expect(rows.find((row) => row.contractAddress === contractFor('ftm'))).toMatchObject({
+      id: 'wrapped-fantom-erc20',
+      name: 'Wrapped Fantom',
+      symbol: 'wftm',
+      decimals: 18,
+    })
+    expect(rows.find((row) => row.id === 'pancakeswap-token-bep20')).toMatchObject({ name: 'PancakeSwap', symbol: 'cake' })
+  })
+
+  it('keeps a token under its own name where the keyed list gives its contract other decimals', async () => {
+    const { script, sources } = await fixtureSources()
+    sources.coingeckoKeyed.push({ chainId: 56, address: contractFor('time'), name: 'chrono.tech', symbol: 'TIME', decimals: 6, coingeckoId: 'chronobank', source: 'keyed' })
+    sources.uniswap.push({ chainId: 56, address: contractFor('time'), name: 'ChronoTech', symbol: 'TIME', decimals: 8, source: 'uniswap' })
+    const rows = script.buildCatalogue(sources)
+    expect(rows.map((row) => row.id)).not.toContain('chronobank-bep20')
+    expect(rows.find((row) => row.contractAddress === contractFor('time'))).toMatchObject({ id: 'chronotech-bep20', name: 'ChronoTech', symbol: 'time', decimals: 8 })
   })
 
   it('gives a fixed token row the decimals the lists know for its contract', async () => {
