@@ -4,10 +4,11 @@
 // tools, and a production install leaves it out), and every package the lockfile installs runs on
 // each Node version the project's `engines` admits, so that a clean install warns of none.
 // What the build itself bundles is checked against the lockfile by e2e/build.test.mjs.
-import { readdirSync, readFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { join, relative, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { shippedModules } from '../support/shippedModules'
 
 const ROOT = resolve(__dirname, '../..')
 const SRC = join(ROOT, 'src')
@@ -29,15 +30,6 @@ const semver = createRequire(import.meta.url)('semver') as Semver
 
 /** Imports that load code at run time: static, re-exports and dynamic ones; `import type` is left out. */
 const VALUE_IMPORT = /(?:^|[\s;])(?:import|export)\s+(?!type\s)(?:[^'"`;]*?\sfrom\s+)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g
-
-function shippedModules(folder: string, found: string[] = []): string[] {
-  for (const entry of readdirSync(folder, { withFileTypes: true })) {
-    const path = join(folder, entry.name)
-    if (entry.isDirectory()) shippedModules(path, found)
-    else if (/\.(ts|vue)$/.test(entry.name) && !/\.test\.ts$|\.d\.ts$/.test(entry.name)) found.push(path)
-  }
-  return found
-}
 
 /** The package a bare specifier names ("@scope/name/sub" -> "@scope/name"), or null for a path. */
 function packageOf(specifier: string): string | null {

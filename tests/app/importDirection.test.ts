@@ -2,9 +2,10 @@
 // Guards the layout the README describes: imports point down the layers, the few app modules
 // every layer reads stay low themselves, nothing that ships reaches into tests/, and no modules
 // import each other in a circle. Static, dynamic and type imports all count.
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { shippedModules } from '../support/shippedModules'
 
 const ROOT = resolve(__dirname, '../..')
 const SRC = join(ROOT, 'src')
@@ -17,15 +18,6 @@ const SIDEWAYS = new Set(['signing>generator'])
 const SHARED_APP_MODULES = new Set(['app/config.ts', 'app/i18n.ts', 'app/pageGlobals.ts', 'app/appRoot.ts', 'app/language.ts'])
 
 const SPECIFIER = /(?:import|export)\s+(?:type\s+)?(?:[^'"`;]*?\sfrom\s+)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g
-
-function shippedModules(folder: string, found: string[] = []): string[] {
-  for (const entry of readdirSync(folder, { withFileTypes: true })) {
-    const path = join(folder, entry.name)
-    if (entry.isDirectory()) shippedModules(path, found)
-    else if (/\.(ts|vue)$/.test(entry.name) && !/\.test\.ts$|\.d\.ts$/.test(entry.name)) found.push(path)
-  }
-  return found
-}
 
 function resolveSpecifier(from: string, specifier: string): string | null {
   if (!specifier.startsWith('.')) return null
