@@ -89,6 +89,24 @@ const REFUSALS = [
     },
   },
   {
+    name: 'a locked DESFire card',
+    text: 'This card is read-only and cannot be overwritten',
+    present: async () => {
+      localStorage.setItem('encrypted_card_format', 'on')
+      const phone = window.__kestravaSimulatedPhone
+      const { DesfireClass } = window
+      const card = new phone.SimulatedDesfireCard()
+      const session = () => {
+        card.reconnect()
+        return new DesfireClass.internals.DesfireSession((apdu) => card.transceive(apdu), card.uid)
+      }
+      const key = DesfireClass.deriveMasterKey('Zq9!xw')
+      await DesfireClass.writeWalletPayload(session(), key, [])
+      await DesfireClass.lockWalletCard(session(), key)
+      phone.reader.present(card)
+    },
+  },
+  {
     name: 'a DESFire card while the encrypted card format is off',
     text: "This is an encrypted format card. Turn on 'Use encrypted card format' in Settings to use it.",
     present: () => {
@@ -104,7 +122,10 @@ describe('card refusals stay on screen until the user closes them', () => {
       it(`${platform}: Write to Card on ${refusal.name} leaves one open "NFC Card Error" dialog`, async () => {
         const { context, page, consoleErrors } = await openPhonePage(platform)
         await withScreenshot(page, `card-refusal-${platform}-${refusal.name.split(' ')[1]}`, async () => {
+          const beforeCardMade = consoleErrors.length
           await page.evaluate(refusal.present)
+          // What making the card logged (its own status answers) belongs to the set-up, not to the flow.
+          consoleErrors.splice(beforeCardMade)
           await startWrite(page)
           await dialog(page, 'NFC Card Error')
 

@@ -27,6 +27,8 @@ export interface CardErrorMarks {
   wrongCard?: boolean
   /** The user chose to keep what the card holds; nothing was written. */
   replaceDeclined?: boolean
+  /** The card takes no writes (a locked tag or DESFire wallet file); nothing was tried. */
+  readOnly?: boolean
 }
 
 export type CardError = Error & CardErrorMarks
@@ -69,7 +71,7 @@ export function wrongCardError(t: Translate): CardError {
 }
 
 export function readOnlyError(t: Translate): CardError {
-  return mark(new Error(t(READ_ONLY_TEXT)), { noRetry: true })
+  return mark(new Error(t(READ_ONLY_TEXT)), { noRetry: true, readOnly: true })
 }
 
 export function replaceDeclinedError(t: Translate): CardError {

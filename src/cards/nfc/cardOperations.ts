@@ -24,6 +24,7 @@ import {
   capacityError,
   identity,
   mark,
+  marksOf,
   message,
   needsPasswordError,
   readOnlyError,
@@ -184,6 +185,12 @@ function writeOnTap(write: WriteRun, cardSecret: CardSecret | null, confirmed: F
         if (error instanceof WriteStop) {
           await scan.end()
           return afterStop(write, error, secret, scan)
+        }
+        if (marksOf(error).readOnly) {
+          // A refusal, not a failure: the card was only looked at.
+          await scan.end()
+          scan.reject(error)
+          return
         }
         console.error('ERROR: [NfcClass] encrypted card write failed:', message(error))
         await scan.end()

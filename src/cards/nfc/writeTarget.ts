@@ -16,7 +16,7 @@ export const REPLACE_WARNING = 'Writing replaces everything on it, and what it h
 export const REPLACE_BUTTON = 'Replace'
 export const WALLETS_LABEL = 'Wallets:'
 export const MNEMONIC_CARD_LABEL = 'Mnemonic card'
-export const TRUST_CARD_LABEL = 'Trust card'
+export const TRUST_CARD_LABEL = 'Trust set card'
 export const UNREADABLE_LABEL = 'Records this app cannot read'
 
 export interface FoundCard {

@@ -2,18 +2,17 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { generateMnemonic } from '@scure/bip39'
 import { wordlist } from '@scure/bip39/wordlists/english.js'
-import { cancel, dialogs } from '../../../tests/support/dialogDouble'
+import { cancel, confirm, dialogs, typed } from '../../../tests/support/dialogDouble'
 import { resolved } from '../../../tests/support/settle'
 import { readPdf } from '../../../tests/support/pdfPages.mjs'
 import { cardSettings, nfcAccessSettings } from '../../app/config'
 import { SimulatedNdefTag } from '../../platform/nfc/simulatedReader'
-import type { CardRecordObject } from '../cardRecords'
+import { createNdefRecordFromObj, type CardRecordObject } from '../cardRecords'
 import { NfcClass } from '../NfcClass'
 import { combineShares, isRebuiltMnemonic, splitMnemonic } from '../trustShares'
 import { CONFIRM_INPUT_ID, PASSWORD_INPUT_ID, PER_CARD_CHECKBOX_ID } from '../trustPasswordDialogs'
 import { TRUST_ADDRESS_CHAINS, type TrustAddressEntry } from '../trustSet'
 import { filled } from '../../../tests/support/dialogFormDouble'
-import { typed } from '../../../tests/support/dialogDouble'
 import { SimulatedDesfireCard } from '../../platform/nfc/simulatedDesfire'
 import {
   CardStack,
@@ -413,6 +412,36 @@ describe('which card lies in the field at each Trust prompt', () => {
     const bitcoin = await NfcClass.generateAddressFromMnemonic('bitcoin', mnemonic, true, t)
     expect(shownRows(screen)[0].address).toBe(bitcoin.addr)
     for (const line of logs) for (const secret of [mnemonic, PASSWORD, ...shares]) expect(line).not.toContain(secret)
+  })
+
+  it.each([
+    ['Replace', true],
+    ['Cancel', false],
+  ])('a card of another set as card 2 is named, and takes the share only on "%s" = %s', async (answer, replaced) => {
+    const fakeField = (seed: number) => [8, 16, 48].map((length) => Array.from({ length }, (_, i) => ((seed * 37 + i * 11) & 0xff).toString(16).padStart(2, '0')).join('')).join(':')
+    const otherSet = { type: 'ks_card_61234567890123456', el: fakeField(1), m: fakeField(2), t: '3:5:77777777' }
+    const [first] = blankTags(1)
+    const other = new SimulatedNdefTag({ id: [4, 7, 7, 7, 7, 7, 7], maxSize: 4096, records: [createNdefRecordFromObj(otherSet)] })
+    const field = new ScriptedField({ connectedByScan: true }).at(prompt(1, 2), first).at(prompt(2, 2), other)
+    usePhone(field)
+    const screen = mountSetup()
+    dialogs.answer('Set Trust Password', sharedPassword())
+    dialogs.answer('This card is not blank', answer === 'Replace' ? confirm() : cancel())
+
+    await resolved(vmOf(screen).startGeneration())
+
+    expect(dialogs.find('This card is not blank').map((dialog) => dialog.html.match(/<li>(.*?)<\/li>/)?.[1])).toEqual(['Trust set card (3-of-5)'])
+    const [share1] = recordsOn(first)
+    if (replaced) {
+      expect(dialogs.titles()).toContain('Trust Cards Created')
+      const [share2] = recordsOn(other)
+      expect(share2.t).toBe(share1.t)
+      expect(isRebuiltMnemonic(await combineShares([openShare(share1, PASSWORD), openShare(share2, PASSWORD)]))).toBe(true)
+    } else {
+      expect(dialogs.titles()).not.toContain('Trust Cards Created')
+      expect(dialogs.find(FAILED_CARD_2)).toHaveLength(1)
+      expect(recordsOn(other)).toEqual([otherSet])
+    }
   })
 
   it('DESFire cards with a password each: card 1 tapped again for card 2 is refused by its UID before its password is asked', async () => {
