@@ -5,11 +5,10 @@
 // card's bytes are looked at after the flow.
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { buildAndServe, newPage, startBrowser, withScreenshot } from './support.mjs'
+import { buildAndServe, dialogTitled, openSimulatedPhone, startBrowser, startCardWrite, withScreenshot } from './support.mjs'
 
 // Under the gitignored Vite folder; relative to the root, as the build's plugins expect.
 const E2E_BUILD = '.vite/e2e-card-overwrites'
-const REQUEST_GLOBAL = '__KESTRAVA_TEST_NFC__'
 const PASSWORD = 'Kv7#pa'
 
 let server
@@ -27,14 +26,7 @@ after(async () => {
 })
 
 async function openPhonePage(platform) {
-  const opened = await newPage(browser, { width: 430, height: 900 })
-  const logs = []
-  opened.page.on('console', (message) => logs.push(message.text()))
-  await opened.context.addInitScript(([name, value]) => {
-    window[name] = value
-  }, [REQUEST_GLOBAL, { platform }])
-  await opened.page.goto(base + '/')
-  await opened.page.locator('[data-screen="GenerateAndWrite"]').waitFor()
+  const opened = await openSimulatedPhone(browser, base, platform)
   // Cards made in the page: NDEF text records of record objects, as the app reads and writes them.
   await opened.page.evaluate(() => {
     const phone = window.__kestravaSimulatedPhone
@@ -46,24 +38,10 @@ async function openPhonePage(platform) {
       tag: (records, id) => new phone.SimulatedNdefTag({ maxSize: 4096, id, records: records.map((record) => (record.tnf ? record : textRecord(record))) }),
     }
   })
-  return { ...opened, logs }
+  return opened
 }
 
-/** The open dialog, once its title reads `title`. */
-async function dialog(page, title) {
-  const popup = page.locator('.swal2-popup')
-  await popup.locator('.swal2-title', { hasText: title }).waitFor()
-  return popup
-}
-
-async function writeToCard(page) {
-  await page.getByRole('button', { name: 'Generate & Write to Card' }).click()
-  await (await dialog(page, 'Prepare NFC Card')).getByRole('button', { name: 'I have a clean card' }).click()
-  const encrypt = await dialog(page, 'Encrypt Your Keys')
-  await encrypt.locator('#cardPasswordFirst').fill(PASSWORD)
-  await encrypt.locator('#cardPasswordSecond').fill(PASSWORD)
-  await encrypt.getByRole('button', { name: 'Encrypt & Write' }).click()
-}
+const dialog = dialogTitled
 
 describe('writes that would replace what a card holds', () => {
   it('Write to Card onto a mnemonic card with two wallets names them; Cancel keeps them, Replace writes the new card', async () => {
@@ -80,7 +58,7 @@ describe('writes that would replace what a card holds', () => {
         return JSON.stringify(window.__full.records)
       })
 
-      await writeToCard(page)
+      await startCardWrite(page, PASSWORD)
       const asked = await dialog(page, 'This card is not blank')
       assert.deepEqual(await asked.locator('li').allInnerTexts(), ['Mnemonic card', 'Wallets: bitcoin, ethereum'])
       await asked.getByRole('button', { name: 'Cancel' }).click()
@@ -88,12 +66,7 @@ describe('writes that would replace what a card holds', () => {
       assert.equal(await page.evaluate(() => JSON.stringify(window.__full.records)), before)
       assert.equal(await page.locator('.cardLineSuccess').count(), 0)
 
-      await page.getByRole('button', { name: 'Write to NFC Card' }).click()
-      await (await dialog(page, 'Prepare NFC Card')).getByRole('button', { name: 'I have a clean card' }).click()
-      const encrypt = await dialog(page, 'Encrypt Your Keys')
-      await encrypt.locator('#cardPasswordFirst').fill(PASSWORD)
-      await encrypt.locator('#cardPasswordSecond').fill(PASSWORD)
-      await encrypt.getByRole('button', { name: 'Encrypt & Write' }).click()
+      await startCardWrite(page, PASSWORD, 'Write to NFC Card')
       await (await dialog(page, 'This card is not blank')).getByRole('button', { name: 'Replace' }).click()
       await (await dialog(page, 'Lock Card from Overwriting')).getByRole('button', { name: 'Skip' }).click()
       await (await dialog(page, 'Card Successfully Secured')).getByRole('button', { name: 'Done' }).click()

@@ -196,27 +196,22 @@ async function neverRejecting(run: () => Promise<boolean>): Promise<boolean> {
   }
 }
 
+function retryingWrapper(prefix: string, warnAfterEveryFailure: boolean) {
+  return (
+    records: CardRecordObject[],
+    prompt: string,
+    t: Translate = identity,
+    expected: ExpectedCard | null = null,
+    policy: WritePolicy = {},
+  ): Promise<boolean> => neverRejecting(() => retryingWrite(records, prompt, t, prefix, warnAfterEveryFailure, expected, policy))
+}
+
 /**
  * `expected`: the card the records were read from, for a write that puts them back; `policy`:
  * what the write asks of the card it finds (see `writeNfc`). A card the user chose to keep as it
  * is ends the write with false, without a dialog.
  */
-export function writeNfcWrapper(
-  records: CardRecordObject[],
-  prompt: string,
-  t: Translate = identity,
-  expected: ExpectedCard | null = null,
-  policy: WritePolicy = {},
-): Promise<boolean> {
-  return neverRejecting(() => retryingWrite(records, prompt, t, PENDING_WRITE_PREFIX, true, expected, policy))
-}
+export const writeNfcWrapper = retryingWrapper(PENDING_WRITE_PREFIX, true)
 
-export function writeNfcWrapperCashDesk(
-  records: CardRecordObject[],
-  prompt: string,
-  t: Translate = identity,
-  expected: ExpectedCard | null = null,
-  policy: WritePolicy = {},
-): Promise<boolean> {
-  return neverRejecting(() => retryingWrite(records, prompt, t, PENDING_WRITE_CASH_DESK_PREFIX, false, expected, policy))
-}
+/** The same write, warning after its first failure only and keeping its records under its own prefix. */
+export const writeNfcWrapperCashDesk = retryingWrapper(PENDING_WRITE_CASH_DESK_PREFIX, false)
