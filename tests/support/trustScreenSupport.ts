@@ -7,7 +7,10 @@ import { resetBridge, setBridge } from '../../src/platform/bridge'
 import { SimulatedNdefTag, SimulatedNfcReader } from '../../src/platform/nfc/simulatedReader'
 import type { NfcScanOptions } from '../../src/platform/nfc/reader'
 import type { SimulatedDesfireCard } from '../../src/platform/nfc/simulatedDesfire'
+import { CardUnlock } from '../../src/cards/CardUnlock'
 import { NfcClass } from '../../src/cards/NfcClass'
+import { BiometricDouble } from '../../src/platform/doubles/biometricDouble'
+import { MemorySecureStorage } from '../../src/platform/doubles/memorySecureStorage'
 import { decodeRecordsFromDesfire, encodeRecordsForDesfire, parseNdefRecordToObj, type CardRecordObject } from '../../src/cards/cardRecords'
 import { DesfireClass, DesfireSession } from '../../src/cards/desfire'
 import { trustPlatform } from '../../src/cards/trustPlatform'
@@ -92,10 +95,16 @@ export async function keyDesfireWith(card: SimulatedDesfireCard, password: strin
   await DesfireClass.writeWalletPayload(session, DesfireClass.deriveMasterKey(password), encodeRecordsForDesfire(records))
 }
 
-/** A phone of the given platform with the given reader, for the screens and the card layer alike. */
+/**
+ * A phone of the given platform with the given reader, for the screens and the card layer alike;
+ * its secure storage and biometric prompt are the in-memory doubles, so a card password never
+ * reaches the browser's own store.
+ */
 export function usePhone(reader: SimulatedNfcReader, platform = 'ios'): void {
   setBridge({ getPlatform: () => platform, getLaunchUrl: async () => ({}), addAppUrlOpenListener: () => {} })
   NfcClass.bindPlatform({ reader, platformName: () => platform })
+  CardUnlock.resetOfferMarks()
+  CardUnlock.bindPlatform({ secureStorage: new MemorySecureStorage(), biometric: new BiometricDouble('succeed') })
 }
 
 /** Unmounts the test's screen and puts real time, the mocked functions, the card layer and the bridge back. */
@@ -104,6 +113,7 @@ export function leavePhone(screen: VueWrapper | null): void {
   vi.useRealTimers()
   vi.restoreAllMocks()
   NfcClass.bindPlatform()
+  CardUnlock.bindPlatform()
   resetBridge()
 }
 

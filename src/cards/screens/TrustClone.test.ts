@@ -257,13 +257,24 @@ describe('which cards are tapped for the clone and its check', () => {
     // A DESFire read or write that needs the password takes a second scan of the same prompt.
     usePhone(new ScriptedField({ connectedByScan: true }).at(READ_PROMPT, source).at(WRITE_PROMPT, source, blank).at(VERIFY_PROMPT, source, source, blank))
     dialogs.answer('Enter unlock password', typed(PASSWORD), typed(PASSWORD), typed(PASSWORD), typed(PASSWORD))
+    // Offered once per card and declined.
+    dialogs.answer('Save password?', cancel(), cancel())
     const screen = mountClone()
     await run(screen, 'readSource')
 
     expect(await run(screen, 'writeClone')).toEqual({ success: VERIFIED_TEXT })
 
     const titles = dialogs.titles()
-    expect(titles).toEqual(['Enter unlock password', 'NFC Card Error', 'Enter unlock password', 'Enter unlock password', 'NFC Card Error', 'Enter unlock password'])
+    expect(titles).toEqual([
+      'Enter unlock password',
+      'Save password?',
+      'NFC Card Error',
+      'Enter unlock password',
+      'Save password?',
+      'Enter unlock password',
+      'NFC Card Error',
+      'Enter unlock password',
+    ])
     expect(dialogs.find('NFC Card Error').map((dialog) => dialog.text)).toEqual([HOLDS_FRAGMENT_TEXT, SOURCE_TAPPED_TEXT])
     expect(source.snapshot()).toEqual(sourceBefore)
     expect(await recordsOnDesfire(blank, PASSWORD)).toEqual([trustRecord])

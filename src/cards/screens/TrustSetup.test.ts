@@ -456,13 +456,14 @@ describe('which card lies in the field at each Trust prompt', () => {
     dialogs.answer('Password for card 1', filled({ [PASSWORD_INPUT_ID]: passwords[0], [CONFIRM_INPUT_ID]: passwords[0] }))
     dialogs.answer('Password for card 2', filled({ [PASSWORD_INPUT_ID]: passwords[1], [CONFIRM_INPUT_ID]: passwords[1] }))
     dialogs.answer('Enter unlock password', typed(passwords[0]), typed(passwords[1]))
+    dialogs.answer('Save password?', cancel(), cancel())
 
     await resolved(vmOf(screen).startGeneration())
 
     const titles = dialogs.titles()
     const refusedAt = titles.indexOf('NFC Card Error')
     expect(dialogs.shown[refusedAt].text).toBe(refusal(1))
-    expect(titles.slice(titles.indexOf('Card 2 of 2'))).toEqual(['Card 2 of 2', 'NFC Card Error', 'Enter unlock password', 'Trust Cards Created'])
+    expect(titles.slice(titles.indexOf('Card 2 of 2'))).toEqual(['Card 2 of 2', 'NFC Card Error', 'Enter unlock password', 'Save password?', 'Trust Cards Created'])
     const [one] = await recordsOnDesfire(first, passwords[0])
     const [two] = await recordsOnDesfire(second, passwords[1])
     expect(await recordsOnDesfire(first, passwords[0])).toHaveLength(1)
