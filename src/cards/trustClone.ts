@@ -34,20 +34,22 @@ function holdingsOf(card: FoundCard): string {
 export type TappedCard = 'clone' | 'source' | 'other' | 'cannot tell'
 
 /**
- * Which card was tapped to verify, of those holding the fragment. The tag id or UID decides
- * where the platform gives them; else what the cards hold, which tells the clone (exactly the
- * source record) from a source that holds more. `clone` is the card as the write found it.
+ * Which card was tapped to verify, of those holding the fragment. Where the source holds more than
+ * the clone (exactly the source record), what the card holds tells them apart, whatever ids the
+ * platform reports; else the tag id or UID decides where the platform gives one. `clone` is the
+ * card as the write found it.
  */
 export function whichCard(tapped: FoundCard, sourceAsRead: FoundCard, clone: FoundCard | null, source: CardRecordObject): TappedCard {
-  const asSource = sameIdentity(tapped, sourceAsRead)
-  if (asSource === true) return 'source'
-  const asClone = clone ? sameIdentity(tapped, clone) : null
-  if (asClone === true) return 'clone'
-  if (asClone === false) return 'other'
-  if (asSource === false) return 'clone'
   const holds = holdingsOf(tapped)
   const cloneHolds = holdingsOf({ ...sourceAsRead, records: [createNdefRecordFromObj(source)], undecodable: null })
   const sourceHolds = holdingsOf(sourceAsRead)
-  if (holds === cloneHolds) return sourceHolds === cloneHolds ? 'cannot tell' : 'clone'
-  return holds === sourceHolds ? 'source' : 'other'
+  if (sourceHolds !== cloneHolds) {
+    if (holds === sourceHolds) return 'source'
+    if (holds !== cloneHolds) return 'other'
+  }
+  if (sameIdentity(tapped, sourceAsRead) === true) return 'source'
+  const asClone = clone ? sameIdentity(tapped, clone) : null
+  if (asClone !== null) return asClone ? 'clone' : 'other'
+  if (sameIdentity(tapped, sourceAsRead) === false) return 'clone'
+  return holds === sourceHolds ? 'cannot tell' : 'clone'
 }

@@ -44,6 +44,14 @@ function messageBytes(records: readonly NfcNdefRecord[]): number {
   return records.reduce((total, record) => total + 3 + record.type.length + record.payload.length + (record.payload.length < 256 ? 0 : 3), 0)
 }
 
+let tagsMade = 0
+
+/** Every tag has an id of its own, as real tags do; two tags never share one. */
+function nextTagId(): number[] {
+  tagsMade++
+  return [0x04, 0x5e, 0x21, 0x9a, (tagsMade >> 16) & 0xff, (tagsMade >> 8) & 0xff, tagsMade & 0xff]
+}
+
 export class SimulatedNdefTag {
   readonly id: number[] | null
   readonly techTypes: string[]
@@ -58,7 +66,7 @@ export class SimulatedNdefTag {
   private failures: string[] = []
 
   constructor(options: SimulatedNdefTagOptions = {}) {
-    this.id = options.id === null ? null : (options.id ?? [0x04, 0x5e, 0x21, 0x9a, 0x3c, 0x11, 0x80])
+    this.id = options.id === null ? null : (options.id ?? nextTagId())
     this.techTypes = options.techTypes ?? ['NFC_A', 'NDEF']
     this.maxSize = options.maxSize ?? 888
     this.writable = options.writable ?? true
