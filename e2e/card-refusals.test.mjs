@@ -6,11 +6,10 @@ import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { createServer } from 'node:net'
 import { build, preview } from 'vite'
-import { newPage, startBrowser, withScreenshot } from './support.mjs'
+import { dialogTitled, openSimulatedPhone, startBrowser, startCardWrite, withScreenshot } from './support.mjs'
 
 // Under the gitignored Vite folder; relative to the root, as the build's plugins expect.
 const E2E_BUILD = '.vite/e2e-card-refusals'
-const REQUEST_GLOBAL = '__KESTRAVA_TEST_NFC__'
 const PASSWORD = 'Kv7#pa'
 // Longer than the time the old prompt needed to close what had taken its place.
 const STAYS_OPEN_MS = 4000
@@ -43,32 +42,9 @@ after(async () => {
   await new Promise((resolve) => server?.httpServer.close(resolve))
 })
 
-async function openPhonePage(platform) {
-  const opened = await newPage(browser, { width: 430, height: 900 })
-  await opened.context.addInitScript(([name, value]) => {
-    window[name] = value
-  }, [REQUEST_GLOBAL, { platform }])
-  await opened.page.goto(base + '/')
-  await opened.page.locator('[data-screen="GenerateAndWrite"]').waitFor()
-  return opened
-}
-
-/** The open dialog, once its title reads `title`. */
-async function dialog(page, title) {
-  const popup = page.locator('.swal2-popup')
-  await popup.locator('.swal2-title', { hasText: title }).waitFor()
-  return popup
-}
-
-/** Generate & Write to Card up to the write itself, with the card already in the reader's field. */
-async function startWrite(page) {
-  await page.getByRole('button', { name: 'Generate & Write to Card' }).click()
-  await (await dialog(page, 'Prepare NFC Card')).getByRole('button', { name: 'I have a clean card' }).click()
-  const encrypt = await dialog(page, 'Encrypt Your Keys')
-  await encrypt.locator('#cardPasswordFirst').fill(PASSWORD)
-  await encrypt.locator('#cardPasswordSecond').fill(PASSWORD)
-  await encrypt.getByRole('button', { name: 'Encrypt & Write' }).click()
-}
+const openPhonePage = (platform) => openSimulatedPhone(browser, base, platform)
+const dialog = dialogTitled
+const startWrite = (page) => startCardWrite(page, PASSWORD)
 
 /** After the wait, exactly one dialog is on screen, and it is the one named. */
 async function expectOnlyDialog(page, title, text) {
@@ -89,6 +65,24 @@ const REFUSALS = [
     },
   },
   {
+    name: 'a locked DESFire card',
+    text: 'This card is read-only and cannot be overwritten',
+    present: async () => {
+      localStorage.setItem('encrypted_card_format', 'on')
+      const phone = window.__kestravaSimulatedPhone
+      const { DesfireClass } = window
+      const card = new phone.SimulatedDesfireCard()
+      const session = () => {
+        card.reconnect()
+        return new DesfireClass.internals.DesfireSession((apdu) => card.transceive(apdu), card.uid)
+      }
+      const key = DesfireClass.deriveMasterKey('Zq9!xw')
+      await DesfireClass.writeWalletPayload(session(), key, [])
+      await DesfireClass.lockWalletCard(session(), key)
+      phone.reader.present(card)
+    },
+  },
+  {
     name: 'a DESFire card while the encrypted card format is off',
     text: "This is an encrypted format card. Turn on 'Use encrypted card format' in Settings to use it.",
     present: () => {
@@ -104,7 +98,10 @@ describe('card refusals stay on screen until the user closes them', () => {
       it(`${platform}: Write to Card on ${refusal.name} leaves one open "NFC Card Error" dialog`, async () => {
         const { context, page, consoleErrors } = await openPhonePage(platform)
         await withScreenshot(page, `card-refusal-${platform}-${refusal.name.split(' ')[1]}`, async () => {
+          const beforeCardMade = consoleErrors.length
           await page.evaluate(refusal.present)
+          // What making the card logged (its own status answers) belongs to the set-up, not to the flow.
+          consoleErrors.splice(beforeCardMade)
           await startWrite(page)
           await dialog(page, 'NFC Card Error')
 

@@ -107,3 +107,39 @@ export function servePageForFile() {
   })
   return served
 }
+
+/** Page global a browser test sets, before the page's scripts run, to ask the e2e build for the simulated phone. */
+export const SIMULATED_PHONE_REQUEST = '__KESTRAVA_TEST_NFC__'
+
+/**
+ * A phone-sized page of the e2e build with the simulated phone of `platform` ("ios" or
+ * "android"), opened at Keys > Write to Card; every console line is kept in `logs`.
+ */
+export async function openSimulatedPhone(browser, base, platform) {
+  const opened = await newPage(browser, { width: 430, height: 900 })
+  const logs = []
+  opened.page.on('console', (message) => logs.push(message.text()))
+  await opened.context.addInitScript(([name, value]) => {
+    window[name] = value
+  }, [SIMULATED_PHONE_REQUEST, { platform }])
+  await opened.page.goto(base + '/')
+  await opened.page.locator('[data-screen="GenerateAndWrite"]').waitFor()
+  return { ...opened, logs }
+}
+
+/** The open dialog, once its title reads `title`. */
+export async function dialogTitled(page, title) {
+  const popup = page.locator('.swal2-popup')
+  await popup.locator('.swal2-title', { hasText: title }).waitFor()
+  return popup
+}
+
+/** Write to Card from `button` up to the write itself: a clean card confirmed and the password typed twice. */
+export async function startCardWrite(page, password, button = 'Generate & Write to Card') {
+  await page.getByRole('button', { name: button }).click()
+  await (await dialogTitled(page, 'Prepare NFC Card')).getByRole('button', { name: 'I have a clean card' }).click()
+  const encrypt = await dialogTitled(page, 'Encrypt Your Keys')
+  await encrypt.locator('#cardPasswordFirst').fill(password)
+  await encrypt.locator('#cardPasswordSecond').fill(password)
+  await encrypt.getByRole('button', { name: 'Encrypt & Write' }).click()
+}

@@ -23,7 +23,7 @@ import {
   type NdefRecordLike,
 } from './cardRecords'
 import * as nfcAccess from './nfcAccess'
-import type { CardReadResult, ExpectedCard } from './nfcAccess'
+import type { CardReadResult, ExpectedCard, WritePolicy } from './nfcAccess'
 
 export class NfcClass {
   /** Key derivation of one coin; the argument order and defaults are those of the derivation module. */
@@ -87,17 +87,34 @@ export class NfcClass {
     return nfcAccess.readNfc(prompt, purpose, t, cardSecret)
   }
 
-  static writeNfc(records: CardRecordObject[], prompt: string, t?: Translate, cardSecret?: CardSecret | null, expected?: ExpectedCard | null): Promise<unknown> {
-    return nfcAccess.writeNfc(records, prompt, t, cardSecret, expected)
+  static writeNfc(
+    records: CardRecordObject[],
+    prompt: string,
+    t?: Translate,
+    cardSecret?: CardSecret | null,
+    expected?: ExpectedCard | null,
+    policy?: WritePolicy,
+  ): Promise<unknown> {
+    return nfcAccess.writeNfc(records, prompt, t, cardSecret, expected, policy)
   }
 
-  /** `expected` (from `expectedCardOf` of the read): only that card is written, any other is refused untouched. */
-  static writeNfcWrapper(records: CardRecordObject[], prompt: string, t?: Translate, expected?: ExpectedCard | null): Promise<boolean> {
-    return nfcAccess.writeNfcWrapper(records, prompt, t, expected)
+  /**
+   * `expected` (from `expectedCardOf` of the read): only that card is written, any other is refused
+   * untouched. Without it, a card that holds records is written only after the user agreed to
+   * replace what it holds; `policy` refuses cards of the caller's choosing.
+   */
+  static writeNfcWrapper(records: CardRecordObject[], prompt: string, t?: Translate, expected?: ExpectedCard | null, policy?: WritePolicy): Promise<boolean> {
+    return nfcAccess.writeNfcWrapper(records, prompt, t, expected, policy)
   }
 
-  static writeNfcWrapperCashDesk(records: CardRecordObject[], prompt: string, t?: Translate, expected?: ExpectedCard | null): Promise<boolean> {
-    return nfcAccess.writeNfcWrapperCashDesk(records, prompt, t, expected)
+  static writeNfcWrapperCashDesk(
+    records: CardRecordObject[],
+    prompt: string,
+    t?: Translate,
+    expected?: ExpectedCard | null,
+    policy?: WritePolicy,
+  ): Promise<boolean> {
+    return nfcAccess.writeNfcWrapperCashDesk(records, prompt, t, expected, policy)
   }
 
   static expectedCardOf(read: CardReadResult): ExpectedCard {

@@ -10,7 +10,7 @@ import { NFC_UNAVAILABLE_MESSAGE } from '../platform/nfc/reader'
 import { SimulatedDesfireCard } from '../platform/nfc/simulatedDesfire'
 import { SimulatedNdefTag, SimulatedNfcReader } from '../platform/nfc/simulatedReader'
 import { CardUnlock } from './CardUnlock'
-import { createNdefRecordFromObj, encodeRecordsForDesfire, ndefMessageSizeEstimate, type CardRecordObject } from './cardRecords'
+import { createNdefRecordFromObj, decodeRecordsFromDesfire, encodeRecordsForDesfire, ndefMessageSizeEstimate, type CardRecordObject } from './cardRecords'
 import { DesfireClass, DesfireSession } from './desfire'
 import { NfcClass } from './NfcClass'
 import {
@@ -523,6 +523,111 @@ describe('DESFire wallet cards', () => {
 
     expect(await resolved(NfcClass.ifContainRecordsAndReadOnly('Hold your card', undefined, t))).toBe(true)
     expect(dialogs.find('Save password?')).toHaveLength(0)
+  })
+})
+
+describe('what a write finds on the card before it writes', () => {
+  let card: SimulatedDesfireCard
+
+  beforeEach(() => {
+    card = new SimulatedDesfireCard()
+    localStorage.setItem('encrypted_card_format', 'on')
+  })
+
+  async function onCard(run: (session: DesfireSession) => Promise<unknown>): Promise<void> {
+    card.reconnect()
+    await run(new DesfireSession((apdu) => card.transceive(apdu), card.uid))
+  }
+
+  const keyed = (records: CardRecordObject[]) => onCard((session) => DesfireClass.writeWalletPayload(session, DesfireClass.deriveMasterKey(PASSWORD), encodeRecordsForDesfire(records)))
+
+  it.each(['android', 'ios'])('a locked DESFire card is refused at once as read-only, before any password and without retries (%s)', async (platformName) => {
+    usePlatform(platformName)
+    await keyed([cardRecord])
+    await onCard((session) => DesfireClass.lockWalletCard(session, DesfireClass.deriveMasterKey(PASSWORD)))
+    const before = card.snapshot()
+    reader.present(card)
+
+    expect(await resolved(NfcClass.writeNfcWrapper([walletRecord(1)], 'Hold your NFC card to write', t))).toBe(false)
+
+    expect(dialogs.shown.filter((dialog) => dialog.title).map((dialog) => [dialog.title, dialog.text])).toEqual([['NFC Card Error', READ_ONLY_TEXT]])
+    expect(reader.prompts).toHaveLength(1)
+    expect(card.snapshot()).toEqual(before)
+    expect(localStorage.getItem('pending_nfc_write:1')).toBeNull()
+    expectScanEnded()
+  })
+
+  it.each([
+    ['kept', cancel(), false],
+    ['replaced', confirm(), true],
+  ])('a DESFire card holding records names them in the session and is %s as the user answers', async (_case, answer, replaced) => {
+    await keyed([cardRecord, walletRecord(2)])
+    const before = card.snapshot()
+    reader.present(card)
+    dialogs.answer('Enter unlock password', typed(PASSWORD))
+    dialogs.answer('This card is not blank', answer)
+
+    const written = await resolved(NfcClass.writeNfcWrapper([walletRecord(3)], 'Attach card to cameras', t))
+
+    expect(written).toBe(replaced)
+    const asked = dialogs.find('This card is not blank')
+    expect(asked).toHaveLength(1)
+    expect(asked[0].html).toContain('<li>Mnemonic card</li><li>Wallets: bitcoin</li>')
+    expect(dialogs.find('Enter unlock password')).toHaveLength(1)
+    expect(dialogs.find('NFC Card Error')).toHaveLength(0)
+    card.reconnect()
+    const session = new DesfireSession((apdu) => card.transceive(apdu), card.uid)
+    const read = await DesfireClass.readWalletPayload(session, DesfireClass.deriveMasterKey(PASSWORD))
+    const records = decodeRecordsFromDesfire(read.payload).map((record) => NfcClass.parseNdefRecordToObj(record))
+    if (replaced) expect(records).toEqual([walletRecord(3)])
+    else {
+      expect(records).toEqual([cardRecord, walletRecord(2)])
+      expect(card.snapshot()).toEqual(before)
+    }
+  })
+
+  it('a DESFire container of a newer kind is named as records this app cannot read, and kept when the user says so', async () => {
+    const newer = [3, 2, 0, 0xab, 0xcd]
+    await onCard((session) => DesfireClass.writeWalletPayload(session, DesfireClass.deriveMasterKey(PASSWORD), newer))
+    const before = card.snapshot()
+    reader.present(card)
+    dialogs.answer('Enter unlock password', typed(PASSWORD))
+    dialogs.answer('This card is not blank', cancel())
+
+    expect(await resolved(NfcClass.writeNfcWrapper([cardRecord], 'Hold your NFC card to write', t))).toBe(false)
+
+    expect(dialogs.find('This card is not blank')[0].html).toContain('<li>Records this app cannot read</li>')
+    expect(card.snapshot()).toEqual(before)
+  })
+
+  it('a card the caller refuses is left untouched and the write waits for another, which it writes', async () => {
+    const refusedTag = new SimulatedNdefTag({ id: [4, 9, 9, 9, 9, 9, 9], maxSize: 4096, records: [createNdefRecordFromObj(walletRecord(4))] })
+    const blankTag = new SimulatedNdefTag({ id: [4, 8, 8, 8, 8, 8, 8], maxSize: 4096 })
+    const refused = JSON.stringify(refusedTag.records)
+    const field = new SimulatedNfcReader()
+    const laid = [refusedTag, blankTag]
+    vi.spyOn(field, 'startScanSession').mockImplementation(async function (this: SimulatedNfcReader, options) {
+      const next = laid.shift()
+      if (next) field.present(next)
+      return SimulatedNfcReader.prototype.startScanSession.call(field, options)
+    })
+    usePlatform('android', field)
+    const seen: (number[] | null)[] = []
+    const landed: (number[] | null)[] = []
+    const policy = {
+      refuse: (found: { id: number[] | null }) => (seen.push(found.id), found.id?.[1] === 9 ? 'Not this card' : null),
+      onWritten: (found: { id: number[] | null }) => void landed.push(found.id),
+    }
+
+    expect(await resolved(NfcClass.writeNfcWrapper([cardRecord], 'Hold your NFC card to write', t, null, policy))).toBe(true)
+
+    expect(JSON.stringify(refusedTag.records)).toBe(refused)
+    expect(refusedTag.writeAttempts).toBe(0)
+    expect(parsed({ message: { records: blankTag.records } })).toEqual([cardRecord])
+    expect(dialogs.shown.filter((dialog) => dialog.title).map((dialog) => [dialog.title, dialog.text])).toEqual([['NFC Card Error', 'Not this card']])
+    expect(seen).toEqual([[4, 9, 9, 9, 9, 9, 9], [4, 8, 8, 8, 8, 8, 8]])
+    expect(landed).toEqual([[4, 8, 8, 8, 8, 8, 8]])
+    expect(dialogs.find('ATTENTION!')).toHaveLength(0)
   })
 })
 

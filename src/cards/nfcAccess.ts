@@ -10,6 +10,7 @@ export {
   NO_TAP_TEXT,
   PASSWORD_MISMATCH_TEXT,
   READ_ONLY_TEXT,
+  REPLACE_DECLINED_TEXT,
   SCAN_CANCELED,
   SCAN_FAILED_TEXT,
   WRONG_CARD_TEXT,
@@ -19,6 +20,23 @@ export { bindNfcPlatform, cleanupNfc, possibleCloseSwal, showAndroidAlert } from
 export { expectedCardOf, parseUniversalCard, tagCarriesNdefRecords, type CardReadResult, type ExpectedCard } from './nfc/ndef'
 export { askSecretForEncryptedCard, cardKeyForTag, passwordOpensRecords, readDesfireTag, writeDesfireTag } from './nfc/desfirePath'
 export { ifContainRecordsAndReadOnly, makeReadOnly, readNfc, writeNfc } from './nfc/cardOperations'
+export {
+  MNEMONIC_CARD_LABEL,
+  REPLACE_BUTTON,
+  REPLACE_LEAD,
+  REPLACE_TITLE,
+  REPLACE_WARNING,
+  TRUST_CARD_LABEL,
+  UNREADABLE_LABEL,
+  WALLETS_LABEL,
+  describeContents,
+  foundOnRead,
+  recordObjects,
+  sameIdentity,
+  contentOf,
+  type FoundCard,
+  type WritePolicy,
+} from './nfc/writeTarget'
 export {
   PENDING_WRITE_CASH_DESK_PREFIX,
   PENDING_WRITE_PREFIX,

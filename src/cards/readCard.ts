@@ -9,7 +9,7 @@ import { coinIconPath, coinLetter } from '../catalog/coinIcons'
 import { getBridge, isPhonePlatform } from '../platform/bridge'
 import { Clipboard } from '../platform/plugins'
 import { showDialog } from '../ui/dialog'
-import type { CardRecordObject } from './cardRecords'
+import { CARD_DATA_DAMAGED_MESSAGE, NEWER_VERSION_MESSAGE, type CardRecordObject } from './cardRecords'
 import { CARD_ITEM_PREFIX, CardUnlock } from './CardUnlock'
 import { NfcClass } from './NfcClass'
 import { SCAN_CANCELED } from './nfcAccess'
@@ -22,6 +22,7 @@ const TAG = '[ReadCard]'
 
 export const READ_SCAN_PROMPT = 'Hold your NFC card near the device'
 export const TRUST_SCAN_PROMPT_KEY = 'Attach card to cameras'
+export const UNREADABLE_RECORD_TEXT = 'This card holds a record this app cannot read. Nothing was changed.'
 
 const TRUST_PASSWORD_MESSAGES = { empty: 'Enter password', length: 'Password must be 6-12 characters' }
 
@@ -304,24 +305,46 @@ export function createReadCardScreen(i18n_t: Translate) {
         return
       }
       state.cardRead = true
+      // Every record is told apart: opened, refused with its own line, of a newer format, or one
+      // this screen cannot read. A card is called empty only when it holds no record at all.
+      let newerFormat = false
+      let unreadable = false
       for (const raw of records) {
+        let record: CardRecordObject
         try {
-          const record = parseRecord(raw)
+          record = parseRecord(raw)
+        } catch (error) {
+          console.log('Skip record:', message(error))
+          if (message(error) === NEWER_VERSION_MESSAGE) newerFormat = true
+          else unreadable = true
+          continue
+        }
+        try {
           if (isTrustCardRecord(record)) {
             await handleTrustCard(record)
             break
           }
           if (isCardRecord(record)) await handleMnemonicRecord(record)
           else if (isWalletRecord(record)) await handleLegacyRecord(record)
+          else unreadable = true
         } catch (error) {
           console.log('Skip record:', message(error))
+          unreadable = true
         }
       }
-      if (!state.mnemonicData && state.legacyWallets.length === 0 && !state.errorMsg) state.errorMsg = 'No wallet data found on card'
+      if (!state.errorMsg) {
+        if (newerFormat) state.errorMsg = NEWER_VERSION_MESSAGE
+        else if (unreadable) state.errorMsg = UNREADABLE_RECORD_TEXT
+        else if (!state.mnemonicData && state.legacyWallets.length === 0) state.errorMsg = 'No wallet data found on card'
+      }
     } catch (error) {
       NfcClass.cleanupNfc()
       const text = message(error)
-      if (text !== SCAN_CANCELED) state.errorMsg = `Read error: ${text}`
+      if (text === SCAN_CANCELED) return
+      // A DESFire card whose container does not decode says so as a tag's record does.
+      if (text === NEWER_VERSION_MESSAGE) state.errorMsg = NEWER_VERSION_MESSAGE
+      else if (text === CARD_DATA_DAMAGED_MESSAGE) state.errorMsg = UNREADABLE_RECORD_TEXT
+      else state.errorMsg = `Read error: ${text}`
     }
   }
 

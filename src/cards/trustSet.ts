@@ -9,6 +9,7 @@ import { graphemeCount } from './textMeasures'
 import type { CardRecordObject, NdefRecordLike } from './cardRecords'
 import { CARD_ITEM_PREFIX } from './CardUnlock'
 import { NfcClass } from './NfcClass'
+import { recordObjects, sameIdentity, type FoundCard } from './nfcAccess'
 import { MAX_TRUST_CARDS, MIN_TRUST_CARDS } from './trustShares'
 
 /** Encrypted into `el` of every card record, Trust shares and mnemonic cards alike. */
@@ -130,6 +131,35 @@ export function findTrustCardRecord(records: readonly NdefRecordLike[] | null | 
     if (isTrustCardRecord(object)) return object
   }
   return null
+}
+
+/** A card of the set being generated, as its write found it. */
+export interface WrittenTrustCard {
+  number: number
+  type: string
+  card: FoundCard
+}
+
+/**
+ * Which card of the set being generated the found card already is: its number, 'unknown' for a
+ * card holding a share of this set that no write of this run put there, null for a card that is
+ * none of them. A card is known by its tag id or DESFire UID where the platform gives one, and by
+ * the set id of a Trust record it holds.
+ */
+export function cardOfSetOn(found: FoundCard, written: readonly WrittenTrustCard[], setId: string): number | 'unknown' | null {
+  const byIdentity = written.find((entry) => sameIdentity(found, entry.card) === true)
+  if (byIdentity) return byIdentity.number
+  for (const record of recordObjects(found).objects) {
+    if (!isTrustCardRecord(record) || parseTrustScheme(record.t)?.setId !== setId) continue
+    return written.find((entry) => entry.type === record.type)?.number ?? 'unknown'
+  }
+  return null
+}
+
+/** The refusal of a card that already holds a share of the set, in the user's language. */
+export function cardOfSetRefusal(card: number | 'unknown', t: Translate): string {
+  if (card === 'unknown') return t('This card already holds a card of this set. Take it away and place a new blank card.')
+  return [t('This card already holds card'), card, t('of this set. Take it away and place a new blank card.')].join(' ')
 }
 
 export type PasswordCheck = { ok: true; password: string } | { ok: false; message: string }

@@ -172,6 +172,8 @@ describe('a generated wallet kept on a card', () => {
     const onCard = recordsOn(tag)
     expect(onCard.slice(0, 2)).toEqual(records)
     expect(onCard[2]).toMatchObject({ x: 'fa', id: 'ethereum' })
+    // The save keeps what the card holds, so it asks nothing about replacing it.
+    expect(dialogs.find('This card is not blank')).toEqual([])
   })
 
   it('the same address under another coin id is another wallet and is added; the same wallet again is refused before any choice', async () => {

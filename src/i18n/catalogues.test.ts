@@ -41,6 +41,24 @@ const ENGLISH_KEYS = [
   'This is not the card that was read, so nothing was written to it. Tap the first card again.',
   'Copied',
   'Here are the data of the cards not yet written, copy them immediately:',
+  'This card is read-only and cannot be overwritten',
+  'This card is not blank',
+  'This card holds:',
+  'Writing replaces everything on it, and what it holds now is lost.',
+  'Replace',
+  'Wallets:',
+  'Mnemonic card',
+  'Trust set card',
+  'Records this app cannot read',
+  'Nothing was written: the card keeps what it holds.',
+  'This card already holds card',
+  'of this set. Take it away and place a new blank card.',
+  'This card already holds a card of this set. Take it away and place a new blank card.',
+  'This card already holds this Trust fragment: it is the source card or a copy of it. Take it away and place a new blank card.',
+  'This is the source card, not the clone. Take it away and tap the new card.',
+  'This is not the card the clone was written to. Tap the new card.',
+  'The clone was written to a card that did not hold this fragment. This phone cannot tell that card from the source card, so the clone was not verified.',
+  'The clone was written but not verified.',
   'Got it',
   'Tap card to NFC sensor',
   'Seconds remaining',
@@ -461,14 +479,14 @@ describe('catalogue key sets', () => {
     expect([...REWORDED_KEYS].filter((key) => !ENGLISH_KEYS.includes(key))).toEqual([])
     expect([...CZECH_ONLY_KEYS].filter((key) => !EXTRA_KEYS.includes(key))).toEqual([])
     expect([ENGLISH_KEYS.length, REWORDED_KEYS.size, EXTRA_KEYS.length, CZECH_ONLY_KEYS.size]).toEqual([
-      262, 43, 59, 19,
+      280, 43, 59, 19,
     ])
   })
 
   it.each<[string, Catalogue, string, string[], number]>([
-    ['en', en, enSource, ENGLISH_KEYS, 262],
-    ['cz', cz, czSource, [...ENGLISH_KEYS, ...EXTRA_KEYS], 321],
-    ['ru', ru, ruSource, [...ENGLISH_KEYS, ...russianExtras], 302],
+    ['en', en, enSource, ENGLISH_KEYS, 280],
+    ['cz', cz, czSource, [...ENGLISH_KEYS, ...EXTRA_KEYS], 339],
+    ['ru', ru, ruSource, [...ENGLISH_KEYS, ...russianExtras], 320],
   ])('%s holds exactly its keys, each once, each with a non-empty text', (_code, catalogue, source, keys, size) => {
     expect(Object.keys(catalogue).sort()).toEqual([...keys].sort())
     expect(keys).toHaveLength(size)

@@ -7,8 +7,12 @@ import { resetBridge, setBridge } from '../../src/platform/bridge'
 import { SimulatedNdefTag, SimulatedNfcReader } from '../../src/platform/nfc/simulatedReader'
 import type { NfcScanOptions } from '../../src/platform/nfc/reader'
 import type { SimulatedDesfireCard } from '../../src/platform/nfc/simulatedDesfire'
+import { CardUnlock } from '../../src/cards/CardUnlock'
 import { NfcClass } from '../../src/cards/NfcClass'
-import { parseNdefRecordToObj, type CardRecordObject } from '../../src/cards/cardRecords'
+import { BiometricDouble } from '../../src/platform/doubles/biometricDouble'
+import { MemorySecureStorage } from '../../src/platform/doubles/memorySecureStorage'
+import { decodeRecordsFromDesfire, encodeRecordsForDesfire, parseNdefRecordToObj, type CardRecordObject } from '../../src/cards/cardRecords'
+import { DesfireClass, DesfireSession } from '../../src/cards/desfire'
 import { trustPlatform } from '../../src/cards/trustPlatform'
 
 type Card = SimulatedNdefTag | SimulatedDesfireCard
@@ -42,6 +46,31 @@ export class CardStack extends SimulatedNfcReader {
   }
 }
 
+/** What the user does at one scan session: lays a card on the phone, or closes the scan sheet. */
+export type FieldStep = Card | 'cancel'
+
+/**
+ * The cards the user lays on the phone, by the scan prompt they answer: for each prompt, the
+ * cards laid at its sessions in turn, the last one staying for any session after; a prompt
+ * without a list leaves the card in the field where it is.
+ */
+export class ScriptedField extends SimulatedNfcReader {
+  private readonly plan = new Map<string, FieldStep[]>()
+
+  at(prompt: string, ...steps: FieldStep[]): this {
+    this.plan.set(prompt, steps)
+    return this
+  }
+
+  override async startScanSession(options: NfcScanOptions): Promise<void> {
+    const steps = this.plan.get(options.alertMessage ?? '')
+    const step = steps && steps.length > 1 ? steps.shift() : steps?.[0]
+    if (step === 'cancel') this.onNextScans('cancel')
+    else if (step) this.present(step)
+    return super.startScanSession(options)
+  }
+}
+
 export function blankTags(count: number): SimulatedNdefTag[] {
   return Array.from({ length: count }, (_, n) => new SimulatedNdefTag({ id: [0x04, 0x10, n, 0x22, 0x33, 0x44, 0x55] }))
 }
@@ -51,10 +80,31 @@ export function recordsOn(tag: SimulatedNdefTag): CardRecordObject[] {
   return (tag.records ?? []).map((record) => parseNdefRecordToObj(record))
 }
 
-/** A phone of the given platform with the given reader, for the screens and the card layer alike. */
+/** The record objects a DESFire card's wallet file holds, read outside the app with the card password. */
+export async function recordsOnDesfire(card: SimulatedDesfireCard, password: string): Promise<CardRecordObject[]> {
+  card.reconnect()
+  const session = new DesfireSession((apdu) => card.transceive(apdu), card.uid)
+  const read = await DesfireClass.readWalletPayload(session, DesfireClass.deriveMasterKey(password))
+  return read.payload.length === 0 ? [] : decodeRecordsFromDesfire(read.payload).map((record) => parseNdefRecordToObj(record))
+}
+
+/** Puts records on a DESFire card outside the app, under the card password. */
+export async function keyDesfireWith(card: SimulatedDesfireCard, password: string, records: CardRecordObject[]): Promise<void> {
+  card.reconnect()
+  const session = new DesfireSession((apdu) => card.transceive(apdu), card.uid)
+  await DesfireClass.writeWalletPayload(session, DesfireClass.deriveMasterKey(password), encodeRecordsForDesfire(records))
+}
+
+/**
+ * A phone of the given platform with the given reader, for the screens and the card layer alike;
+ * its secure storage and biometric prompt are the in-memory doubles, so a card password never
+ * reaches the browser's own store.
+ */
 export function usePhone(reader: SimulatedNfcReader, platform = 'ios'): void {
   setBridge({ getPlatform: () => platform, getLaunchUrl: async () => ({}), addAppUrlOpenListener: () => {} })
   NfcClass.bindPlatform({ reader, platformName: () => platform })
+  CardUnlock.resetOfferMarks()
+  CardUnlock.bindPlatform({ secureStorage: new MemorySecureStorage(), biometric: new BiometricDouble('succeed') })
 }
 
 /** Unmounts the test's screen and puts real time, the mocked functions, the card layer and the bridge back. */
@@ -63,6 +113,7 @@ export function leavePhone(screen: VueWrapper | null): void {
   vi.useRealTimers()
   vi.restoreAllMocks()
   NfcClass.bindPlatform()
+  CardUnlock.bindPlatform()
   resetBridge()
 }
 

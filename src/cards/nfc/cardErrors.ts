@@ -15,6 +15,7 @@ export const NO_TAP_TEXT = 'No card was tapped in time. Try again.'
 export const SCAN_FAILED_TEXT = 'NFC scan failed, try again'
 export const READ_ONLY_TEXT = 'This card is read-only and cannot be overwritten'
 export const WRONG_CARD_TEXT = 'This is not the card that was read, so nothing was written to it. Tap the first card again.'
+export const REPLACE_DECLINED_TEXT = 'Nothing was written: the card keeps what it holds.'
 
 /** Marks a card layer error may carry; callers branch on them. */
 export interface CardErrorMarks {
@@ -24,6 +25,10 @@ export interface CardErrorMarks {
   desfireStatus?: number
   /** The tapped card is not the one the records were read from; it was left untouched. */
   wrongCard?: boolean
+  /** The user chose to keep what the card holds; nothing was written. */
+  replaceDeclined?: boolean
+  /** The card takes no writes (a locked tag or DESFire wallet file); nothing was tried. */
+  readOnly?: boolean
 }
 
 export type CardError = Error & CardErrorMarks
@@ -63,6 +68,14 @@ export function needsPasswordError(t: Translate): CardError {
 
 export function wrongCardError(t: Translate): CardError {
   return mark(new Error(t(WRONG_CARD_TEXT)), { wrongCard: true })
+}
+
+export function readOnlyError(t: Translate): CardError {
+  return mark(new Error(t(READ_ONLY_TEXT)), { noRetry: true, readOnly: true })
+}
+
+export function replaceDeclinedError(t: Translate): CardError {
+  return mark(new Error(t(REPLACE_DECLINED_TEXT)), { replaceDeclined: true, noRetry: true })
 }
 
 export function needsCardPassword(error: unknown): boolean {

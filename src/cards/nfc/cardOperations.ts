@@ -13,6 +13,7 @@ import {
   encodeRecordsForDesfire,
   ndefMessageSizeEstimate,
   type CardRecordObject,
+  type NdefRecord,
 } from '../cardRecords'
 import { CardUnlock, type CardSecret } from '../CardUnlock'
 import { DesfireClass, type WriteWalletResult } from '../desfire'
@@ -20,17 +21,20 @@ import {
   BLANK_CARD_TEXT,
   FORMAT_OFF_TEXT,
   PASSWORD_MISMATCH_TEXT,
-  READ_ONLY_TEXT,
   capacityError,
   identity,
   mark,
+  marksOf,
   message,
   needsPasswordError,
+  readOnlyError,
+  replaceDeclinedError,
   wrongCardError,
 } from './cardErrors'
 import { askSecret, cardKeyForTag, declined, passwordOpensRecords, readDesfireTag, writeDesfireTag } from './desfirePath'
 import { isDesfireRoute, isLockedNdefTag, ndefTagDiffers, type CardReadResult, type ExpectedCard } from './ndef'
 import { nfcPlatform, pause, possibleCloseSwal, runScan, type Scan } from './scanSession'
+import { WriteStop, askToReplace, foundOnTag, judgeCard, type FoundCard, type WritePolicy } from './writeTarget'
 
 /** A scan event that carries no tag ends the operation with the plain read error. */
 async function rejectMissingTag<T>(scan: Scan<T>, t: Translate): Promise<void> {
@@ -85,6 +89,9 @@ export function readNfc(prompt: string, purpose = '', t: Translate = identity, c
 /**
  * Writes the records as the tapped card's whole content. With `expected`, the card whose records
  * the write was built from: any other card is refused untouched, in the write's own session.
+ * Without it, a card that holds records is named to the user and written only once they agree
+ * (`policy.confirmReplace` turns this either way); `policy.refuse` turns a card away before
+ * anything is written to it, and the write then waits for another card.
  */
 export async function writeNfc(
   records: CardRecordObject[],
@@ -92,6 +99,7 @@ export async function writeNfc(
   t: Translate = identity,
   cardSecret?: CardSecret | null,
   expected: ExpectedCard | null = null,
+  policy: WritePolicy = {},
 ): Promise<unknown> {
   if (!Array.isArray(records) || records.some((record) => typeof record !== 'object' || record === null)) {
     throw mark(new Error(t('Nothing to write: the records are not a list of objects')), { noRetry: true })
@@ -110,7 +118,46 @@ export async function writeNfc(
   if (size > NDEF_MAX_MESSAGE_BYTES && container.length > DESFIRE_CONTAINER_MAX_BYTES) {
     throw capacityError(t, container.length, DESFIRE_CONTAINER_MAX_BYTES)
   }
+  const write: WriteRun = { records, ndefRecords, size, prompt, t, expected, policy, confirmReplace: policy.confirmReplace ?? expected === null }
+  return writeOnTap(write, cardSecret ?? null, null)
+}
 
+interface WriteRun {
+  records: CardRecordObject[]
+  ndefRecords: NdefRecord[]
+  size: number
+  prompt: string
+  t: Translate
+  expected: ExpectedCard | null
+  policy: WritePolicy
+  confirmReplace: boolean
+}
+
+/**
+ * After a refusal or a question the scan has ended: a refused card is named and the write waits
+ * for another; a card the user agreed to have replaced is written on the next tap while it is
+ * still that card, holding what it held.
+ */
+async function afterStop(write: WriteRun, stop: WriteStop, secret: CardSecret | null, scan: Scan<unknown>): Promise<void> {
+  const { t } = write
+  if (stop.verdict.kind === 'refuse') {
+    console.log('[NfcClass] card refused before writing, waiting for another card')
+    await showMessage(t('NFC Card Error'), stop.verdict.text, 'warning')
+    writeOnTap(write, secret, null).then(scan.resolve, scan.reject)
+    return
+  }
+  if (!(await askToReplace(stop.card, t))) {
+    console.log('[NfcClass] the user keeps what the card holds, nothing written')
+    scan.reject(replaceDeclinedError(t))
+    return
+  }
+  console.log('[NfcClass] the user agreed to replace what the card holds, waiting for the same card')
+  writeOnTap(write, secret, stop.card).then(scan.resolve, scan.reject)
+}
+
+function writeOnTap(write: WriteRun, cardSecret: CardSecret | null, confirmed: FoundCard | null): Promise<unknown> {
+  const { records, ndefRecords, size, prompt, t, expected, policy, confirmReplace } = write
+  const judge = (card: FoundCard) => judgeCard(card, policy, confirmed, confirmReplace)
   return runScan<unknown>('write', prompt, t, async (event, scan) => {
     const tag = event?.nfcTag
     if (!tag || typeof tag !== 'object') return rejectMissingTag(scan, t)
@@ -131,9 +178,20 @@ export async function writeNfc(
       }
       const secret = cardKeyForTag(cardSecret, tag)
       let result: WriteWalletResult
+      const seen: { card: FoundCard | null } = { card: null }
       try {
-        result = await writeDesfireTag(tag, records, secret, t, expected)
+        result = await writeDesfireTag(tag, records, secret, t, expected, judge, (found) => (seen.card = found))
       } catch (error) {
+        if (error instanceof WriteStop) {
+          await scan.end()
+          return afterStop(write, error, secret, scan)
+        }
+        if (marksOf(error).readOnly) {
+          // A refusal, not a failure: the card was only looked at.
+          await scan.end()
+          scan.reject(error)
+          return
+        }
         console.error('ERROR: [NfcClass] encrypted card write failed:', message(error))
         await scan.end()
         let next = await askSecret(error, tag, t, secret)
@@ -145,10 +203,11 @@ export async function writeNfc(
           scan.reject(declined(error))
           return
         }
-        writeNfc(records, prompt, t, next, expected).then(scan.resolve, scan.reject)
+        writeOnTap(write, next, confirmed).then(scan.resolve, scan.reject)
         return
       }
       await scan.end()
+      if (seen.card) policy.onWritten?.(seen.card)
       if (secret?.password) await CardUnlock.offerToSavePassword(tag.id, secret.password, t)
       scan.resolve(result)
       return
@@ -162,13 +221,20 @@ export async function writeNfc(
     if (isLockedNdefTag(tag)) {
       console.log('[NfcClass] tag is read-only, not writing')
       await scan.end()
-      scan.reject(mark(new Error(t(READ_ONLY_TEXT)), { noRetry: true }))
+      scan.reject(readOnlyError(t))
       return
+    }
+    const card = foundOnTag(tag)
+    const verdict = judge(card)
+    if (verdict.kind !== 'write') {
+      await scan.end()
+      return afterStop(write, new WriteStop(verdict, card), cardSecret, scan)
     }
     console.log('🚀 Writing to NFC tag...')
     try {
       const answer = await nfcPlatform().reader.write({ message: { records: ndefRecords } })
       await scan.end()
+      policy.onWritten?.(card)
       scan.resolve(answer ?? event)
     } catch (error) {
       console.log('write event triggered with error, inside inner write catch', message(error))

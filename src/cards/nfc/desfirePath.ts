@@ -1,14 +1,23 @@
 // The DESFire wallet-card route: reading and writing the wallet file inside its own session, and
 // the password steps when the card refuses the key it was given.
+import { bytesToHex } from '@noble/hashes/utils.js'
 import { cardSettings } from '../../app/config'
 import type { Translate } from '../../app/i18n'
 import type { NfcTag } from '../../platform/nfc/reader'
 import { decrypt, decryptAndValidate } from '../cardCrypto'
-import { decodeRecordsFromDesfire, encodeRecordsForDesfire, type CardRecordObject } from '../cardRecords'
+import {
+  CARD_DATA_DAMAGED_MESSAGE,
+  NEWER_VERSION_MESSAGE,
+  decodeRecordsFromDesfire,
+  encodeRecordsForDesfire,
+  type CardRecordObject,
+  type NdefRecord,
+} from '../cardRecords'
 import { CardUnlock, type CardKeySecret, type CardSecret } from '../CardUnlock'
-import { DesfireClass, type WriteWalletResult } from '../desfire'
-import { mark, needsCardPassword, needsPasswordError, rejectedKey, wrongCardError } from './cardErrors'
-import { sameRecords, type CardReadResult, type ExpectedCard } from './ndef'
+import { DesfireClass, desfireStatusOf, type DesfireSession, type WriteWalletResult } from '../desfire'
+import { mark, needsCardPassword, needsPasswordError, readOnlyError, rejectedKey, wrongCardError } from './cardErrors'
+import { plainRecord, sameRecords, type CardReadResult, type ExpectedCard } from './ndef'
+import { WriteStop, type FoundCard, type Verdict } from './writeTarget'
 
 export function cardKeyForTag(secret: CardSecret | null | undefined, tag: NfcTag | null | undefined): CardKeySecret | null {
   if (!secret || typeof secret !== 'object') return null
@@ -109,35 +118,78 @@ export async function readDesfireTag(tag: NfcTag, secret: CardKeySecret | null, 
   }
 }
 
+const UNDECODABLE_CONTENT = new Set([CARD_DATA_DAMAGED_MESSAGE, NEWER_VERSION_MESSAGE])
+
+/** The wallet file as records, or as the hex of bytes that do not decode; a wrong key and a lost link pass through. */
+async function readContent(session: DesfireSession, masterKey: Uint8Array): Promise<{ records: NdefRecord[]; undecodable: string | null }> {
+  let read
+  try {
+    read = await DesfireClass.readWalletPayload(session, masterKey)
+  } catch (error) {
+    if (desfireStatusOf(error) !== undefined || !(error instanceof Error) || !UNDECODABLE_CONTENT.has(error.message)) throw error
+    console.log('[NfcClass] encrypted card holds data that does not decode:', error.message)
+    return { records: [], undecodable: 'stored length out of range' }
+  }
+  if (!read.hasApp || read.payload.length === 0) return { records: [], undecodable: null }
+  try {
+    return { records: decodeRecordsFromDesfire(read.payload), undecodable: null }
+  } catch (error) {
+    if (!(error instanceof Error) || !UNDECODABLE_CONTENT.has(error.message)) throw error
+    console.log('[NfcClass] encrypted card holds data that does not decode:', error.message)
+    return { records: [], undecodable: bytesToHex(read.payload) }
+  }
+}
+
+function stopUnlessWrite(verdict: Verdict | undefined, card: FoundCard): void {
+  if (verdict && verdict.kind !== 'write') throw new WriteStop(verdict, card)
+}
+
+/**
+ * Writes the records into the wallet file of a DESFire card. Before any key is asked for, a
+ * locked card is refused and `judge` hears who the card is; with the key, the card's records are
+ * read in the same session and `judge` hears them too. A verdict other than "write" ends the work
+ * on the card with a `WriteStop`, nothing written. `found` receives the card as it was found.
+ */
 export async function writeDesfireTag(
   tag: NfcTag,
   records: readonly CardRecordObject[],
   secret: CardKeySecret | null,
   t: Translate,
   expected: ExpectedCard | null = null,
+  judge: ((card: FoundCard) => Verdict) | null = null,
+  found: (card: FoundCard) => void = () => {},
 ): Promise<WriteWalletResult> {
-  if (!secret?.masterKey) {
-    console.error('ERROR: [NfcClass] encrypted card tapped for write without a key')
-    throw needsPasswordError(t)
-  }
   const container = encodeRecordsForDesfire(records)
   const session = await DesfireClass.openScannedTag(tag)
   let result: WriteWalletResult
   try {
-    if (expected) {
+    const uid = bytesToHex((await session.getVersion()).uid)
+    if ((await DesfireClass.isWalletFileLocked(session)).locked) {
+      console.log('[NfcClass] encrypted card is read-only, not writing')
+      throw readOnlyError(t)
+    }
+    const tagId = Array.isArray(tag.id) && tag.id.length > 0 ? [...tag.id] : null
+    let card: FoundCard = { id: tagId, cardUid: uid, encrypted: true, records: [], undecodable: null, contentKnown: false }
+    found(card)
+    stopUnlessWrite(judge?.(card), card)
+    if (!secret?.masterKey) {
+      console.error('ERROR: [NfcClass] encrypted card tapped for write without a key')
+      throw needsPasswordError(t)
+    }
+    if (expected || judge) {
       // Read again in the write's own session: the UID the card itself reports, and its records.
-      const found = await DesfireClass.readWalletPayload(session, secret.masterKey)
-      const foundRecords = found.hasApp && found.payload.length > 0 ? decodeRecordsFromDesfire(found.payload) : []
-      const why =
-        expected.cardUid && found.uid.toLowerCase() !== expected.cardUid
-          ? 'another card UID'
-          : !sameRecords(foundRecords, expected.records)
-            ? 'other records'
-            : null
-      if (why) {
-        console.log('[NfcClass] tapped card is not the card that was read, not writing:', why)
-        throw wrongCardError(t)
+      const content = await readContent(session, secret.masterKey)
+      card = { ...card, records: content.records.map(plainRecord), undecodable: content.undecodable, contentKnown: true }
+      found(card)
+      if (expected) {
+        const why =
+          expected.cardUid && uid !== expected.cardUid ? 'another card UID' : !sameRecords(content.records, expected.records) || content.undecodable ? 'other records' : null
+        if (why) {
+          console.log('[NfcClass] tapped card is not the card that was read, not writing:', why)
+          throw wrongCardError(t)
+        }
       }
+      stopUnlessWrite(judge?.(card), card)
     }
     result = await DesfireClass.writeWalletPayload(session, secret.masterKey, container)
   } finally {

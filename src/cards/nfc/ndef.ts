@@ -34,11 +34,12 @@ export interface ExpectedCard {
 
 type RecordLike = { id?: ArrayLike<number> | null; payload?: ArrayLike<number> | null; tnf?: number; type?: ArrayLike<number> | null }
 
-function bytesOf(value: ArrayLike<number> | null | undefined): number[] {
+export function bytesOf(value: ArrayLike<number> | null | undefined): number[] {
   return value ? Array.from(value, (byte) => Number(byte) & 0xff) : []
 }
 
-function copyRecord(record: RecordLike): NfcNdefRecord {
+/** A record as plain number lists, whatever byte-like form the platform gave it in. */
+export function plainRecord(record: RecordLike): NfcNdefRecord {
   return { id: bytesOf(record.id), payload: bytesOf(record.payload), tnf: Number(record.tnf ?? 0), type: bytesOf(record.type) }
 }
 
@@ -49,7 +50,7 @@ export function expectedCardOf(read: CardReadResult): ExpectedCard {
     id: id.length > 0 ? id : null,
     cardUid: typeof read.cardUid === 'string' && read.cardUid ? read.cardUid.toLowerCase() : null,
     encrypted: read.isEncryptedCard === true,
-    records: records.map((record) => copyRecord(record as RecordLike)),
+    records: records.map((record) => plainRecord(record as RecordLike)),
   }
 }
 
@@ -61,7 +62,7 @@ function sameBytes(a: readonly number[], b: readonly number[]): boolean {
 export function sameRecords(found: readonly RecordLike[] | null | undefined, expected: readonly NfcNdefRecord[]): boolean {
   if (!Array.isArray(found) || found.length !== expected.length) return false
   return found.every((record, index) => {
-    const mine = copyRecord(record)
+    const mine = plainRecord(record)
     const theirs = expected[index]
     return mine.tnf === theirs.tnf && sameBytes(mine.type, theirs.type) && sameBytes(mine.id, theirs.id) && sameBytes(mine.payload, theirs.payload)
   })

@@ -11,6 +11,7 @@ import { SCAN_CANCELED, identity, marksOf, message, rejectedKey, shownErrors } f
 import { writeNfc } from './cardOperations'
 import type { ExpectedCard } from './ndef'
 import { pause } from './scanSession'
+import type { WritePolicy } from './writeTarget'
 
 export const PENDING_WRITE_PREFIX = 'pending_nfc_write'
 export const PENDING_WRITE_CASH_DESK_PREFIX = 'pending_nfc_write_cash_desk'
@@ -136,13 +137,14 @@ async function retryingWrite(
   prefix: string,
   warnAfterEveryFailure: boolean,
   expected: ExpectedCard | null,
+  policy: WritePolicy,
 ): Promise<boolean> {
   const pendingKey = pendingKeyFor(prefix)
   let warned = false
   for (let attempt = 1; ; attempt++) {
     console.log(`Attempt ${attempt} to write NFC...`)
     try {
-      await writeNfc(records, prompt, t, undefined, expected)
+      await writeNfc(records, prompt, t, undefined, expected, policy)
       removePendingWrite(pendingKey)
       console.log('NFC write successful!')
       return true
@@ -150,6 +152,10 @@ async function retryingWrite(
       const text = message(error)
       if (text === SCAN_CANCELED) {
         console.log('NFC write cancelled by the user at attempt', attempt)
+        return false
+      }
+      if (marksOf(error).replaceDeclined) {
+        console.log('NFC write cancelled: the card keeps what it holds')
         return false
       }
       if (marksOf(error).isCapacityError) {
@@ -190,16 +196,22 @@ async function neverRejecting(run: () => Promise<boolean>): Promise<boolean> {
   }
 }
 
-/** `expected`: the card the records were read from, for a write that puts them back (see `writeNfc`). */
-export function writeNfcWrapper(records: CardRecordObject[], prompt: string, t: Translate = identity, expected: ExpectedCard | null = null): Promise<boolean> {
-  return neverRejecting(() => retryingWrite(records, prompt, t, PENDING_WRITE_PREFIX, true, expected))
+function retryingWrapper(prefix: string, warnAfterEveryFailure: boolean) {
+  return (
+    records: CardRecordObject[],
+    prompt: string,
+    t: Translate = identity,
+    expected: ExpectedCard | null = null,
+    policy: WritePolicy = {},
+  ): Promise<boolean> => neverRejecting(() => retryingWrite(records, prompt, t, prefix, warnAfterEveryFailure, expected, policy))
 }
 
-export function writeNfcWrapperCashDesk(
-  records: CardRecordObject[],
-  prompt: string,
-  t: Translate = identity,
-  expected: ExpectedCard | null = null,
-): Promise<boolean> {
-  return neverRejecting(() => retryingWrite(records, prompt, t, PENDING_WRITE_CASH_DESK_PREFIX, false, expected))
-}
+/**
+ * `expected`: the card the records were read from, for a write that puts them back; `policy`:
+ * what the write asks of the card it finds (see `writeNfc`). A card the user chose to keep as it
+ * is ends the write with false, without a dialog.
+ */
+export const writeNfcWrapper = retryingWrapper(PENDING_WRITE_PREFIX, true)
+
+/** The same write, warning after its first failure only and keeping its records under its own prefix. */
+export const writeNfcWrapperCashDesk = retryingWrapper(PENDING_WRITE_CASH_DESK_PREFIX, false)

@@ -9,7 +9,8 @@ import { NfcClass } from '../NfcClass'
 import { READ_ONLY_TEXT } from '../nfcAccess'
 import GenerateAndWrite from './GenerateAndWrite.vue'
 import ReadCard from './ReadCard.vue'
-import { button, hasButton, mountScreen, recordsOn, t, until, usePhone, type Phone } from '../../../tests/support/cardScreenHarness'
+import type { CardRecordObject } from '../cardRecords'
+import { button, hasButton, mountScreen, recordsOn, run, t, tagWith, until, usePhone, type Phone } from '../../../tests/support/cardScreenHarness'
 
 vi.mock('../../ui/dialog', () => import('../../../tests/support/dialogDouble').then((module) => module.dialogModule))
 
@@ -303,5 +304,98 @@ describe('Write to Card on a phone', () => {
     // Declined: nothing was written and the mnemonic is still there.
     expect(phone.reader.prompts).toEqual([])
     expect(hasButton(wrapper, 'Write to NFC Card')).toBe(true)
+  })
+})
+
+describe('Write to Card onto a card that is not blank', () => {
+  const phone = usePhone(() => 'android')
+  const fakeField = (seed: number) => {
+    const hex = (length: number) => Array.from({ length }, (_, i) => ((seed * 37 + i * 11) & 0xff).toString(16).padStart(2, '0')).join('')
+    return `${hex(8)}:${hex(16)}:${hex(48)}`
+  }
+  const wallet = (id: string, seed: number): CardRecordObject => ({ x: 'fa', id, a: `addr-${id}-${seed}`, p: fakeField(seed) })
+  const mnemonicCard: CardRecordObject = { type: 'ks_card_41234567890123456', el: fakeField(1), m: fakeField(2) }
+  const trustCard: CardRecordObject = { type: 'ks_card_51234567890123456', el: fakeField(3), m: fakeField(4), t: '2:3:0a1b2c3d' }
+  const foreign = { id: [], tnf: 1, type: [0x55], payload: [0x04, ...new TextEncoder().encode('example.com/x')] }
+  const damagedCompact = { id: [], tnf: 4, type: [0x6b, 0x3a, 0x77], payload: [1, 3, 25, 0x6b] }
+
+  const cards: [string, () => SimulatedNdefTag, string[] | null][] = [
+    ['a blank card', () => new SimulatedNdefTag({ maxSize: 4096 }), null],
+    ['a card of two wallets', () => tagWith([wallet('bitcoin', 5), wallet('ethereum', 6)]), ['Wallets: bitcoin, ethereum']],
+    ['a mnemonic card with two wallets', () => tagWith([mnemonicCard, wallet('bitcoin', 7), wallet('tron', 8)]), ['Mnemonic card', 'Wallets: bitcoin, tron']],
+    ['a Trust card', () => tagWith([trustCard]), ['Trust set card (2-of-3)']],
+    [
+      'records this app cannot read',
+      () => {
+        const tag = new SimulatedNdefTag({ maxSize: 4096 })
+        tag.records = [foreign, damagedCompact]
+        return tag
+      },
+      ['Records this app cannot read'],
+    ],
+  ]
+  const cases = cards.flatMap(([name, make, listed]) => (['Cancel', 'Replace'] as const).map((answer) => [name, answer, make, listed] as const))
+
+  it.each(cases)('%s, answered "%s"', async (_name, answer, make, listed) => {
+    const tag = make()
+    const before = JSON.stringify(tag.records)
+    phone.reader.present(tag)
+    const wrapper = mountScreen(GenerateAndWrite)
+    const mnemonic = await mnemonicOnScreen(wrapper)
+    dialogs.reset()
+    scriptWrite()
+    dialogs.answer('This card is not blank', answer === 'Replace' ? confirm() : cancel())
+
+    await run((wrapper.vm as unknown as { writeToCard(): Promise<void> }).writeToCard(), 'the write')
+
+    const asked = dialogs.find('This card is not blank')
+    if (!listed) {
+      expect(asked).toEqual([])
+    } else {
+      expect(asked).toHaveLength(1)
+      const shown = document.createElement('div')
+      shown.innerHTML = asked[0].html
+      expect([...shown.querySelectorAll('li')].map((item) => item.textContent)).toEqual(listed)
+      expect(shown.textContent).toContain('Writing replaces everything on it, and what it holds now is lost.')
+      expect(asked[0].options).toMatchObject({ confirmButtonText: 'Replace', cancelButtonText: 'Cancel' })
+    }
+    const written = !listed || answer === 'Replace'
+    if (written) {
+      const [record] = recordsOn(tag)
+      expect(recordsOn(tag)).toHaveLength(1)
+      expect(NfcClass.decrypt(record.m as string, PASSWORD)).toBe(mnemonic)
+      expect(dialogs.titles()).toContain('✅ Card Successfully Secured')
+      // Asked once, on the card as it was: the second tap wrote the same card.
+      expect(phone.reader.prompts).toEqual(listed ? ['Hold your NFC card to write', 'Hold your NFC card to write'] : ['Hold your NFC card to write'])
+    } else {
+      expect(JSON.stringify(tag.records)).toBe(before)
+      expect(tag.writeAttempts).toBe(0)
+      // The tap prompt has no title; nothing but the question follows it.
+      expect(dialogs.titles().filter(Boolean)).toEqual(['Prepare NFC Card', 'Encrypt Your Keys', 'This card is not blank'])
+      expect(successLine(wrapper).exists()).toBe(false)
+      expect(errorLine(wrapper).exists()).toBe(false)
+      expect((wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe(mnemonic)
+    }
+    expectNothingSecretLogged(phone, mnemonic, PASSWORD)
+  })
+
+  it('a card that changed between the question and the second tap is asked about again', async () => {
+    const first = tagWith([wallet('bitcoin', 9)])
+    const other = tagWith([wallet('solana', 10)])
+    phone.reader.queueCards(first, other, other)
+    const wrapper = mountScreen(GenerateAndWrite)
+    dialogs.reset()
+    scriptWrite()
+    dialogs.answer('This card is not blank', confirm(), confirm())
+
+    await run((wrapper.vm as unknown as { generateAndWrite(): Promise<void> }).generateAndWrite(), 'the write')
+
+    const asked = dialogs.find('This card is not blank').map((dialog) => dialog.html)
+    expect(asked).toHaveLength(2)
+    expect(asked[0]).toContain('Wallets: bitcoin')
+    expect(asked[1]).toContain('Wallets: solana')
+    expect(recordsOn(first)).toEqual([wallet('bitcoin', 9)])
+    expect(recordsOn(other)).toHaveLength(1)
+    expect(recordsOn(other)[0].type).toMatch(CARD_TYPE)
   })
 })

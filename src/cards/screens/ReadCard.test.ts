@@ -9,6 +9,8 @@ import { encodeRecordsForDesfire, type CardRecordObject } from '../cardRecords'
 import { DesfireClass, DesfireSession } from '../desfire'
 import { NfcClass } from '../NfcClass'
 import { BLANK_CARD_TEXT } from '../nfcAccess'
+import { NEWER_VERSION_MESSAGE } from '../cardRecords'
+import { UNREADABLE_RECORD_TEXT } from '../readCard'
 import { SUPPORTED_CHAINS } from '../readCardChains'
 import ReadCard from './ReadCard.vue'
 import { setBridge } from '../../platform/bridge'
@@ -156,6 +158,14 @@ describe('what a read can end in', () => {
   const foreign = { id: [], tnf: 1, type: [0x55], payload: [0x04, ...new TextEncoder().encode('example.com/x')] }
   const damagedCompact = { id: [], tnf: 4, type: [0x6b, 0x3a, 0x77], payload: [1, 3, 25, 0x6b] }
 
+  const compact = (...payload: number[]) => ({ id: [], tnf: 4, type: [0x6b, 0x3a, 0x77], payload })
+  const text = (body: string) => ({ id: [], tnf: 1, type: [0x54], payload: [0x02, 0x65, 0x6e, ...new TextEncoder().encode(body)] })
+  const withRecords = (...records: ReturnType<typeof compact>[]) => () => {
+    const tag = new SimulatedNdefTag({ records: [] })
+    tag.records = records
+    return tag
+  }
+
   it.each([
     ['an empty NDEF message', () => new SimulatedNdefTag({ records: [] }), 'No wallet data found on card'],
     ['a tag without an NDEF message', () => new SimulatedNdefTag({ records: null }), `Read error: ${BLANK_CARD_TEXT}`],
@@ -166,8 +176,16 @@ describe('what a read can end in', () => {
         tag.records!.push(foreign, damagedCompact)
         return tag
       },
-      'No wallet data found on card',
+      UNREADABLE_RECORD_TEXT,
     ],
+    ['a compact record of a newer version', withRecords(compact(2, 1, 0, 0)), NEWER_VERSION_MESSAGE],
+    ['a truncated compact record', withRecords(damagedCompact), UNREADABLE_RECORD_TEXT],
+    ['a compact record of an unknown kind', withRecords(compact(1, 9, 3, 0x61, 0x62, 0x63)), UNREADABLE_RECORD_TEXT],
+    ['a compact record too short to hold anything', withRecords(compact(1)), UNREADABLE_RECORD_TEXT],
+    ['a text record that is not JSON', withRecords(text('{"type":"ks_card_4')), UNREADABLE_RECORD_TEXT],
+    ['a foreign JSON record', withRecords(text('{"note":"shopping list"}')), UNREADABLE_RECORD_TEXT],
+    ['a Trust record with a damaged scheme', () => tagWith([{ type: 'ks_card_41234567890123456', el: 'aa:bb', m: 'aa:bb', t: 'one:of:many' }]), UNREADABLE_RECORD_TEXT],
+    ['a damaged record and one of a newer version', withRecords(damagedCompact, compact(7, 1, 0)), NEWER_VERSION_MESSAGE],
   ])('%s: the message, and the card is left as it was', async (_case, makeTag, expected) => {
     const tag = makeTag()
     const before = JSON.stringify(tag.records)
@@ -192,8 +210,36 @@ describe('what a read can end in', () => {
     await read(wrapper)
 
     expect(words(wrapper)).toEqual(MNEMONIC.split(' '))
-    expect(errorLine(wrapper)).toBe('')
+    // What was opened is shown, and the records that were not are named.
+    expect(errorLine(wrapper)).toBe(UNREADABLE_RECORD_TEXT)
     expect(phone.logLines.filter((line) => line.startsWith('Skip record:'))).toHaveLength(2)
+  })
+})
+
+describe('what a DESFire card holds when it does not decode', () => {
+  const container = (...entries: number[][]) => entries.flat()
+  const entry = (kind: number, content: number[]) => [kind, content.length & 0xff, content.length >> 8, ...content]
+
+  it.each([
+    ['an empty wallet file', [], 'No wallet data found on card'],
+    ['an entry of a newer kind', container(entry(3, [1, 2, 3])), NEWER_VERSION_MESSAGE],
+    ['an entry that runs past the end', container([1, 40, 0, 1, 2]), UNREADABLE_RECORD_TEXT],
+    ['a compact entry of a newer version', container(entry(1, [2, 1, 0])), NEWER_VERSION_MESSAGE],
+  ])('%s: the message, and the card is left as it was', async (_case, payload, expected) => {
+    localStorage.setItem('encrypted_card_format', 'on')
+    const card = new SimulatedDesfireCard()
+    card.reconnect()
+    await DesfireClass.writeWalletPayload(new DesfireSession((apdu) => card.transceive(apdu), card.uid), DesfireClass.deriveMasterKey(PASSWORD), payload)
+    const before = card.snapshot()
+    phone.reader.present(card)
+    dialogs.answer('Enter unlock password', typed(PASSWORD))
+    dialogs.answer('Save password?', cancel())
+    const wrapper = mountScreen(ReadCard)
+
+    await read(wrapper)
+
+    expect(errorLine(wrapper)).toBe(expected)
+    expect(card.snapshot()).toEqual(before)
   })
 })
 

@@ -2,18 +2,30 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { generateMnemonic } from '@scure/bip39'
 import { wordlist } from '@scure/bip39/wordlists/english.js'
-import { cancel, dialogs } from '../../../tests/support/dialogDouble'
+import { cancel, confirm, dialogs, typed } from '../../../tests/support/dialogDouble'
 import { resolved } from '../../../tests/support/settle'
 import { readPdf } from '../../../tests/support/pdfPages.mjs'
 import { cardSettings, nfcAccessSettings } from '../../app/config'
 import { SimulatedNdefTag } from '../../platform/nfc/simulatedReader'
-import type { CardRecordObject } from '../cardRecords'
+import { createNdefRecordFromObj, type CardRecordObject } from '../cardRecords'
 import { NfcClass } from '../NfcClass'
 import { combineShares, isRebuiltMnemonic, splitMnemonic } from '../trustShares'
 import { CONFIRM_INPUT_ID, PASSWORD_INPUT_ID, PER_CARD_CHECKBOX_ID } from '../trustPasswordDialogs'
 import { TRUST_ADDRESS_CHAINS, type TrustAddressEntry } from '../trustSet'
 import { filled } from '../../../tests/support/dialogFormDouble'
-import { CardStack, blankTags, doublePlatform, leavePhone, recordsOn, usePhone, type PlatformDouble } from '../../../tests/support/trustScreenSupport'
+import { SimulatedDesfireCard } from '../../platform/nfc/simulatedDesfire'
+import {
+  CardStack,
+  ScriptedField,
+  blankTags,
+  doublePlatform,
+  leavePhone,
+  recordsOn,
+  recordsOnDesfire,
+  usePhone,
+  type FieldStep,
+  type PlatformDouble,
+} from '../../../tests/support/trustScreenSupport'
 import TrustSetup from './TrustSetup.vue'
 
 vi.mock('../../ui/dialog', () => import('../../../tests/support/dialogFormDouble').then((module) => module.formDialogModule))
@@ -329,6 +341,133 @@ describe('Trust set generation', () => {
     await resolved(first)
     expect(dialogs.find('Set Trust Password')).toHaveLength(1)
     expect(reader.prompts).toEqual(['Writing card 1 of 2...', 'Writing card 2 of 2...'])
+  })
+})
+
+describe('which card lies in the field at each Trust prompt', () => {
+  const prompt = (card: number, total: number) => `Writing card ${card} of ${total}...`
+  const refusal = (card: number) => `This card already holds card ${card} of this set. Take it away and place a new blank card.`
+  type Cards = { A: SimulatedNdefTag; B: SimulatedNdefTag; C: SimulatedNdefTag; D: SimulatedNdefTag }
+  type Row = [name: string, total: number, plan: (cards: Cards) => FieldStep[][], refused: number[], holders: (keyof Cards)[] | null]
+
+  // `holders`: the card holding share i of the completed set, or null when the set must not complete.
+  const rows: Row[] = [
+    ['all different', 3, ({ A, B, C }) => [[A], [B], [C]], [], ['A', 'B', 'C']],
+    ['card 2 is card 1', 3, ({ A, B, C }) => [[A], [A, B], [C]], [1], ['A', 'B', 'C']],
+    ['card 3 is card 1', 3, ({ A, B, C }) => [[A], [B], [A, C]], [1], ['A', 'B', 'C']],
+    ['card 3 is card 2, then card 1', 3, ({ A, B, C }) => [[A], [B], [B, A, C]], [2, 1], ['A', 'B', 'C']],
+    ['all the same, until the scan is closed', 2, ({ A }) => [[A], [A, A, 'cancel']], [1, 1], null],
+  ]
+  const cases = [true, false].flatMap((withIds) =>
+    ['ios', 'android'].flatMap((platform) => rows.map(([name, total, ...rest]) => [name, total, withIds ? 'with ids' : 'without ids', platform, ...rest] as const)),
+  )
+
+  it.each(cases)('%s (%i cards, tags %s, %s)', async (_name, total, ids, platform, plan, refused, holders) => {
+    const withIds = ids === 'with ids'
+    const cards: Cards = {
+      A: new SimulatedNdefTag({ id: withIds ? [4, 1, 1, 1, 1, 1, 1] : null }),
+      B: new SimulatedNdefTag({ id: withIds ? [4, 2, 2, 2, 2, 2, 2] : null }),
+      C: new SimulatedNdefTag({ id: withIds ? [4, 3, 3, 3, 3, 3, 3] : null }),
+      D: new SimulatedNdefTag({ id: withIds ? [4, 4, 4, 4, 4, 4, 4] : null }),
+    }
+    const field = new ScriptedField({ connectedByScan: platform === 'ios' })
+    plan(cards).forEach((steps, index) => field.at(prompt(index + 1, total), ...steps))
+    usePhone(field, platform)
+    const screen = mountSetup()
+    await choose(screen, 2, total)
+    dialogs.answer('Set Trust Password', sharedPassword())
+
+    await resolved(vmOf(screen).startGeneration())
+
+    expect(dialogs.find('This card already holds').map((dialog) => [dialog.title, dialog.text])).toEqual(
+      refused.map((card) => ['NFC Card Error', refusal(card)]),
+    )
+    // Every card's bytes, decoded: no card holds more than one record, and none lost the share it took.
+    const held = Object.fromEntries(Object.entries(cards).map(([name, tag]) => [name, recordsOn(tag)])) as Record<keyof Cards, CardRecordObject[]>
+    for (const records of Object.values(held)) expect(records.length).toBeLessThanOrEqual(1)
+    expect(held.D).toEqual([])
+    const scheme = String(held.A[0].t)
+    expect(scheme).toMatch(new RegExp(`^2:${total}:[0-9a-f]{8}$`))
+
+    if (!holders) {
+      expect(dialogs.titles()).not.toContain('Trust Cards Created')
+      expect(dialogs.find(FAILED_CARD_2).map((dialog) => dialog.title)).toEqual(['Error'])
+      expect(vmOf(screen).generatedAddresses).toEqual([])
+      expect(Object.values(held).flat()).toHaveLength(1)
+      // Card 1's share is intact, and with the data of card 2 the set still rebuilds.
+      const area = document.createElement('div')
+      area.innerHTML = dialogs.find(FAILED_CARD_2)[0].html
+      const [offered] = JSON.parse(area.querySelector('textarea.nfcPendingData')!.textContent!) as CardRecordObject[]
+      expect(isRebuiltMnemonic(await combineShares([openShare(held.A[0], PASSWORD), openShare(offered, PASSWORD)]))).toBe(true)
+      return
+    }
+    expect(dialogs.titles()).toContain('Trust Cards Created')
+    const setRecords = holders.map((name) => held[name][0])
+    for (const record of setRecords) expect(record.t).toBe(scheme)
+    expect(new Set(setRecords.map((record) => record.type)).size).toBe(total)
+    const shares = setRecords.map((record) => openShare(record, PASSWORD))
+    const mnemonic = await combineShares(shares)
+    expect(isRebuiltMnemonic(mnemonic)).toBe(true)
+    for (const subset of subsets(shares, 2)) expect(await combineShares(subset)).toBe(mnemonic)
+    const bitcoin = await NfcClass.generateAddressFromMnemonic('bitcoin', mnemonic, true, t)
+    expect(shownRows(screen)[0].address).toBe(bitcoin.addr)
+    for (const line of logs) for (const secret of [mnemonic, PASSWORD, ...shares]) expect(line).not.toContain(secret)
+  })
+
+  it.each([
+    ['Replace', true],
+    ['Cancel', false],
+  ])('a card of another set as card 2 is named, and takes the share only on "%s" = %s', async (answer, replaced) => {
+    const fakeField = (seed: number) => [8, 16, 48].map((length) => Array.from({ length }, (_, i) => ((seed * 37 + i * 11) & 0xff).toString(16).padStart(2, '0')).join('')).join(':')
+    const otherSet = { type: 'ks_card_61234567890123456', el: fakeField(1), m: fakeField(2), t: '3:5:77777777' }
+    const [first] = blankTags(1)
+    const other = new SimulatedNdefTag({ id: [4, 7, 7, 7, 7, 7, 7], maxSize: 4096, records: [createNdefRecordFromObj(otherSet)] })
+    const field = new ScriptedField({ connectedByScan: true }).at(prompt(1, 2), first).at(prompt(2, 2), other)
+    usePhone(field)
+    const screen = mountSetup()
+    dialogs.answer('Set Trust Password', sharedPassword())
+    dialogs.answer('This card is not blank', answer === 'Replace' ? confirm() : cancel())
+
+    await resolved(vmOf(screen).startGeneration())
+
+    expect(dialogs.find('This card is not blank').map((dialog) => dialog.html.match(/<li>(.*?)<\/li>/)?.[1])).toEqual(['Trust set card (3-of-5)'])
+    const [share1] = recordsOn(first)
+    if (replaced) {
+      expect(dialogs.titles()).toContain('Trust Cards Created')
+      const [share2] = recordsOn(other)
+      expect(share2.t).toBe(share1.t)
+      expect(isRebuiltMnemonic(await combineShares([openShare(share1, PASSWORD), openShare(share2, PASSWORD)]))).toBe(true)
+    } else {
+      expect(dialogs.titles()).not.toContain('Trust Cards Created')
+      expect(dialogs.find(FAILED_CARD_2)).toHaveLength(1)
+      expect(recordsOn(other)).toEqual([otherSet])
+    }
+  })
+
+  it('DESFire cards with a password each: card 1 tapped again for card 2 is refused by its UID before its password is asked', async () => {
+    localStorage.setItem('encrypted_card_format', 'on')
+    const [first, second] = [new SimulatedDesfireCard(), new SimulatedDesfireCard()]
+    const field = new ScriptedField({ connectedByScan: true })
+    field.at(prompt(1, 2), first).at(prompt(2, 2), first, second)
+    usePhone(field)
+    const passwords = ['first-1', 'second-2']
+    const screen = mountSetup()
+    dialogs.answer('Set Trust Password', filled({ [PER_CARD_CHECKBOX_ID]: true }))
+    dialogs.answer('Password for card 1', filled({ [PASSWORD_INPUT_ID]: passwords[0], [CONFIRM_INPUT_ID]: passwords[0] }))
+    dialogs.answer('Password for card 2', filled({ [PASSWORD_INPUT_ID]: passwords[1], [CONFIRM_INPUT_ID]: passwords[1] }))
+    dialogs.answer('Enter unlock password', typed(passwords[0]), typed(passwords[1]))
+    dialogs.answer('Save password?', cancel(), cancel())
+
+    await resolved(vmOf(screen).startGeneration())
+
+    const titles = dialogs.titles()
+    const refusedAt = titles.indexOf('NFC Card Error')
+    expect(dialogs.shown[refusedAt].text).toBe(refusal(1))
+    expect(titles.slice(titles.indexOf('Card 2 of 2'))).toEqual(['Card 2 of 2', 'NFC Card Error', 'Enter unlock password', 'Save password?', 'Trust Cards Created'])
+    const [one] = await recordsOnDesfire(first, passwords[0])
+    const [two] = await recordsOnDesfire(second, passwords[1])
+    expect(await recordsOnDesfire(first, passwords[0])).toHaveLength(1)
+    expect(isRebuiltMnemonic(await combineShares([openShare(one, passwords[0]), openShare(two, passwords[1])]))).toBe(true)
   })
 })
 

@@ -19,7 +19,8 @@ import {
 } from './reader'
 
 export interface SimulatedNdefTagOptions {
-  id?: number[]
+  /** The tag id the platform reports; null for a tag that reports none (the event then has no `id`). */
+  id?: number[] | null
   techTypes?: string[]
   /** Reported as `maxSize`; 0 means the tag does not say. Writes above it fail like a full tag. */
   maxSize?: number
@@ -43,8 +44,16 @@ function messageBytes(records: readonly NfcNdefRecord[]): number {
   return records.reduce((total, record) => total + 3 + record.type.length + record.payload.length + (record.payload.length < 256 ? 0 : 3), 0)
 }
 
+let tagsMade = 0
+
+/** Every tag has an id of its own, as real tags do; two tags never share one. */
+function nextTagId(): number[] {
+  tagsMade++
+  return [0x04, 0x5e, 0x21, 0x9a, (tagsMade >> 16) & 0xff, (tagsMade >> 8) & 0xff, tagsMade & 0xff]
+}
+
 export class SimulatedNdefTag {
-  readonly id: number[]
+  readonly id: number[] | null
   readonly techTypes: string[]
   readonly maxSize: number
   readonly refuseReadOnly: boolean
@@ -57,7 +66,7 @@ export class SimulatedNdefTag {
   private failures: string[] = []
 
   constructor(options: SimulatedNdefTagOptions = {}) {
-    this.id = options.id ?? [0x04, 0x5e, 0x21, 0x9a, 0x3c, 0x11, 0x80]
+    this.id = options.id === null ? null : (options.id ?? nextTagId())
     this.techTypes = options.techTypes ?? ['NFC_A', 'NDEF']
     this.maxSize = options.maxSize ?? 888
     this.writable = options.writable ?? true
@@ -72,7 +81,7 @@ export class SimulatedNdefTag {
 
   snapshot(): NfcTag {
     return {
-      id: [...this.id],
+      ...(this.id ? { id: [...this.id] } : {}),
       techTypes: [...this.techTypes],
       isWritable: this.writable,
       maxSize: this.maxSize,
@@ -123,6 +132,7 @@ export class SimulatedNfcReader implements NfcReader {
 
   private card: SimulatedNdefTag | SimulatedDesfireCard | null = null
   private desfireTechTypes: string[] = ['NFC_A', TECH_ISO_DEP]
+  private desfireReportsId = true
   private listeners = new Map<NfcEventName, Listener[]>()
   private actions: SimulatedScanAction[] = []
   private tapped = false
@@ -135,11 +145,22 @@ export class SimulatedNfcReader implements NfcReader {
     this.defaultAction = options.defaultAction ?? 'tap'
   }
 
-  /** Puts a card in the field (replacing the one there). */
-  present(card: SimulatedNdefTag | SimulatedDesfireCard | null, options: { techTypes?: string[] } = {}): this {
+  /**
+   * Puts a card in the field (replacing the one there). `reportsId: false` makes a DESFire card's
+   * tag event come without an id, as some platforms deliver it; its UID is still in GetVersion.
+   */
+  present(card: SimulatedNdefTag | SimulatedDesfireCard | null, options: { techTypes?: string[]; reportsId?: boolean } = {}): this {
     this.card = card
-    if (card instanceof SimulatedDesfireCard) this.desfireTechTypes = options.techTypes ?? ['NFC_A', TECH_ISO_DEP]
+    if (card instanceof SimulatedDesfireCard) {
+      this.desfireTechTypes = options.techTypes ?? ['NFC_A', TECH_ISO_DEP]
+      this.desfireReportsId = options.reportsId ?? true
+    }
     return this
+  }
+
+  /** The card in the field now. */
+  get cardInField(): SimulatedNdefTag | SimulatedDesfireCard | null {
+    return this.card
   }
 
   /** What happens at the next sessions, one entry per session. */
@@ -160,7 +181,8 @@ export class SimulatedNfcReader implements NfcReader {
     let nfcTag: NfcTag
     if (this.card instanceof SimulatedDesfireCard) {
       this.card.reconnect()
-      nfcTag = { id: Array.from(this.card.uid), techTypes: [...this.desfireTechTypes], isWritable: true, maxSize: 0, message: null }
+      nfcTag = { techTypes: [...this.desfireTechTypes], isWritable: true, maxSize: 0, message: null }
+      if (this.desfireReportsId) nfcTag.id = Array.from(this.card.uid)
     } else {
       nfcTag = this.card.snapshot()
     }

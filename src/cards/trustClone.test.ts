@@ -1,0 +1,38 @@
+import { describe, expect, it } from 'vitest'
+import { createNdefRecordFromObj, type CardRecordObject } from './cardRecords'
+import type { FoundCard } from './nfcAccess'
+import { refusesClone, whichCard, type TappedCard } from './trustClone'
+
+const field = (seed: number) => [8, 16, 48].map((length) => Array.from({ length }, (_, i) => ((seed * 37 + i * 11) & 0xff).toString(16).padStart(2, '0')).join('')).join(':')
+const trust: CardRecordObject = { type: 'ks_card_51234567890123456', el: field(1), m: field(2), t: '2:3:0a1b2c3d' }
+const wallet: CardRecordObject = { x: 'fa', id: 'bitcoin', a: 'bc1qexample', p: field(3) }
+
+function card(records: CardRecordObject[], id: number | null): FoundCard {
+  return { id: id === null ? null : [4, id, 0, 0, 0, 0, 0], cardUid: null, encrypted: false, records: records.map((record) => createNdefRecordFromObj(record)), undecodable: null, contentKnown: true }
+}
+
+describe('telling the clone from its source', () => {
+  const rows: [string, FoundCard, FoundCard, FoundCard, TappedCard][] = [
+    ['the clone, by its id', card([trust], 2), card([trust], 1), card([], 2), 'clone'],
+    ['the source, by its id', card([trust], 1), card([trust], 1), card([], 2), 'source'],
+    ['a third card holding the fragment, by its id', card([trust], 3), card([trust], 1), card([], 2), 'other'],
+    ['the source holding more, though it reports a new id at each tap', card([trust, wallet], 7), card([trust, wallet], 1), card([], 2), 'source'],
+    ['the clone next to a source holding more, without ids', card([trust], null), card([trust, wallet], null), card([], null), 'clone'],
+    ['the source holding more, without ids', card([trust, wallet], null), card([trust, wallet], null), card([], null), 'source'],
+    ['either of two cards holding the same, without ids', card([trust], null), card([trust], null), card([], null), 'cannot tell'],
+  ]
+
+  it.each(rows)('%s', (_case, tapped, source, cloneAsFound, expected) => {
+    expect(whichCard(tapped, source, cloneAsFound, trust)).toBe(expected)
+  })
+
+  it.each([
+    ['a blank card', card([], 2), false],
+    ['a card holding wallets', card([wallet], 2), false],
+    ['the source by its id, whatever it holds now', card([], 1), true],
+    ['a card holding the fragment under its name', card([{ ...trust, m: field(9) }], null), true],
+    ['a card holding the share under another name', card([{ ...trust, type: 'ks_card_59999999999999999' }], null), true],
+  ])('the write refuses %s: %s', (_case, tapped, refused) => {
+    expect(refusesClone(tapped, card([trust], 1), trust)).toBe(refused)
+  })
+})
