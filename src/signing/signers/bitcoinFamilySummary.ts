@@ -523,7 +523,8 @@ export function decodeZcashRequest(request: SignRequest): DecodedZcash {
       const data = psbt.inputs[index]
       const previous = data.witnessUtxo ?? (data.nonWitnessUtxo ? previousOutputs(data.nonWitnessUtxo)[input.prevoutIndex] : undefined)
       if (!previous) refuse(`Zcash: missing value of input ${index}: the fee cannot be known. Signing refused.`)
-      return { ...previous, previousTx: data.witnessUtxo === undefined, kind: inputKind(previous.script, undefined, false), sighashType: data.sighashType }
+      const { script, value } = previous
+      return { script, value, previousTx: data.witnessUtxo === undefined, kind: inputKind(script, undefined, false), sighashType: data.sighashType }
     })
     const shape: SignedShape = { outputs: tx.outputs, lockTime: tx.lockTime, sequences: tx.inputs.map((input) => input.sequence) }
     return { ...readPayment(COINS.zcash, zcashRule, signObj, spent, shape), tx, spent }

@@ -40,9 +40,11 @@ export function p2wpkhScript(hash: Uint8Array): Uint8Array {
 
 export const hash160 = (data: Uint8Array): Uint8Array => ripemd160(sha256(data))
 
+// Read byte by byte: a summary asks this of every input and output.
 export function hashOfStandardScript(script: Uint8Array): { type: 'P2PKH' | 'P2SH'; hash: Uint8Array } | null {
-  if (bytesEqual(script, p2pkhScript(script.subarray(3, 23)))) return { type: 'P2PKH', hash: script.subarray(3, 23) }
-  if (bytesEqual(script, p2shScript(script.subarray(2, 22)))) return { type: 'P2SH', hash: script.subarray(2, 22) }
+  const s = script
+  if (s.length === 25 && s[0] === 0x76 && s[1] === 0xa9 && s[2] === 0x14 && s[23] === 0x88 && s[24] === 0xac) return { type: 'P2PKH', hash: s.subarray(3, 23) }
+  if (s.length === 23 && s[0] === 0xa9 && s[1] === 0x14 && s[22] === 0x87) return { type: 'P2SH', hash: s.subarray(2, 22) }
   return null
 }
 
