@@ -283,6 +283,26 @@ describe('tampered Bitcoin-family requests', () => {
   })
 })
 
+describe('amount records of Taproot inputs', () => {
+  // A Taproot key-path signature commits to every input's amount, so amount records suffice when
+  // every input is Taproot; one segwit v0 input among them brings the previous transactions back.
+  const taproot: Account = (() => {
+    const payment = bitcoin.payments.p2tr({ internalPubkey: pub(SENDER).subarray(1) })
+    return { address: payment.address!, script: payment.output!, kind: 'p2wpkh' }
+  })()
+  const recipient = btc('p2wpkh', RECIPIENT)
+
+  it.each([
+    ['two Taproot inputs with amount records only', [taproot, taproot], null],
+    ['a Taproot and a P2WPKH input with amount records only', [taproot, btc('p2wpkh')], PREVIOUS_TXS_MESSAGE],
+  ] as const)('%s', async (_name, froms, refused) => {
+    const built = psbtOf(NET.bitcoin, froms.map((from) => ({ from, value: 1_000_000n, carry: 'amount' as const })), [out(recipient, 1_000_000n), out(taproot, 990_000n)])
+    const summary = summarizeBtc(requestOf('bitcoin', { amount: '0.01', to: recipient.address, from: taproot.address, psbtB64: built.psbtB64 }))
+    if (refused) await expect(summary).rejects.toThrow(refused)
+    else await expect(summary).resolves.toMatchObject({ from: taproot.address, fee: { amount: '0.0001', unit: 'BTC', ceiling: false } })
+  })
+})
+
 describe('the fee rate bound', () => {
   /** A payment of 0.01 BTC from one input of this kind, leaving `fee` to the miners. */
   function paymentLeaving(kind: Kind, fee: bigint) {
