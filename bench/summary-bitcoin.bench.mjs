@@ -1,6 +1,7 @@
 // `node bench/summary-bitcoin.bench.mjs [rounds]`: what building the summary of a Bitcoin-family
-// request costs (every check included: input values, sender, recipient, amount, fee ceiling, the
-// shown outputs), next to the bare library decode of the same PSBT into what a reader of a
+// request costs (every check included: input values, each input's signature type and owner,
+// sender, recipient, amount, fee ceiling and fee rate, the shown outputs, lock time and sequences),
+// next to the bare library decode of the same PSBT into what a reader of a
 // transaction sees (each input's and each output's address and value), in the same run:
 // bitcoinjs-lib's Psbt.fromBase64, its output list and its address of each spent output, for
 // Bitcoin and Bitcoin Cash; for Zcash, which no library reads, the app's own PSBT container and v5
@@ -16,7 +17,7 @@ import { printSummaryTable, timeSummaries } from './support/summaryTable.mjs'
 const rounds = roundsArgument(200)
 
 const rows = await withAppModules(async (load) => {
-  const family = await load('/src/signing/signers/bitcoinFamily.ts')
+  const family = await load('/src/signing/signers/bitcoinFamilySummary.ts')
   const zcash = await load('/src/signing/signers/zcash.ts')
   const { zcashAddressCodec } = await load('/src/cards/addressCodecs.ts')
   const cashaddr = (await import('cashaddrjs')).default

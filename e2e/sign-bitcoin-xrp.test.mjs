@@ -1,6 +1,8 @@
 // Sign mode, step 2, on the built page in Chromium for the coins whose curve code runs in the page
 // as pure JavaScript: a Bitcoin payment unlocked by a typed key and by a mnemonic (the account
-// search), and an XRP payment unlocked by a family seed. Each result is read from the screen and
+// search), a Bitcoin test-network payment with a lock time and a replaceable sequence on the Czech
+// page (its summary lines in Czech on the request card and the Sign screen), and an XRP payment
+// unlocked by a family seed. Each result is read from the screen and
 // checked in Node: the Bitcoin signatures with libsecp256k1 (the WebAssembly build, which the page
 // does not ship), the XRP blob with the XRP library's own verifier.
 import { describe, it } from 'node:test'
@@ -11,7 +13,7 @@ import * as libsecp256k1 from 'tiny-secp256k1'
 import { HDNodeWallet } from 'ethers'
 import xrpl from 'xrpl'
 import binaryCodec from 'ripple-binary-codec'
-import { newPage, servePageForFile, withScreenshot } from './support.mjs'
+import { catalogue, newPage, servePageForFile, withScreenshot } from './support.mjs'
 
 const keyFrom = (label) => createHash('sha256').update(label).digest()
 const SENDER_KEY = keyFrom('browser bitcoin sender')
@@ -24,6 +26,7 @@ const MNEMONIC_NODE = HDNodeWallet.fromPhrase(PHRASE, '', "m/44'/0'/0'/0/60")
 const MNEMONIC_SENDER = bitcoin.payments.p2pkh({ pubkey: Buffer.from(MNEMONIC_NODE.publicKey.slice(2), 'hex') })
 
 const { ECDSA, Wallet, verifySignature } = xrpl
+const cz = catalogue('cz')
 const { decode } = binaryCodec
 const BITCOIN = { id: 'bitcoin', symbol: 'btc', name: 'Bitcoin' }
 
@@ -74,19 +77,41 @@ const XRP_REQUEST = {
 
 const served = servePageForFile()
 
-async function openRequest(page, request) {
+const TESTNET = bitcoin.networks.testnet
+const TESTNET_SENDER = bitcoin.payments.p2wpkh({ pubkey: SENDER.pubkey, network: TESTNET })
+const TESTNET_RECIPIENT = bitcoin.payments.p2wpkh({ pubkey: RECIPIENT.pubkey, network: TESTNET })
+
+/** A test-network payment with a lock time at block 900000 and a replaceable sequence. */
+function lockedTestnetRequest() {
+  const previous = previousPaying(TESTNET_SENDER.output, 2_000_000n)
+  const psbt = new bitcoin.Psbt({ network: TESTNET })
+  psbt.setLocktime(900_000)
+  psbt.addInput({ hash: previous.getId(), index: 0, sequence: 0xfffffffd, witnessUtxo: { script: TESTNET_SENDER.output, value: 2_000_000n } })
+  psbt.addOutput({ script: TESTNET_RECIPIENT.output, value: 1_000_000n })
+  psbt.addOutput({ script: TESTNET_SENDER.output, value: 990_000n })
+  return {
+    sign: { amount: '0.01', from: TESTNET_SENDER.address, to: TESTNET_RECIPIENT.address, psbtB64: psbt.toBase64() },
+    blockchainObj: { id: 'bitcoin-testnet', symbol: 'tbtc', name: 'Bitcoin Testnet' },
+    method: 'send',
+    previous,
+  }
+}
+
+async function openRequest(page, request, { home = '/', signButton = 'Sign transaction', beforeSign = async () => {} } = {}) {
   const { previous, ...pasted } = request
-  await page.goto(served.base + '/')
+  await page.goto(served.base + home)
   await page.getByRole('button', { name: 'Sign', exact: true }).click()
   await page.locator('.sign-transaction-offline').waitFor()
   await page.getByRole('tab', { name: 'Paste' }).click()
   await page.locator('textarea.pasteField').fill(JSON.stringify(pasted))
-  await page.getByRole('button', { name: 'Sign transaction' }).click()
+  await page.locator('.txCard').waitFor()
+  await beforeSign()
+  await page.getByRole('button', { name: signButton }).click()
   await page.locator('[data-screen="Sign"]').waitFor()
 }
 
-async function completeAndRead(page) {
-  await page.getByRole('button', { name: 'Complete transaction' }).click()
+async function completeAndRead(page, button = 'Complete transaction') {
+  await page.getByRole('button', { name: button }).click()
   await page.locator('.resultPanel').waitFor()
   return (await page.locator('.resultCode').textContent()).trim()
 }
@@ -138,6 +163,42 @@ describe('Sign mode signs Bitcoin and XRP in Chromium', () => {
       assert.deepEqual(Buffer.from(publicKey), Buffer.from(MNEMONIC_SENDER.pubkey))
       const decoded = bitcoin.script.signature.decode(signature)
       const hash = tx.hashForSignature(0, MNEMONIC_SENDER.output, decoded.hashType)
+      assert.ok(libsecp256k1.verify(hash, publicKey, decoded.signature), 'the signature does not verify')
+      assert.deepEqual(consoleErrors, [])
+    })
+    await context.close()
+  })
+
+  it('in Czech, a test-network request shows its lock time, its replaceable sequence and the main-network address of its key, and signs', async () => {
+    const { context, page, consoleErrors } = await newPage(served.browser)
+    const request = lockedTestnetRequest()
+    // The labels in the Czech catalogue's words, and the sender's main-network form (the same script on the main network).
+    const expected = [...['Lock time:', 'Replaceable:', 'Main-network address:', 'Test network:'].map((label) => cz[label].replace(/:$/, '')), SENDER.address]
+    const assertShows = (text, where) => {
+      for (const shown of expected) assert.ok(text.toLocaleLowerCase('cs').includes(shown.toLocaleLowerCase('cs')), `${where} shows ${shown}:\n${text}`)
+    }
+    await withScreenshot(page, 'sign-bitcoin-testnet-cz', async () => {
+      await openRequest(page, request, {
+        home: '/cz/',
+        signButton: cz['Sign transaction'],
+        beforeSign: async () => assertShows(await page.locator('.txCard').innerText(), 'the request card'),
+      })
+      assertShows(await page.locator('.signCard').innerText(), 'the Sign screen')
+      await page.locator('input.privateKeyField').fill(SENDER_KEY.toString('hex'))
+      const tx = bitcoin.Transaction.fromHex(await completeAndRead(page, cz['Complete transaction']))
+      assert.equal(tx.locktime, 900_000)
+      assert.deepEqual(tx.ins.map((input) => input.sequence), [0xfffffffd])
+      assert.deepEqual(
+        tx.outs.map((output) => [bitcoin.address.fromOutputScript(output.script, TESTNET), output.value]),
+        [
+          [TESTNET_RECIPIENT.address, 1_000_000n],
+          [TESTNET_SENDER.address, 990_000n],
+        ],
+      )
+      const [signature, publicKey] = tx.ins[0].witness
+      const decoded = bitcoin.script.signature.decode(signature)
+      assert.equal(decoded.hashType, bitcoin.Transaction.SIGHASH_ALL)
+      const hash = tx.hashForWitnessV0(0, bitcoin.payments.p2pkh({ pubkey: SENDER.pubkey }).output, 2_000_000n, decoded.hashType)
       assert.ok(libsecp256k1.verify(hash, publicKey, decoded.signature), 'the signature does not verify')
       assert.deepEqual(consoleErrors, [])
     })

@@ -177,6 +177,20 @@ export const feeCeilings = {
   monero: { amount: '0.5', unit: 'XMR' },
 } as const satisfies Readonly<Record<string, { amount: string; unit: string }>>
 
+/**
+ * The most a Bitcoin, Bitcoin test-network, Litecoin or Dogecoin transaction may pay per virtual
+ * byte, in base units (satoshis), beside its fee ceiling above. The summary and the signer apply
+ * this one bound to the same decoded transaction, before a key is asked for; its size is taken as
+ * the smallest the signed transaction takes with ordinary signatures. 5000 is the bound the Bitcoin
+ * library applied after signing until now, so nothing that signed before is refused by it.
+ */
+export const feeRateCeilings = {
+  bitcoin: 5000,
+  bitcoinTestnet: 5000,
+  litecoin: 5000,
+  dogecoin: 5000,
+} as const satisfies Readonly<Record<string, number>>
+
 // ---- NFC card access and card unlock (src/cards/nfcAccess.ts, src/cards/CardUnlock.ts) ----
 
 /** Card access: write attempts, the pauses that let a tag or a dialog settle, and scan waits. */

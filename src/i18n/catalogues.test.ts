@@ -7,6 +7,7 @@ import ruSource from './ru.json?raw'
 import { NETWORK_SET_FEE_TEXT, SUMMARY_LABELS } from '../signing/signers/summary'
 import { NOTHING_SHOWN_MESSAGE, NO_SUMMARY_MESSAGE, SUMMARY_CHANGED_MESSAGE } from '../signing/requestSummary'
 import { QR_PARTS_CONFLICT_MESSAGE } from '../signing/qrChunks'
+import * as bitcoinFamily from '../signing/signers/bitcoinFamilySummary'
 
 // Every key of the English catalogue; each is also a Czech and a Russian key.
 const ENGLISH_KEYS = [
@@ -290,6 +291,30 @@ const ENGLISH_KEYS = [
   'Transaction type:',
   'Response destination:',
   'Priority:',
+  'Bitcoin mainnet',
+  'Bitcoin testnet',
+  'Litecoin mainnet',
+  'Dogecoin mainnet',
+  'Zcash mainnet',
+  'Bitcoin Cash mainnet',
+  'Lock time:',
+  'Replaceable:',
+  'Main-network address:',
+  'Test network:',
+  'Valid only after block {height}',
+  'Valid only after {date}',
+  'Yes: until it is mined, a transaction paying a higher fee can replace it',
+  'This key is also your Bitcoin main-network key, so this signature spends main-network coins if the inputs are main-network coins.',
+  'The wallet did not send the previous transactions, so the fee cannot be checked. Nothing was signed.',
+  'Input {index} asks for a signature of type {type}; this app signs only {expected}, which covers the whole transaction. Nothing was signed.',
+  'Input {index} spends an output of the legacy kind, whose signature does not cover its amount, and the wallet sent only the amount, not the previous transaction. Nothing was signed.',
+  'Input {index} ({address}) does not belong to the sender {sender}. Nothing was signed.',
+  "The transaction's fee rate (about {rate} sat/vB) is above the most this app signs ({ceiling} sat/vB). Nothing was signed.",
+  "The transaction's fee ({fee}) is above the most this app signs ({ceiling}). Signing refused.",
+  'The transaction pays out {outputs} but its inputs hold only {inputs}. Signing refused.',
+  'The value of input {index} is not given, so the fee cannot be known. Signing refused.',
+  'Input {index} gives two different previous outputs. Signing refused.',
+  'The previous transaction of input {index} is not the one it spends. Signing refused.',
 ]
 
 // English keys whose English text is a different wording (or the text behind a token key).
@@ -479,14 +504,14 @@ describe('catalogue key sets', () => {
     expect([...REWORDED_KEYS].filter((key) => !ENGLISH_KEYS.includes(key))).toEqual([])
     expect([...CZECH_ONLY_KEYS].filter((key) => !EXTRA_KEYS.includes(key))).toEqual([])
     expect([ENGLISH_KEYS.length, REWORDED_KEYS.size, EXTRA_KEYS.length, CZECH_ONLY_KEYS.size]).toEqual([
-      280, 43, 59, 19,
+      304, 43, 59, 19,
     ])
   })
 
   it.each<[string, Catalogue, string, string[], number]>([
-    ['en', en, enSource, ENGLISH_KEYS, 280],
-    ['cz', cz, czSource, [...ENGLISH_KEYS, ...EXTRA_KEYS], 339],
-    ['ru', ru, ruSource, [...ENGLISH_KEYS, ...russianExtras], 320],
+    ['en', en, enSource, ENGLISH_KEYS, 304],
+    ['cz', cz, czSource, [...ENGLISH_KEYS, ...EXTRA_KEYS], 363],
+    ['ru', ru, ruSource, [...ENGLISH_KEYS, ...russianExtras], 344],
   ])('%s holds exactly its keys, each once, each with a non-empty text', (_code, catalogue, source, keys, size) => {
     expect(Object.keys(catalogue).sort()).toEqual([...keys].sort())
     expect(keys).toHaveLength(size)
@@ -498,7 +523,25 @@ describe('catalogue key sets', () => {
 
 describe('what the signer shows of a transaction', () => {
   // A family that adds a summary label, or a refusal the screens show, must bring its wordings.
-  const shown = [...SUMMARY_LABELS, 'FEE', NETWORK_SET_FEE_TEXT, 'The transaction was refused', NO_SUMMARY_MESSAGE, SUMMARY_CHANGED_MESSAGE, NOTHING_SHOWN_MESSAGE, QR_PARTS_CONFLICT_MESSAGE]
+  // The Bitcoin family's network names, line values and refusals (every text constant it exports but the two fixed English ones).
+  const bitcoinFamilyTexts = [
+    ...Object.values(bitcoinFamily.COINS).map((coin) => coin.networkName),
+    ...Object.entries(bitcoinFamily)
+      .filter(([name, value]) => /_(MESSAGE|TEXT)$/.test(name) && typeof value === 'string')
+      .filter(([name]) => name !== 'OLD_FORMAT_MESSAGE' && name !== 'BCH_MISSING_PREV_TX_MESSAGE')
+      .map(([, value]) => value as string),
+  ]
+  const shown = [
+    ...SUMMARY_LABELS,
+    'FEE',
+    NETWORK_SET_FEE_TEXT,
+    'The transaction was refused',
+    NO_SUMMARY_MESSAGE,
+    SUMMARY_CHANGED_MESSAGE,
+    NOTHING_SHOWN_MESSAGE,
+    QR_PARTS_CONFLICT_MESSAGE,
+    ...bitcoinFamilyTexts,
+  ]
   it.each<[string, Catalogue]>([
     ['cz', cz],
     ['ru', ru],
@@ -535,6 +578,17 @@ describe('catalogue texts', () => {
       ],
       'Generate a new Wallet with a random private key from your password.': ['{cryptoSymbol}'],
       l2_same_address_info: ['{network}', '{network}', '{network}'],
+      'Valid only after block {height}': ['{height}'],
+      'Valid only after {date}': ['{date}'],
+      'Input {index} asks for a signature of type {type}; this app signs only {expected}, which covers the whole transaction. Nothing was signed.': ['{expected}', '{index}', '{type}'],
+      'Input {index} spends an output of the legacy kind, whose signature does not cover its amount, and the wallet sent only the amount, not the previous transaction. Nothing was signed.': ['{index}'],
+      'Input {index} ({address}) does not belong to the sender {sender}. Nothing was signed.': ['{address}', '{index}', '{sender}'],
+      "The transaction's fee rate (about {rate} sat/vB) is above the most this app signs ({ceiling} sat/vB). Nothing was signed.": ['{ceiling}', '{rate}'],
+      "The transaction's fee ({fee}) is above the most this app signs ({ceiling}). Signing refused.": ['{ceiling}', '{fee}'],
+      'The transaction pays out {outputs} but its inputs hold only {inputs}. Signing refused.': ['{inputs}', '{outputs}'],
+      'The value of input {index} is not given, so the fee cannot be known. Signing refused.': ['{index}'],
+      'Input {index} gives two different previous outputs. Signing refused.': ['{index}'],
+      'The previous transaction of input {index} is not the one it spends. Signing refused.': ['{index}'],
     })
     const withTags = Object.fromEntries(
       Object.entries(en)

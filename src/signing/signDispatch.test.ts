@@ -333,7 +333,7 @@ describe('signing only what was shown', () => {
     await createSendTrans(host, [row])(KEY)
     expect(calls()).toBe(0)
     expect(events).toEqual([])
-    expect(dialogs).toEqual([{ title: '«Error»', text: SUMMARY_CHANGED_MESSAGE, icon: 'error' }])
+    expect(dialogs).toEqual([{ title: '«Error»', text: `«${SUMMARY_CHANGED_MESSAGE}»`, icon: 'error' }])
     expect(host.fields.txInitiated).toBe(false)
   })
 
@@ -342,7 +342,7 @@ describe('signing only what was shown', () => {
     const { host, dialogs } = await makeHost(ethRequest(), { summary: null })
     await createSendTrans(host, [row])(KEY)
     expect(calls()).toBe(0)
-    expect(dialogs).toEqual([{ title: '«Error»', text: NOTHING_SHOWN_MESSAGE, icon: 'error' }])
+    expect(dialogs).toEqual([{ title: '«Error»', text: `«${NOTHING_SHOWN_MESSAGE}»`, icon: 'error' }])
   })
 
   it('a row whose module has no summarizer refuses at intake and at signing', async () => {
@@ -352,7 +352,7 @@ describe('signing only what was shown', () => {
     const { host, dialogs } = await makeHost(ethRequest())
     await createSendTrans(host, [bare])(KEY)
     expect(calls()).toBe(0)
-    expect(dialogs).toEqual([{ title: '«Error»', text: NO_SUMMARY_MESSAGE, icon: 'error' }])
+    expect(dialogs).toEqual([{ title: '«Error»', text: `«${NO_SUMMARY_MESSAGE}»`, icon: 'error' }])
   })
 
   it('a coin no row signs is refused at intake with the dispatch message', async () => {

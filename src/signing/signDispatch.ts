@@ -7,7 +7,7 @@ import { EVM_MEMBERS, EvmRefusal, badKeyDialog, type EvmMember } from './evmRequ
 import { rowMatches, signerRows, summarizerOf, type CoinDescriptor, type Signer, type SignerRow, type SignRequest, type TokenFlag } from './signers'
 import { errorMessage } from './signers/common'
 import type { KeyImagesRequest } from './signers/monero'
-import { SummaryRefusal, type Summarizer, type TransactionSummary } from './signers/summary'
+import { SummaryRefusal, refusalText, type Summarizer, type TransactionSummary } from './signers/summary'
 import { NOTHING_SHOWN_MESSAGE, SUMMARY_CHANGED_MESSAGE, sameSummary, summarizeWithRow } from './requestSummary'
 
 export type KeyImagesSigner = (request: KeyImagesRequest | null | undefined, key: string) => Promise<string>
@@ -170,7 +170,7 @@ export function createSendTrans(host: DispatchHost, rows: readonly DispatchRow[]
   let running = false
 
   function refuse(row: DispatchRow, error: unknown): void {
-    const dialog = error instanceof SummaryRefusal ? { title: host.t('Error'), text: error.message, icon: 'error' as const } : failureDialog(row, error, host.t)
+    const dialog = error instanceof SummaryRefusal ? { title: host.t('Error'), text: refusalText(error, host.t), icon: 'error' as const } : failureDialog(row, error, host.t)
     if (!dialog) throw error
     host.fields.txInitiated = false
     const message = errorMessage(error)

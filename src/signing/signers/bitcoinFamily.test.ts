@@ -29,6 +29,7 @@ import {
   summarizeLitecoin,
   summarizeZec,
 } from './bitcoinFamily'
+import { MAIN_NETWORK_KEY_TEXT } from './bitcoinFamilySummary'
 import { SummaryRefusal, type TransactionSummary } from './summary'
 import type { SignObj, SignRequest } from './types'
 
@@ -200,7 +201,7 @@ describe('PSBT signers', () => {
       ['a negative amount', { ...shown, amount: '-0.0006' }, senderWif, 'Bad amount in transaction'],
       ['an amount that is no number', { ...shown, amount: 'abc' }, senderWif, 'Bad amount in transaction'],
       ['an amount with a decimal comma', { ...shown, amount: '0,0006' }, senderWif, 'Bad amount in transaction'],
-      ['a key that does not own the input', shown, wif(STRANGER, NET.bitcoin), /Can not sign/],
+      ['a key that does not own the input', shown, wif(STRANGER, NET.bitcoin), 'The key does not belong to the sending account. Signing refused.'],
       ['a key that is neither WIF nor hex', shown, 'not a key', /Bad private key/],
     ])('refuses %s', async (_name, signObj, key, message) => {
       await expect(signBtc(request('bitcoin', signObj as SignObj), key)).rejects.toThrow(message)
@@ -400,14 +401,15 @@ function zip244Digest(tx: ZTx, index: number, spent: ZOut[]): Uint8Array {
   return H(concatBytes(utf8ToBytes('ZcashTxHash_'), le32(ZC.branchId)), concatBytes(header, transparent, H('ZTxIdSaplingHash'), H('ZTxIdOrchardHash')))
 }
 
-type InputRecord = { witness: ZOut } | { previousTx: Uint8Array } | Record<string, never>
+type InputRecord = ({ witness: ZOut } | { previousTx: Uint8Array } | Record<string, never>) & { sighash?: number }
 
 function writePsbt(unsignedTx: Uint8Array, inputs: InputRecord[], outputCount: number): string {
   const pair = (key: Uint8Array, value: Uint8Array) => concatBytes(field(key), field(value))
   const maps = inputs.map((input) => {
-    if ('witness' in input) return concatBytes(pair(Uint8Array.of(0x01), concatBytes(le64(input.witness.value), field(input.witness.script))), Uint8Array.of(0))
-    if ('previousTx' in input) return concatBytes(pair(Uint8Array.of(0x00), input.previousTx), Uint8Array.of(0))
-    return Uint8Array.of(0)
+    const sighash = input.sighash === undefined ? new Uint8Array(0) : pair(Uint8Array.of(0x03), le32(input.sighash))
+    if ('witness' in input) return concatBytes(pair(Uint8Array.of(0x01), concatBytes(le64(input.witness!.value), field(input.witness!.script))), sighash, Uint8Array.of(0))
+    if ('previousTx' in input) return concatBytes(pair(Uint8Array.of(0x00), input.previousTx!), sighash, Uint8Array.of(0))
+    return concatBytes(sighash, Uint8Array.of(0))
   })
   return base64.encode(
     concatBytes(utf8ToBytes('psbt'), Uint8Array.of(0xff), pair(Uint8Array.of(0x00), unsignedTx), Uint8Array.of(0), ...maps, ...Array.from({ length: outputCount }, () => Uint8Array.of(0))),
@@ -504,6 +506,20 @@ describe('signZec', () => {
     expect(hex).toBe(independent)
   })
 
+  it('an amount record that understates another input voids every signature, so two signings cannot hide a fee', async () => {
+    // Input 1 really holds 25 000 zat; the request says 21 000, so its fee reads 1 000 zat instead of 5 000.
+    const understated: InputRecord[] = [{ witness: spent[0] }, { witness: { value: 21_000n, script: senderScript } }]
+    const unsigned = zcashTx(p2pkhScript(recipientHash))
+    const signed = readZcashTx(hexToBytes(await signZec(zecRequest(unsigned, t1Recipient, understated), senderWif)))
+    const told = [spent[0], { value: 21_000n, script: senderScript }]
+    signed.ins.forEach((input, index) => {
+      const signature = input.script.subarray(1, 1 + input.script[0]).subarray(0, -1)
+      // ZIP-244 commits to every input's amount: what verifies is the lie, not the chain's amounts.
+      expect(secp256k1.verify(signature, zip244Digest(unsigned, index, told), pub(SENDER), { prehash: false, format: 'der' })).toBe(true)
+      expect(secp256k1.verify(signature, zip244Digest(unsigned, index, spent), pub(SENDER), { prehash: false, format: 'der' })).toBe(false)
+    })
+  })
+
   it('refuses a Bitcoin-format transaction, which Zcash nodes reject', async () => {
     const psbt = new bitcoin.Psbt({ network: NET.zcash })
     const prev = prevTxPaying(senderScript, 170_000n, 5)
@@ -521,7 +537,8 @@ describe('signZec', () => {
     ['a recipient other than the output pays', zcashTx(p2pkhScript(recipientHash)), b58c.encode(concatBytes(ZC.p2pkhVersion, hash160(pub(STRANGER)))), inputRecords, 'Transaction pays a different address than shown. Signing refused.'],
     ['a t3 recipient for a P2PKH output of the same hash', zcashTx(p2pkhScript(recipientHash)), t3Recipient, inputRecords, 'Transaction pays a different address than shown. Signing refused.'],
     ['an input whose value is not given', zcashTx(p2pkhScript(recipientHash)), t1Recipient, [{ witness: spent[0] }, {}] as InputRecord[], 'Zcash: missing value of input 1'],
-    ['an input that another key owns', zcashTx(p2pkhScript(recipientHash)), t1Recipient, [{ witness: { value: 170_000n, script: p2pkhScript(hash160(pub(STRANGER))) } }, { previousTx: previousV4 }], /Can not sign for input 0/],
+    ['an input that another key owns', zcashTx(p2pkhScript(recipientHash)), t1Recipient, [{ witness: { value: 170_000n, script: p2pkhScript(hash160(pub(STRANGER))) } }, { previousTx: previousV4 }], /^Input 1 \(t1\w+\) does not belong to the sender t1\w+\. Nothing was signed\.$/],
+    ['an input that asks for SIGHASH_NONE', zcashTx(p2pkhScript(recipientHash)), t1Recipient, [{ witness: spent[0], sighash: 0x02 }, { previousTx: previousV4 }], 'Input 0 asks for a signature of type SIGHASH_NONE; this app signs only SIGHASH_ALL, which covers the whole transaction. Nothing was signed.'],
   ])('refuses %s', async (_name, tx, to, records, message) => {
     await expect(signZec(zecRequest(tx, to, records), senderWif)).rejects.toThrow(message)
   })
@@ -652,11 +669,11 @@ describe('summaries', () => {
     { name: 'an amount other than the recipient gets', build: () => btcRequest({ amount: '0.02' }, oneBtc, [{ script: recipient.script, value: 99_000_000n }]), refused: "The request's amount (0.02 BTC) differs from its transaction (0.99 BTC)." },
     { name: 'a recipient no output pays', build: () => btcRequest({ to: stranger.address }, oneBtc, [{ script: recipient.script, value: 1_000_000n }, { script: sender.script, value: 98_990_000n }]), refused: 'Transaction pays a different address than shown. Signing refused.' },
     {
+      // Refused before the key: the second input is not the sender's, whatever the change.
       name: 'change to a script another key can spend as well',
       build: () =>
-        btcRequest({ from: '' }, [spend(sender.script, 50_000_000n), { ...spend(multisig.output!, 50_000_000n), witnessScript: multisig.redeem!.output! }], [{ script: recipient.script, value: 1_000_000n }, { script: multisig.output!, value: 98_990_000n }]),
-      shows: { from: `${sender.address}, ${multisig.address}`, recipients: [{ address: recipient.address, amount: '0.01', unit: 'BTC' }] },
-      signRefused: 'An output that returns to the sender does not belong to this key. Signing refused.',
+        btcRequest({ from: '' }, [spend(sender.script, 50_000_000n, 'previousTx'), { ...spend(multisig.output!, 50_000_000n, 'previousTx'), witnessScript: multisig.redeem!.output! }], [{ script: recipient.script, value: 1_000_000n }, { script: multisig.output!, value: 98_990_000n }]),
+      refused: `Input 1 (${multisig.address}) does not belong to the sender ${sender.address}. Nothing was signed.`,
     },
     {
       name: 'a sender the key does not own',
@@ -680,7 +697,14 @@ describe('summaries', () => {
         const own = address('p2wpkh', SENDER, NET.testnet)
         return request('bitcoin-testnet', { amount: '0.01', to: to.address, from: own.address, psbtB64: psbtOf(NET.testnet, [spend(own.script, 2_000_000n)], [{ script: to.script, value: 1_000_000n }, { script: own.script, value: 990_000n }]) })
       },
-      shows: { network: 'Bitcoin testnet', fee: { amount: '0.0001', unit: 'tBTC', ceiling: false }, extras: [] },
+      shows: {
+        network: 'Bitcoin testnet',
+        fee: { amount: '0.0001', unit: 'tBTC', ceiling: false },
+        extras: [
+          { label: 'Main-network address:', value: bitcoin.address.fromOutputScript(address('p2wpkh', SENDER, NET.testnet).script, NET.bitcoin) },
+          { label: 'Test network:', value: MAIN_NETWORK_KEY_TEXT, valueIsKey: true },
+        ],
+      },
     },
     {
       name: 'Dogecoin: a fee above the ceiling',
@@ -734,7 +758,7 @@ describe('summaries', () => {
     const psbtB64 = psbtOf(network, [spend(own.script, 2_510_000n)], [{ script: to.script, value: 1_000_000n }, ...extras.map((payment, index) => ({ script: payment.output!, value: BigInt(index + 1) * 100_000n }))])
     // The sender in capitals is the same address; the recipient must be written as the output's.
     const summary = await summarize(request(id, { amount: '0.01', to: to.address, from: own.address.toUpperCase(), psbtB64 }))
-    expect(summary.extras.map((line) => line.value)).toEqual(extras.map((payment, index) => `${payment.address}: 0.00${index + 1} ${summary.recipients[0].unit}`))
+    expect(summary.extras.filter((line) => line.label === 'Extra output:').map((line) => line.value)).toEqual(extras.map((payment, index) => `${payment.address}: 0.00${index + 1} ${summary.recipients[0].unit}`))
   })
 
   it.each(rows)('$name', async ({ build, refused, shows, signRefused }) => {

@@ -89,10 +89,41 @@ export type Summarizer = (request: SignRequest) => TransactionSummary | Promise<
 
 /** A request refused before signing: its message names what differs or what cannot be shown. */
 export class SummaryRefusal extends Error {
-  constructor(message: string) {
+  /**
+   * Set where the message is a catalogue key filled with values (an input's number, a fee): the
+   * key and the values, so that a screen can show the message in its language (`refusalText`).
+   */
+  readonly key?: string
+  readonly params?: Record<string, string>
+
+  constructor(message: string, wording?: { key: string; params: Record<string, string> }) {
     super(message)
     this.name = 'SummaryRefusal'
+    if (wording) {
+      this.key = wording.key
+      this.params = wording.params
+    }
   }
+}
+
+const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g
+
+/** A refusal whose message is the catalogue key `key` (English) with its placeholders filled from `params`. */
+export function refusalWith(key: string, params: Record<string, string>): SummaryRefusal {
+  return new SummaryRefusal(
+    key.replace(PLACEHOLDER, (_, name: string) => params[name] ?? ''),
+    { key, params },
+  )
+}
+
+/** A failure's message in the screen's language: a keyed refusal through its key and values, any other message as a key of its own. */
+export function refusalText(error: unknown, t: (key: string, params?: Record<string, string>) => string): string {
+  if (error instanceof SummaryRefusal && error.key !== undefined) {
+    // A catalogue without the key gives the key back, placeholders and all: the filled English is shown then.
+    const translated = t(error.key, error.params)
+    return translated === error.key ? error.message : translated
+  }
+  return t(error instanceof Error ? error.message : String(error))
 }
 
 /**
@@ -116,6 +147,10 @@ export const SUMMARY_LABELS = [
   'Priority:',
   'Transaction type:',
   'Unknown token: this app does not know this token. Check the full contract address.',
+  'Lock time:',
+  'Replaceable:',
+  'Main-network address:',
+  'Test network:',
 ] as const
 
 export type SummaryLabel = (typeof SUMMARY_LABELS)[number]

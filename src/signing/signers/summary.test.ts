@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest'
+import { TranslationObject } from '../../app/i18n'
+import { cz, en, ru } from '../../../tests/support/catalogues'
+import { FOREIGN_INPUT_MESSAGE, PREVIOUS_TXS_MESSAGE } from './bitcoinFamilySummary'
+import { SummaryRefusal, refusalText, refusalWith } from './summary'
+
+const translator = (code: string) => {
+  const i18n = new TranslationObject()
+  i18n.add('en', en)
+  i18n.add('cz', cz)
+  i18n.add('ru', ru)
+  i18n.setLocale(code)
+  return (key: string, params?: Record<string, string>) => i18n.t(key, params)
+}
+
+const foreign = () => refusalWith(FOREIGN_INPUT_MESSAGE, { index: '1', address: 'bc1qother', sender: 'bc1qsender' })
+
+describe('refusals in the language of the screen', () => {
+  it('a keyed refusal carries its English wording filled in as its message', () => {
+    const refusal = foreign()
+    expect(refusal).toBeInstanceOf(SummaryRefusal)
+    expect(refusal.message).toBe('Input 1 (bc1qother) does not belong to the sender bc1qsender. Nothing was signed.')
+    expect(refusal.key).toBe(FOREIGN_INPUT_MESSAGE)
+  })
+
+  it.each([
+    ['en', foreign(), 'Input 1 (bc1qother) does not belong to the sender bc1qsender. Nothing was signed.'],
+    ['cz', foreign(), 'Vstup 1 (bc1qother) nepatří odesílateli bc1qsender. Nic nebylo podepsáno.'],
+    ['ru', foreign(), 'Вход 1 (bc1qother) не принадлежит отправителю bc1qsender. Ничего не подписано.'],
+    ['cz', new SummaryRefusal(PREVIOUS_TXS_MESSAGE), 'Peněženka neposlala předchozí transakce, takže poplatek nelze ověřit. Nic nebylo podepsáno.'],
+    // A language without the key shows the filled English, never the bare placeholders.
+    ['de', foreign(), 'Input 1 (bc1qother) does not belong to the sender bc1qsender. Nothing was signed.'],
+    ['cz', new Error('Bad amount in transaction'), 'Bad amount in transaction'],
+  ] as const)('%s: %s', (code, error, shown) => {
+    expect(refusalText(error, translator(code))).toBe(shown)
+  })
+})
