@@ -185,7 +185,6 @@ export function decodeXrp(request: SignRequest): DecodedXrpPayment {
 
   // Networks numbered up to 1024 carry no NetworkID; the coin this signer serves is the main ledger.
   const networkId = (tx.NetworkID as number | undefined) ?? 0
-  const network = networkId === 0 ? { network: XRP_NETWORK } : { network: XRP_OTHER_NETWORK, networkParams: { id: String(networkId) } }
 
   // The library writes its own SigningPubKey; the amount goes in under its signed name; memo hex in
   // the upper case the signed blob reads back in.
@@ -196,18 +195,17 @@ export function decodeXrp(request: SignRequest): DecodedXrpPayment {
       Memo: Object.fromEntries(Object.entries(wrapper.Memo).map(([field, hex]) => [field, hex.toUpperCase()])),
     }))
   }
-  return {
-    transaction,
-    summary: {
-      ...network,
-      from: account,
-      recipients: [{ address: destination, amount: signedAmount, unit: 'XRP' }],
-      fee: { amount: fromBaseUnits(fee, XRP_DECIMALS), unit: 'XRP', ceiling: false },
-      // A payment of XRP spends the amount and the fee, both in the transaction, and nothing else.
-      total: { amount: fromBaseUnits(amount + fee, XRP_DECIMALS), unit: 'XRP', ceiling: false },
-      extras,
-    },
+  const summary: TransactionSummary = {
+    network: networkId === 0 ? XRP_NETWORK : XRP_OTHER_NETWORK,
+    from: account,
+    recipients: [{ address: destination, amount: signedAmount, unit: 'XRP' }],
+    fee: { amount: fromBaseUnits(fee, XRP_DECIMALS), unit: 'XRP', ceiling: false },
+    // A payment of XRP spends the amount and the fee, both in the transaction, and nothing else.
+    total: { amount: fromBaseUnits(amount + fee, XRP_DECIMALS), unit: 'XRP', ceiling: false },
+    extras,
   }
+  if (networkId !== 0) summary.networkParams = { id: String(networkId) }
+  return { transaction, summary }
 }
 
 /** What the user confirms for an XRP request: read from `nonce.txJSON`, refused where it disagrees. */
