@@ -328,6 +328,11 @@ describe('summarizeTron', async () => {
     { name: 'a field of the raw data beyond those of a payment', req: request(withHighRawField, {}), refused: tronUnshownFieldMessage('field 20 of the raw data') },
     { name: 'a field of TransferContract beyond owner, recipient and amount', req: request(transferWithExtraField, {}), refused: tronUnshownFieldMessage('field 4 of the TransferContract') },
     { name: 'a field of the JSON raw data beyond those of a payment', req: request({ ...trx, raw_data: { ...(trx.raw_data as object), auths: [] } }, {}), refused: tronUnshownFieldMessage('auths') },
+    {
+      name: 'a JSON field whose name hides a direction override',
+      req: request({ ...trx, raw_data: { ...(trx.raw_data as object), 'memo\u202Eevil': 'x' } }, {}),
+      refused: tronUnshownFieldMessage('a field without a plain name'),
+    },
     { name: 'a token call where a TRX transfer is shown', req: request(usdt, {}), refused: TRON_CONTRACT_MESSAGE },
     { name: 'a TRX transfer where a token transfer is shown', req: request(trx, token, USDT_TRC20), refused: TRON_CONTRACT_MESSAGE },
     { name: 'an approval in place of a transfer', req: request(approve, token, USDT_TRC20), refused: TRON_CONTRACT_MESSAGE },

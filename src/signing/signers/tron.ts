@@ -173,7 +173,7 @@ function decodeContract(bytes: Uint8Array): DecodedContract {
   return {
     type: Number(numberField(contract, 1)),
     typeUrl: bytesField(parameter, 1),
-    value: decodeProto(bytesField(parameter, 2), 'the contract'),
+    value: decodeProto(bytesField(parameter, 2), 'the contract value'),
   }
 }
 
@@ -442,9 +442,14 @@ function jsonNumber(value: unknown): bigint | null {
   return null
 }
 
-/** Refuses a JSON field outside the allowed ones, by its name. */
+/**
+ * Refuses a JSON field outside the allowed ones, by its name when that is a plain field name: the
+ * name is the wallet's text, and one that could hide or reorder the message is not repeated.
+ */
 function onlyKnownKeys(object: Record<string, unknown>, allowed: ReadonlySet<string>): void {
-  for (const key in object) if (!allowed.has(key)) throw new SummaryRefusal(tronUnshownFieldMessage(key))
+  for (const key in object) {
+    if (!allowed.has(key)) throw new SummaryRefusal(tronUnshownFieldMessage(/^[A-Za-z_][A-Za-z0-9_]{0,63}$/.test(key) ? key : 'a field without a plain name'))
+  }
 }
 
 /**
