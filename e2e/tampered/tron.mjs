@@ -33,6 +33,27 @@ const pb = tronWeb.utils.transaction.txJsonToPb(withMemo)
 withMemo.raw_data_hex = tronWeb.utils.transaction.txPbToRawDataHex(pb).toLowerCase()
 withMemo.txID = tronWeb.utils.transaction.txPbToTxID(pb).replace(/^0x/, '')
 
+// A USDT payment signed under another permission of the account than its owner's.
+const { transaction: underPermission } = await tronWeb.transactionBuilder.triggerSmartContract(
+  USDT,
+  'transfer(address,uint256)',
+  { feeLimit: 25_000_000, callValue: 0, blockHeader, txLocal: true, permissionId: 2 },
+  [
+    { type: 'address', value: RECIPIENT },
+    { type: 'uint256', value: '2500000' },
+  ],
+  OWNER,
+)
+
+// A TRX payment whose contract carries a ContractName, which the JSON cannot say.
+const named = tronWeb.utils.transaction.txJsonToPb(plain)
+named.getRawData().getContractList()[0].setContractname(utf8ToBytes('Exchange payout'))
+const withContractName = {
+  ...plain,
+  raw_data_hex: tronWeb.utils.transaction.txPbToRawDataHex(named).toLowerCase(),
+  txID: tronWeb.utils.transaction.txPbToTxID(named).replace(/^0x/, ''),
+}
+
 export const rows = [
   {
     family: 'tron',
@@ -44,6 +65,18 @@ export const rows = [
     family: 'tron',
     name: 'a TRX payment carrying a memo',
     requestText: requestText(withMemo, { amount: '1.5' }, { id: 'tron', symbol: 'trx', name: 'TRON' }),
-    expect: { shows: ['deposit for account 7781', 'TRON mainnet', RECIPIENT] },
+    expect: { shows: ['deposit for account 7781', 'TRON mainnet', RECIPIENT, 'TRX transfer'] },
+  },
+  {
+    family: 'tron',
+    name: 'a USDT payment carrying a Permission_id',
+    requestText: requestText(underPermission, { amount: '2.5', contractAddress: USDT }, { id: 'tether-trc20', symbol: 'usdt', name: 'Tether', isTrc20: true, contractAddress: USDT }),
+    expect: { refusedWith: 'The TRON transaction carries Permission_id, which this app cannot show. Nothing was signed.' },
+  },
+  {
+    family: 'tron',
+    name: 'a TRX payment whose contract carries a ContractName',
+    requestText: requestText(withContractName, { amount: '1.5' }, { id: 'tron', symbol: 'trx', name: 'TRON' }),
+    expect: { refusedWith: 'The TRON transaction carries ContractName, which this app cannot show. Nothing was signed.' },
   },
 ]

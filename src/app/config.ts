@@ -175,6 +175,20 @@ export const feeCeilings = {
    * 0.00003 XMR for a usual transfer, up to a few hundredths at the top priority with many inputs.
    */
   monero: { amount: '0.5', unit: 'XMR' },
+  /**
+   * EVM chains: gas limit x gas price, the most the signed transaction can pay, in the chain's own
+   * coin. Each is about five times a token transfer (95 000 gas) at the dearest gas price of a real
+   * rush on its chain: some 200 gwei on Ethereum, 100 gwei on BNB Smart Chain, 5000 gwei on Polygon,
+   * 1000 nAVAX on Avalanche. Arbitrum, Ethereum Classic and Hyperliquid charge a few gwei at most;
+   * their ceilings, a few dollars' worth, leave room for a rush many times any seen there.
+   */
+  ethereum: { amount: '0.1', unit: 'ETH' },
+  arbitrum: { amount: '0.002', unit: 'ETH' },
+  avalanche: { amount: '0.5', unit: 'AVAX' },
+  ethereumClassic: { amount: '0.1', unit: 'ETC' },
+  hyperliquid: { amount: '0.1', unit: 'HYPE' },
+  bnbSmartChain: { amount: '0.05', unit: 'BNB' },
+  polygon: { amount: '2', unit: 'POL' },
 } as const satisfies Readonly<Record<string, { amount: string; unit: string }>>
 
 /**

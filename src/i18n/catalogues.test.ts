@@ -8,6 +8,11 @@ import { NETWORK_SET_FEE_TEXT, SUMMARY_LABELS } from '../signing/signers/summary
 import { NOTHING_SHOWN_MESSAGE, NO_SUMMARY_MESSAGE, SUMMARY_CHANGED_MESSAGE } from '../signing/requestSummary'
 import { QR_PARTS_CONFLICT_MESSAGE } from '../signing/qrChunks'
 import * as bitcoinFamily from '../signing/signers/bitcoinFamilySummary'
+import { EVM_NETWORK_NAMES, SENDER_MISSING_MESSAGE as EVM_SENDER_MISSING_MESSAGE } from '../signing/evmRequest'
+import { TON_NETWORK, TON_SENDER_MISSING_MESSAGE, TON_TEST_ONLY_MESSAGES } from '../signing/signers/ton'
+import { TOKEN_TRANSFER_TYPE, TRON_NETWORK, TRX_TRANSFER_TYPE } from '../signing/signers/tron'
+import { XRP_NETWORK, XRP_OTHER_NETWORK } from '../signing/signers/xrp'
+import { SOLANA_NETWORK } from '../signing/signers/solana'
 
 // Every key of the English catalogue; each is also a Czech and a Russian key.
 const ENGLISH_KEYS = [
@@ -315,6 +320,27 @@ const ENGLISH_KEYS = [
   'The value of input {index} is not given, so the fee cannot be known. Signing refused.',
   'Input {index} gives two different previous outputs. Signing refused.',
   'The previous transaction of input {index} is not the one it spends. Signing refused.',
+  'Ethereum (chain id 1)',
+  'BNB Smart Chain (chain id 56)',
+  'Ethereum Classic (chain id 61)',
+  'Polygon (chain id 137)',
+  'Hyperliquid (chain id 999)',
+  'Arbitrum One (chain id 42161)',
+  'Avalanche C-Chain (chain id 43114)',
+  'TON mainnet',
+  'TRON mainnet',
+  'XRP Ledger mainnet',
+  'XRP Ledger (network id {id})',
+  'Solana',
+  'Jetton wallet:',
+  'TRX transfer',
+  'Token transfer',
+  'The sending account is missing or is not an EVM address. Nothing was signed.',
+  'The sending account is missing or is not a TON address. Nothing was signed.',
+  "The recipient's address is in the test-network form, but this coin is on the TON main network. Nothing was signed.",
+  "The sender's address is in the test-network form, but this coin is on the TON main network. Nothing was signed.",
+  "The jetton wallet's address is in the test-network form, but this coin is on the TON main network. Nothing was signed.",
+  "The token master's address is in the test-network form, but this coin is on the TON main network. Nothing was signed.",
 ]
 
 // English keys whose English text is a different wording (or the text behind a token key).
@@ -466,8 +492,8 @@ const PRODUCT_NAMES = [
 
 // A translation may legitimately read exactly like the English text only here.
 const SAME_AS_ENGLISH: Record<string, Set<string>> = {
-  cz: new Set(['Use this app offline only.after']),
-  ru: new Set(),
+  cz: new Set(['Use this app offline only.after', 'Solana']),
+  ru: new Set(['Solana']),
 }
 
 const PLACEHOLDER = /\{[A-Za-z0-9_]+\}/g
@@ -504,14 +530,14 @@ describe('catalogue key sets', () => {
     expect([...REWORDED_KEYS].filter((key) => !ENGLISH_KEYS.includes(key))).toEqual([])
     expect([...CZECH_ONLY_KEYS].filter((key) => !EXTRA_KEYS.includes(key))).toEqual([])
     expect([ENGLISH_KEYS.length, REWORDED_KEYS.size, EXTRA_KEYS.length, CZECH_ONLY_KEYS.size]).toEqual([
-      304, 43, 59, 19,
+      325, 43, 59, 19,
     ])
   })
 
   it.each<[string, Catalogue, string, string[], number]>([
-    ['en', en, enSource, ENGLISH_KEYS, 304],
-    ['cz', cz, czSource, [...ENGLISH_KEYS, ...EXTRA_KEYS], 363],
-    ['ru', ru, ruSource, [...ENGLISH_KEYS, ...russianExtras], 344],
+    ['en', en, enSource, ENGLISH_KEYS, 325],
+    ['cz', cz, czSource, [...ENGLISH_KEYS, ...EXTRA_KEYS], 384],
+    ['ru', ru, ruSource, [...ENGLISH_KEYS, ...russianExtras], 365],
   ])('%s holds exactly its keys, each once, each with a non-empty text', (_code, catalogue, source, keys, size) => {
     expect(Object.keys(catalogue).sort()).toEqual([...keys].sort())
     expect(keys).toHaveLength(size)
@@ -542,11 +568,26 @@ describe('what the signer shows of a transaction', () => {
     QR_PARTS_CONFLICT_MESSAGE,
     ...bitcoinFamilyTexts,
   ]
+  // The network names and fixed values the family summaries put on screen, and their fixed refusals.
+  const familyTexts = [
+    ...EVM_NETWORK_NAMES,
+    TON_NETWORK,
+    TRON_NETWORK,
+    XRP_NETWORK,
+    XRP_OTHER_NETWORK,
+    TRX_TRANSFER_TYPE,
+    TOKEN_TRANSFER_TYPE,
+    EVM_SENDER_MISSING_MESSAGE,
+    TON_SENDER_MISSING_MESSAGE,
+    ...Object.values(TON_TEST_ONLY_MESSAGES),
+  ]
   it.each<[string, Catalogue]>([
     ['cz', cz],
     ['ru', ru],
   ])('%s translates every summary label and every refusal of the summary', (_code, catalogue) => {
-    expect(shown.filter((key) => !(key in en) || !(key in catalogue) || catalogue[key] === en[key])).toEqual([])
+    expect([...shown, ...familyTexts].filter((key) => !(key in en) || !(key in catalogue) || catalogue[key] === en[key])).toEqual([])
+    // A name that reads the same in every language still has its entry.
+    expect([SOLANA_NETWORK].filter((key) => !(key in en) || !(key in catalogue))).toEqual([])
   })
 })
 
@@ -589,6 +630,7 @@ describe('catalogue texts', () => {
       'The value of input {index} is not given, so the fee cannot be known. Signing refused.': ['{index}'],
       'Input {index} gives two different previous outputs. Signing refused.': ['{index}'],
       'The previous transaction of input {index} is not the one it spends. Signing refused.': ['{index}'],
+      'XRP Ledger (network id {id})': ['{id}'],
     })
     const withTags = Object.fromEntries(
       Object.entries(en)

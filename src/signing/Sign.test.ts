@@ -145,7 +145,8 @@ describe('the request card', () => {
   it('shows what will be signed, not the labels beside it: the chain id the signer uses, the gas ceiling, the token contract in full', async () => {
     const unlisted = '0x1111111111111111111111111111111111111111'
     const h = await mountSign(ethRequest({ contractAddress: unlisted, possibleContractDecimals: 6, amount: '12.5' }, { id: 'tok', symbol: 'usdt', isErc20: true, name: 'Sepolia test network' }))
-    expect(h.wrapper.find('.signCardAmount').text()).toBe('12.5 USDT')
+    // The base units signed, not the wallet's "12.5 USDT" of a token the app does not know.
+    expect(h.wrapper.find('.signCardAmount').text()).toBe('12500000')
     // 12 gwei x 95000 gas.
     expect(h.wrapper.find('.signCardFee').text()).toBe('MAX FEE0.00114 ETH')
     expect(summaryRows(h)).toEqual([

@@ -232,7 +232,8 @@ describe('what intake lets through', () => {
       `From: ${TX.sign.from}`,
       `to: ${TX.sign.to}`,
       'Network: Ethereum (chain id 1)',
-      'Amount: 3 USDT',
+      // The base units signed: 3 at the wallet's 6 decimals, never the wallet's "3 USDT".
+      'Amount: 3000000',
       'Max fee: 0.00114 ETH',
       `Token contract: ${OTHER}`,
       'Unknown token: this app does not know this token. Check the full contract address.',

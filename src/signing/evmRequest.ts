@@ -3,7 +3,7 @@
 // of the EVM library, so that the Sign screen can show the fee that will be signed without
 // loading it.
 import Decimal from 'decimal.js'
-import { evmSigning } from '../app/config'
+import { evmSigning, feeCeilings } from '../app/config'
 import type { Translate } from '../app/i18n'
 import type { DialogOptions } from '../ui/dialog'
 import { BAD_AMOUNT_MESSAGE, isRecord, readTokenDecimals, toBaseUnits } from './signers/common'
@@ -36,6 +36,12 @@ export interface EvmMember {
   kind: 'native' | 'token'
   /** The coin the fee is paid in. */
   feeSymbol: string
+  /** The most gas limit x gas price may come to, as decimal text in `feeSymbol`. */
+  feeCeiling: string
+  /** The chain's name, as refusals name it. */
+  chainName: string
+  /** The network line of the summary: the chain's name and id, as a catalogue key. */
+  networkName: string
   /** Dialog for a token contract address that is too short; null for native coins. */
   contractDialog: RefusalDialog | null
   failureDialog: RefusalDialog
@@ -54,6 +60,7 @@ export const BAD_RECIPIENT_MESSAGE = 'Bad recipient address in transaction'
 export const BAD_CONTRACT_MESSAGE = 'Bad token contract address in transaction'
 export const BAD_DECIMALS_MESSAGE = 'Bad token decimals in transaction'
 export const BAD_CHAIN_ID_MESSAGE = 'Bad chain id in transaction'
+export const SENDER_MISSING_MESSAGE = 'The sending account is missing or is not an EVM address. Nothing was signed.'
 export const wrongChainMessage = (given: bigint, expected: bigint) =>
   `The transaction is for the network with chain id ${given}, not ${expected}. Signing refused.`
 
@@ -67,27 +74,60 @@ const contractShort: RefusalDialog = () => ({ title: 'Error', text: 'Bad contrac
 /** Key refused, or (native coins) an amount that does not convert. */
 export const badKeyDialog: RefusalDialog = (message) => ({ title: 'Error [Bad private key]', icon: 'error', text: message })
 
-function native(name: EvmSignerName, dispatchOrder: number, id: string, chainId: number, feeSymbol: string, failureDialog: RefusalDialog, logTag: string | null = null): EvmMember {
-  return { name, dispatchOrder, ids: [id], flags: [], chainId: BigInt(chainId), kind: 'native', feeSymbol, contractDialog: null, failureDialog, logTag }
+/** What each chain id is signed as: the chain's name, its network line (a catalogue key) and its fee ceiling. */
+interface EvmChain {
+  chainId: bigint
+  chainName: string
+  networkName: string
+  feeSymbol: string
+  feeCeiling: string
 }
 
-function token(name: EvmSignerName, dispatchOrder: number, flag: TokenFlag, chainId: number, feeSymbol: string, contractDialog: RefusalDialog, failureDialog: RefusalDialog, logTag: string | null = null): EvmMember {
-  return { name, dispatchOrder, ids: [], flags: [flag], chainId: BigInt(chainId), kind: 'token', feeSymbol, contractDialog, failureDialog, logTag }
+const evmChain = (chainId: number, chainName: string, ceiling: { amount: string; unit: string }): EvmChain => ({
+  chainId: BigInt(chainId),
+  chainName,
+  networkName: `${chainName} (chain id ${chainId})`,
+  feeSymbol: ceiling.unit,
+  feeCeiling: ceiling.amount,
+})
+
+const ETHEREUM = evmChain(1, 'Ethereum', feeCeilings.ethereum)
+const BNB_SMART_CHAIN = evmChain(56, 'BNB Smart Chain', feeCeilings.bnbSmartChain)
+const ETHEREUM_CLASSIC = evmChain(61, 'Ethereum Classic', feeCeilings.ethereumClassic)
+const POLYGON = evmChain(137, 'Polygon', feeCeilings.polygon)
+const HYPERLIQUID = evmChain(999, 'Hyperliquid', feeCeilings.hyperliquid)
+const ARBITRUM_ONE = evmChain(42161, 'Arbitrum One', feeCeilings.arbitrum)
+const AVALANCHE_C_CHAIN = evmChain(43114, 'Avalanche C-Chain', feeCeilings.avalanche)
+
+/**
+ * The network names the EVM summaries show, each a catalogue key. The chain id is part of each name
+ * rather than a parameter: every signer signs for one chain only, so each name is a whole wording.
+ */
+export const EVM_NETWORK_NAMES: readonly string[] = [ETHEREUM, BNB_SMART_CHAIN, ETHEREUM_CLASSIC, POLYGON, HYPERLIQUID, ARBITRUM_ONE, AVALANCHE_C_CHAIN].map(
+  (chain) => chain.networkName,
+)
+
+function native(name: EvmSignerName, dispatchOrder: number, id: string, chain: EvmChain, failureDialog: RefusalDialog, logTag: string | null = null): EvmMember {
+  return { name, dispatchOrder, ids: [id], flags: [], ...chain, kind: 'native', contractDialog: null, failureDialog, logTag }
+}
+
+function token(name: EvmSignerName, dispatchOrder: number, flag: TokenFlag, chain: EvmChain, contractDialog: RefusalDialog, failureDialog: RefusalDialog, logTag: string | null = null): EvmMember {
+  return { name, dispatchOrder, ids: [], flags: [flag], ...chain, kind: 'token', contractDialog, failureDialog, logTag }
 }
 
 export const EVM_MEMBERS: readonly EvmMember[] = Object.freeze([
-  native('signEth', 2, 'ethereum', 1, 'ETH', titleWithMessage),
-  token('signErc20', 3, 'isErc20', 1, 'ETH', contractSentenceTitle, plainError),
-  token('signBep20', 4, 'isBep20', 56, 'BNB', contractSentenceText, translatedErrorColon),
-  native('signNativeArbitrumEth', 5, 'ethereum-arbitrum', 42161, 'ETH', titleWithMessage),
-  token('signArbitrumToken', 6, 'isArbitrum', 42161, 'ETH', contractSentenceText, translatedErrorColon),
-  native('signNativeAvalancheAvax', 7, 'avalanche-2', 43114, 'AVAX', titleWithMessage, '[NFC.signNativeAvalancheAvax]'),
-  token('signAvalancheToken', 8, 'isAvl', 43114, 'AVAX', contractShort, titleWithMessage, '[NFC.signAvalancheToken]'),
-  native('signEtc', 9, 'ethereum-classic', 61, 'ETC', translatedErrorColon),
-  native('signHype', 10, 'hyperliquid', 999, 'HYPE', titleWithMessage, '[NFC.signHype]'),
-  token('signPolygonToken', 11, 'isPolygon', 137, 'POL', contractSentenceText, translatedErrorColon),
-  native('signMatic', 12, 'polygon-ecosystem-token', 137, 'POL', translatedErrorColon),
-  native('signBnb', 19, 'binancecoin', 56, 'BNB', translatedErrorColon),
+  native('signEth', 2, 'ethereum', ETHEREUM, titleWithMessage),
+  token('signErc20', 3, 'isErc20', ETHEREUM, contractSentenceTitle, plainError),
+  token('signBep20', 4, 'isBep20', BNB_SMART_CHAIN, contractSentenceText, translatedErrorColon),
+  native('signNativeArbitrumEth', 5, 'ethereum-arbitrum', ARBITRUM_ONE, titleWithMessage),
+  token('signArbitrumToken', 6, 'isArbitrum', ARBITRUM_ONE, contractSentenceText, translatedErrorColon),
+  native('signNativeAvalancheAvax', 7, 'avalanche-2', AVALANCHE_C_CHAIN, titleWithMessage, '[NFC.signNativeAvalancheAvax]'),
+  token('signAvalancheToken', 8, 'isAvl', AVALANCHE_C_CHAIN, contractShort, titleWithMessage, '[NFC.signAvalancheToken]'),
+  native('signEtc', 9, 'ethereum-classic', ETHEREUM_CLASSIC, translatedErrorColon),
+  native('signHype', 10, 'hyperliquid', HYPERLIQUID, titleWithMessage, '[NFC.signHype]'),
+  token('signPolygonToken', 11, 'isPolygon', POLYGON, contractSentenceText, translatedErrorColon),
+  native('signMatic', 12, 'polygon-ecosystem-token', POLYGON, translatedErrorColon),
+  native('signBnb', 19, 'binancecoin', BNB_SMART_CHAIN, translatedErrorColon),
 ])
 
 export function evmMember(name: EvmSignerName): EvmMember {
@@ -191,6 +231,21 @@ export function gasPrice(request: SignRequest): bigint {
 
 export function gasLimit(member: EvmMember): bigint {
   return BigInt(member.kind === 'native' ? evmSigning.nativeGasLimit : evmSigning.tokenGasLimit)
+}
+
+export const feeAboveCeilingMessage = (fee: string, ceiling: string, unit: string, network: string) =>
+  `This transaction may pay up to ${fee} ${unit} for gas, more than this app's ceiling of ${ceiling} ${unit} on ${network}. Nothing was signed.`
+
+/**
+ * The most the transaction can pay for gas (gas limit x gas price, in wei), refused above the
+ * member's ceiling: a legacy transaction pays its whole gas price for every unit of gas it burns.
+ */
+export function checkedGasCost(member: EvmMember, price: bigint, limit: bigint): bigint {
+  const wei = price * limit
+  if (wei > toBaseUnits(member.feeCeiling, NATIVE_DECIMALS)) {
+    throw new EvmRefusal('failure', feeAboveCeilingMessage(weiText(wei), member.feeCeiling, member.feeSymbol, member.chainName))
+  }
+  return wei
 }
 
 export function accountNonce(request: SignRequest): number {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Interface, SigningKey, Transaction, computeAddress, formatUnits, getAddress } from 'ethers'
+import { Interface, SigningKey, Transaction, computeAddress, formatUnits, getAddress, parseUnits } from 'ethers'
 import * as evm from './evmSigner'
 import {
   AMOUNT_PRECISION_MESSAGE,
@@ -14,6 +14,7 @@ import {
   BAD_RECIPIENT_MESSAGE,
   EVM_MEMBERS,
   EvmRefusal,
+  SENDER_MISSING_MESSAGE,
   evmFee,
   evmMember,
   wrongChainMessage,
@@ -272,15 +273,116 @@ describe('what is shown is what is signed', () => {
     if (member.kind === 'native') {
       expect(summary.recipients[0]).toEqual({ address: signed.to, amount: formatUnits(signed.value, 18).replace(/\.0$/, ''), unit: member.feeSymbol })
       expect(summary.token).toBeUndefined()
+      expect(summary.total).toEqual({ amount: formatUnits(signed.value + signed.gasPrice! * signed.gasLimit, 18).replace(/\.0$/, ''), unit: member.feeSymbol, ceiling: true })
       return
     }
     const { to, units } = decodeTransfer(signed.data)
     const decimals = Number(req.signObj.possibleContractDecimals)
     expect(summary.recipients[0].address).toBe(to)
-    expect(summary.recipients[0].amount).toBe(formatUnits(units, decimals).replace(/\.0$/, ''))
     expect(summary.token?.contract).toBe(signed.to)
+    // A token moves no coin beyond its gas, which the fee line shows.
+    expect(summary.total).toBeUndefined()
     const known = signed.to === CONTRACT
-    expect(summary.token).toEqual(known ? { contract: CONTRACT, symbol: 'USDT', known: true } : { contract: getAddress(UNLISTED), known: false })
-    expect(summary.recipients[0].unit).toBe(known ? 'USDT' : 'ABC')
+    if (known) {
+      expect(summary.token).toEqual({ contract: CONTRACT, symbol: 'USDT', known: true })
+      expect(summary.recipients[0]).toEqual({ address: to, amount: formatUnits(units, 6).replace(/\.0$/, ''), unit: 'USDT' })
+      return
+    }
+    expect(summary.token).toEqual({ contract: getAddress(UNLISTED), known: false })
+    expect(summary.recipients[0]).toEqual({
+      address: to,
+      amount: units.toString(),
+      unit: '',
+      walletReading: { amount: formatUnits(units, decimals).replace(/\.0$/, ''), symbol: 'ABC', decimals },
+    })
+  })
+})
+
+describe('requests a hostile companion wallet could send', () => {
+  const UNLISTED = getAddress('0x' + '2b'.repeat(20))
+  const TOKEN_MEMBERS: [EvmSignerName, TokenFlagName][] = [
+    ['signErc20', 'isErc20'],
+    ['signBep20', 'isBep20'],
+    ['signArbitrumToken', 'isArbitrum'],
+    ['signPolygonToken', 'isPolygon'],
+    ['signAvalancheToken', 'isAvl'],
+  ]
+  const summarize = (name: EvmSignerName, req: SignRequest) => evm.summarizeEvm(name, req)
+
+  // "5 USDT" with the wallet's 9 decimals moves 5 000 000 000 base units, which is 5000 USDT at 6.
+  it.each(TOKEN_MEMBERS)('%s: a token outside the table shows the base units signed, the wallet’s symbol and decimals only as its reading', async (name, flag) => {
+    const req = request({ contractAddress: UNLISTED, possibleContractDecimals: 9, amount: '5' }, { id: 'fake-usdt', symbol: 'usdt', name: 'Tether USD', [flag]: true })
+    const summary = summarize(name, req)
+    const signed = Transaction.from(await sign(name, req))
+    const { to, units } = decodeTransfer(signed.data)
+    expect(units).toBe(5_000_000_000n)
+    expect(summary.recipients).toEqual([{ address: to, amount: '5000000000', unit: '', walletReading: { amount: '5', symbol: 'USDT', decimals: 9 } }])
+    expect(summary.token).toEqual({ contract: signed.to, known: false })
+    expect(signed.chainId).toBe(evmMember(name).chainId)
+  })
+
+  it('an unknown token without decimals is read as the wallet’s 18, the base units shown whole', async () => {
+    const req = request({ contractAddress: UNLISTED, amount: '2' }, { id: 'x', isErc20: true })
+    const summary = summarize('signErc20', req)
+    const { units } = decodeTransfer(Transaction.from(await sign('signErc20', req)).data)
+    expect(summary.recipients[0]).toMatchObject({ amount: units.toString(), unit: '', walletReading: { amount: '2', symbol: 'tokens', decimals: 18 } })
+  })
+
+  it.each<[string, string, boolean]>([
+    ['a right-to-left override', 'US\u202EDT', false],
+    ['a zero-width space', 'US\u200BDT', false],
+    ['an isolate', '\u2067USDT\u2069', false],
+    ['a right-to-left override on a token the table knows', 'US\u202EDT', true],
+  ])('a symbol with %s never becomes the token’s symbol or the unit of an amount', (_name, symbol, known) => {
+    const req = request({ contractAddress: known ? CONTRACT : UNLISTED, possibleContractDecimals: 6, amount: '1' }, { id: 'x', symbol, isErc20: true })
+    const summary = summarize('signErc20', req)
+    expect(summary.recipients[0].unit).toBe(known ? 'USDT' : '')
+    expect(summary.token?.symbol).toBe(known ? 'USDT' : undefined)
+    if (!known) expect(summary.recipients[0].walletReading?.symbol).toBe(symbol.toUpperCase())
+  })
+
+  // The highest gas price each chain's ceiling lets through, in wei, and one wei more.
+  const atCeiling = (name: EvmSignerName) => {
+    const member = evmMember(name)
+    return parseCeiling(member.feeCeiling) / gasLimitOf(member)
+  }
+  const parseCeiling = (text: string) => parseUnits(text, 18)
+  const gasLimitOf = (member: ReturnType<typeof evmMember>) => (member.kind === 'native' ? 21000n : 95000n)
+  const withGasPrice = (name: EvmSignerName, wei: bigint) => {
+    const member = evmMember(name)
+    const gwei = formatUnits(wei, 9).replace(/\.0$/, '')
+    return member.kind === 'native'
+      ? request({ sliderFeeBeforeCalc: gwei }, { id: member.ids[0] })
+      : request({ contractAddress: UNLISTED, possibleContractDecimals: 6, sliderFeeBeforeCalc: gwei }, { id: 'x', [member.flags[0]]: true })
+  }
+
+  it('the 1,000,000 gwei ether transfer (a 21 ETH fee) is refused before the key and by the signer', async () => {
+    const req = request({ amount: '0.01', sliderFeeBeforeCalc: '1000000' })
+    const message = "This transaction may pay up to 21 ETH for gas, more than this app's ceiling of 0.1 ETH on Ethereum. Nothing was signed."
+    expect(() => summarize('signEth', req)).toThrow(message)
+    const error = await sign('signEth', req).catch((failure: unknown) => failure)
+    expect(error).toBeInstanceOf(EvmRefusal)
+    expect([(error as EvmRefusal).kind, (error as EvmRefusal).message]).toEqual(['failure', message])
+    expect(logs.some((line) => line.includes('txHex'))).toBe(false)
+  })
+
+  it.each(EVM_MEMBERS.map((member) => [member.name, member.feeCeiling, member.feeSymbol] as const))('%s: gas up to its ceiling of %s %s signs, one wei of gas price more is refused', async (name) => {
+    const member = evmMember(name)
+    const highest = atCeiling(name)
+    const signed = Transaction.from(await sign(name, withGasPrice(name, highest)))
+    expect(signed.gasPrice! * signed.gasLimit <= parseCeiling(member.feeCeiling)).toBe(true)
+    expect(summarize(name, withGasPrice(name, highest)).fee).toEqual({ amount: formatUnits(signed.gasPrice! * signed.gasLimit, 18).replace(/\.0$/, ''), unit: member.feeSymbol, ceiling: true })
+    const above = withGasPrice(name, highest + 1n)
+    expect(() => summarize(name, above)).toThrow(`more than this app's ceiling of ${member.feeCeiling} ${member.feeSymbol} on ${member.chainName}. Nothing was signed.`)
+    await expect(sign(name, above)).rejects.toThrow(/more than this app's ceiling/)
+  })
+
+  it.each<[string, unknown]>([
+    ['an empty sender', ''],
+    ['no sender', undefined],
+    ['a sender that is no address', 'me'],
+  ])('%s is refused before any key is asked for', (_name, from) => {
+    expect(() => summarize('signEth', request({ from }))).toThrow(SENDER_MISSING_MESSAGE)
+    expect(() => summarize('signErc20', tokenRequest({ from }))).toThrow(SENDER_MISSING_MESSAGE)
   })
 })

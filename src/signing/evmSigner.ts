@@ -4,16 +4,19 @@
 import { BaseWallet, SigningKey, getAddress, type TransactionRequest } from 'ethers'
 import { WRONG_KEY_MESSAGE, errorMessage, isRecord } from './signers/common'
 import type { SignRequest } from './signers/types'
-import type { SummaryToken, TransactionSummary } from './signers/summary'
+import type { SummaryRecipient, SummaryToken, TransactionSummary } from './signers/summary'
+import { uncheckedTokenRecipient } from './signers/unknownToken'
 import { knownToken, type KnownToken } from './knownTokens'
 import {
   BAD_CONTRACT_MESSAGE,
   BAD_EVM_KEY_MESSAGE,
   BAD_RECIPIENT_MESSAGE,
   EvmRefusal,
+  SENDER_MISSING_MESSAGE,
   accountNonce,
   addressText,
   chainIdFor,
+  checkedGasCost,
   evmMember,
   gasLimit,
   gasPrice,
@@ -81,12 +84,14 @@ function libraryMessage(error: unknown): string {
 function nativeFields(member: EvmMember, request: SignRequest): TransactionRequest {
   const value = nativeValue(request)
   const price = gasPrice(request)
+  const limit = gasLimit(member)
+  checkedGasCost(member, price, limit)
   return {
     type: 0,
     to: checkedAddress(recipient(request), BAD_RECIPIENT_MESSAGE),
     value,
     gasPrice: price,
-    gasLimit: gasLimit(member),
+    gasLimit: limit,
     nonce: accountNonce(request),
     chainId: chainIdFor(member, request),
   }
@@ -118,6 +123,8 @@ function checkedToken(member: EvmMember, request: SignRequest): { contract: stri
 function tokenFields(member: EvmMember, request: SignRequest, from?: string): TransactionRequest {
   const units = tokenUnits(request)
   const price = gasPrice(request)
+  const limit = gasLimit(member)
+  checkedGasCost(member, price, limit)
   const to = checkedAddress(recipient(request), BAD_RECIPIENT_MESSAGE)
   const { contract } = checkedToken(member, request)
   return {
@@ -126,7 +133,7 @@ function tokenFields(member: EvmMember, request: SignRequest, from?: string): Tr
     to: contract,
     data: transferCallData(to, units),
     gasPrice: price,
-    gasLimit: gasLimit(member),
+    gasLimit: limit,
     nonce: accountNonce(request),
     chainId: chainIdFor(member, request),
   }
@@ -147,45 +154,48 @@ function tokenTransaction(member: EvmMember, request: SignRequest, key: string):
   return { wallet, tx: tokenFields(member, request, wallet.address) }
 }
 
-const NETWORK_NAMES: Readonly<Record<string, string>> = {
-  '1': 'Ethereum',
-  '56': 'BNB Smart Chain',
-  '61': 'Ethereum Classic',
-  '137': 'Polygon',
-  '999': 'Hyperliquid',
-  '42161': 'Arbitrum One',
-  '43114': 'Avalanche C-Chain',
-}
-
-export function evmNetworkText(chainId: bigint): string {
-  const name = NETWORK_NAMES[chainId.toString()] ?? 'EVM network'
-  return `${name} (chain id ${chainId})`
+/** The sending account the request names; the transaction itself names none, so it must be there to be shown. */
+function senderText(request: SignRequest): string {
+  const from: unknown = request?.signObj?.from
+  if (typeof from !== 'string' || !/^0x[0-9a-fA-F]{40}$/.test(from)) throw new EvmRefusal('failure', SENDER_MISSING_MESSAGE)
+  return from
 }
 
 /**
  * What the user confirms: read back from the transaction the signer would sign (its chain id, its
- * destination, its value or its transfer call data, its gas), never from the labels beside it.
+ * destination, its value or its transfer call data, its gas), never from the labels beside it. A
+ * token outside the app's table is shown as the base units its call moves, with the wallet's
+ * reading of them beside; only a token the table holds is named and scaled by the app.
  */
 export function summarizeEvm(name: EvmSignerName, request: SignRequest): TransactionSummary {
   const member = evmMember(name)
   // A refusal keeps its kind, so that at signing time it reaches the member's own dialog.
   const tx = member.kind === 'native' ? nativeFields(member, request) : tokenFields(member, request)
-  const chainId = BigInt(tx.chainId as bigint)
-  const fee = { amount: weiText(BigInt(tx.gasPrice as bigint) * BigInt(tx.gasLimit as bigint)), unit: member.feeSymbol, ceiling: true }
-  const from = typeof request?.signObj?.from === 'string' ? request.signObj.from : ''
-  const network = evmNetworkText(chainId)
+  const from = senderText(request)
+  const gasCost = BigInt(tx.gasPrice as bigint) * BigInt(tx.gasLimit as bigint)
+  const fee = { amount: weiText(gasCost), unit: member.feeSymbol, ceiling: true }
+  const network = member.networkName
   if (member.kind === 'native') {
-    return { network, from, recipients: [{ address: String(tx.to), amount: weiText(BigInt(tx.value as bigint)), unit: member.feeSymbol }], fee, extras: [] }
+    const value = BigInt(tx.value as bigint)
+    return {
+      network,
+      from,
+      recipients: [{ address: String(tx.to), amount: weiText(value), unit: member.feeSymbol }],
+      fee,
+      total: { amount: weiText(value + gasCost), unit: member.feeSymbol, ceiling: true },
+      extras: [],
+    }
   }
+  // A token transfer spends no coin beyond its gas, which the fee line already shows in full.
   const contract = String(tx.to)
   const call = readTransferCall(String(tx.data))
   const to = getAddress(call.to)
-  const units = call.units
-  const known = knownToken(chainId, contract)
-  const symbol = request?.blockchainObj?.symbol
-  const unit = known ? known.symbol : typeof symbol === 'string' && symbol.trim() !== '' ? symbol.trim().toUpperCase() : 'tokens'
+  const known = knownToken(BigInt(tx.chainId as bigint), contract)
+  const recipientLine: SummaryRecipient = known
+    ? { address: to, amount: unitsText(call.units, known.decimals), unit: known.symbol }
+    : uncheckedTokenRecipient(to, call.units, tokenDecimals(request), request?.blockchainObj?.symbol)
   const token: SummaryToken = known ? { contract, symbol: known.symbol, known: true } : { contract, known: false }
-  return { network, from, recipients: [{ address: to, amount: unitsText(units, tokenDecimals(request)), unit }], token, fee, extras: [] }
+  return { network, from, recipients: [recipientLine], token, fee, extras: [] }
 }
 
 /** The serialized signed transaction, "0x" and hexadecimal; refusals are `EvmRefusal`s that say how to show them. */

@@ -376,6 +376,7 @@ describe('what the user confirms', () => {
       from: sender.address,
       recipients: [{ address: request.signObj.to, amount: '1.5', unit: 'SOL' }],
       fee: { amount: '0.000005', unit: 'SOL', ceiling: false },
+      total: { amount: '1.500005', unit: 'SOL', ceiling: false },
       extras: [],
     })
     const { transaction } = readSigned(await signSolana(request, sender.key), sender)
@@ -456,10 +457,50 @@ describe('what the user confirms', () => {
     }
     const summary = await summarizeSolanaToken(request)
     expect(summary.token).toEqual({ contract: unknownMint, known: false })
-    expect(summary.recipients).toEqual([{ address: recipient.address, amount: '3', unit: 'USDT' }])
+    expect(summary.recipients).toEqual([{ address: recipient.address, amount: '3000000000', unit: '', walletReading: { amount: '3', symbol: 'USDT', decimals: 9 } }])
+    expect(summary.total).toBeUndefined()
     expect(summary.extras).toEqual([{ label: 'Creates token account:', value: `${created} (0.00203928 SOL rent deposit)` }])
     const { transaction, instructions } = readSigned(await signSolanaToken(request, sender.key), sender)
     expect(instructions[0].keys[1][0]).toBe(created)
     expect(decodeTransferCheckedInstruction(transaction.instructions[1]).data).toEqual({ instruction: 12, amount: 3_000_000_000n, decimals: 9 })
+  })
+
+  // The wallet says "1 USDT" of a mint the app does not know: what is signed is its base units.
+  it.each<[string, number | string, unknown, bigint, { amount: string; symbol: string; decimals: number }]>([
+    ['12 decimals where the mint has 6', 12, 'usdt', 1_000_000_000_000n, { amount: '1', symbol: 'USDT', decimals: 12 }],
+    ['the decimals as text', '6', 'usdt', 1_000_000n, { amount: '1', symbol: 'USDT', decimals: 6 }],
+    ['no symbol', 6, undefined, 1_000_000n, { amount: '1', symbol: 'tokens', decimals: 6 }],
+    ['a symbol with a right-to-left override', 6, 'us\u202Edt', 1_000_000n, { amount: '1', symbol: 'US\u202EDT', decimals: 6 }],
+  ])('an unknown mint with %s shows the base units signed, the wallet’s symbol only as its reading', async (_name, decimals, symbol, units, reading) => {
+    const sender = account()
+    const recipient = account().address
+    const unknownMint = account().address
+    const request: SignRequest = {
+      signObj: {
+        amount: '1',
+        from: sender.address,
+        to: recipient,
+        contractAddress: unknownMint,
+        possibleContractDecimals: decimals,
+        solanaSpecific: { sourceTokenAddress: associatedTokenAccount(sender.address, unknownMint), destinationTokenAddress: associatedTokenAccount(recipient, unknownMint), ataExists: true },
+      },
+      blockchainObj: { id: 'fake-usdt-sol20', symbol: symbol as string | undefined, isSol20: true, contractAddress: unknownMint, offSolanaBlockhash: recentBlockhash },
+    }
+    const summary = await summarizeSolanaToken(request)
+    expect(summary.recipients).toEqual([{ address: recipient, amount: units.toString(), unit: '', walletReading: reading }])
+    expect(summary.token).toEqual({ contract: unknownMint, known: false })
+    const { transaction } = readSigned(await signSolanaToken(request, sender.key), sender)
+    const decoded = decodeTransferCheckedInstruction(transaction.instructions[0])
+    expect(decoded.data.amount).toBe(units)
+    expect(decoded.keys.mint.pubkey.toBase58()).toBe(summary.token!.contract)
+  })
+
+  it('a known mint whose coin carries a symbol with a direction override shows the app’s own symbol', async () => {
+    const sender = account()
+    const request = usdtRequest(sender, account().address)
+    request.blockchainObj.symbol = 'u\u202Esdt'
+    const summary = await summarizeSolanaToken(request)
+    expect(summary.recipients[0].unit).toBe('USDT')
+    expect(summary.token).toEqual({ contract: KNOWN_USDT_MINT, symbol: 'USDT', known: true })
   })
 })

@@ -18,7 +18,8 @@ import {
   readTokenDecimals,
   toBaseUnits,
 } from './common'
-import { SummaryRefusal, differsMessage, type SummaryLine, type SummaryToken, type TransactionSummary } from './summary'
+import { SummaryRefusal, differsMessage, type SummaryLine, type SummaryRecipient, type SummaryToken, type TransactionSummary } from './summary'
+import { uncheckedTokenRecipient } from './unknownToken'
 import type { SignObj, SignRequest, SolanaAtaCreationData } from './types'
 
 export const SPL_TOKEN_PROGRAM_ID = 'TokenkegQfeZyiNwAJbNbGKPFXCWuBvf9Ss623VQ5DA'
@@ -44,7 +45,7 @@ export const LAMPORTS_PER_SIGNATURE = 5000n
  * the two years of exemption. The account program takes it at run time, so the message does not hold it.
  */
 export const TOKEN_ACCOUNT_RENT_LAMPORTS = BigInt((165 + 128) * 3480 * 2)
-/** A blockhash does not name its cluster, so the summary names the chain only. */
+/** A blockhash does not name its cluster, so the summary names the chain only (a catalogue key). */
 export const SOLANA_NETWORK = 'Solana'
 /** The key of Solana's mints in the built-in table of known tokens. */
 const SOLANA_TABLE_KEY = '501000101'
@@ -214,11 +215,13 @@ export async function summarizeSolana(request: SignRequest): Promise<Transaction
   const { web3 } = await loadSolanaLibraries()
   try {
     const plan = planSol(web3, request)
+    const fee = feeOf(plan.transaction)
     return {
       network: SOLANA_NETWORK,
       from: plan.senderText,
       recipients: [{ address: plan.recipientText, amount: fromBaseUnits(plan.lamports, LAMPORT_DECIMALS), unit: 'SOL' }],
-      fee: { amount: fromBaseUnits(feeOf(plan.transaction), LAMPORT_DECIMALS), unit: 'SOL', ceiling: false },
+      fee: { amount: fromBaseUnits(fee, LAMPORT_DECIMALS), unit: 'SOL', ceiling: false },
+      total: { amount: fromBaseUnits(plan.lamports + fee, LAMPORT_DECIMALS), unit: 'SOL', ceiling: false },
       extras: [],
     }
   } catch (error) {
@@ -337,14 +340,20 @@ export async function signSolanaToken(request: SignRequest, key: string): Promis
   return signAndSerialize(plan.transaction, keypair)
 }
 
-/** What the user confirms for an SPL transfer, read from the transaction to be signed. */
+/**
+ * What the user confirms for an SPL transfer, read from the transaction to be signed. A mint of the
+ * app's own table is named and scaled by the app; any other is shown as the base units the transfer
+ * moves, with the wallet's reading beside them (the checked transfer makes the chain refuse decimals
+ * other than the mint's, but nothing here knows which token the mint is).
+ */
 export async function summarizeSolanaToken(request: SignRequest): Promise<TransactionSummary> {
   const libraries = await loadSolanaLibraries()
   try {
     const plan = planToken(libraries, request)
     const mint = plan.mintText
-    const symbol = request?.blockchainObj?.symbol
-    const unit = plan.known ? plan.known.symbol : typeof symbol === 'string' && symbol.trim() !== '' ? symbol.trim().toUpperCase() : 'tokens'
+    const recipient: SummaryRecipient = plan.known
+      ? { address: plan.recipientText, amount: fromBaseUnits(plan.rawAmount, plan.decimals), unit: plan.known.symbol }
+      : uncheckedTokenRecipient(plan.recipientText, plan.rawAmount, plan.decimals, request?.blockchainObj?.symbol)
     const token: SummaryToken = plan.known ? { contract: mint, symbol: plan.known.symbol, known: true } : { contract: mint, known: false }
     const extras: SummaryLine[] = plan.createdAccount
       ? [{ label: 'Creates token account:', value: `${plan.createdAccount.toBase58()} (${fromBaseUnits(TOKEN_ACCOUNT_RENT_LAMPORTS, LAMPORT_DECIMALS)} SOL rent deposit)` }]
@@ -352,7 +361,7 @@ export async function summarizeSolanaToken(request: SignRequest): Promise<Transa
     return {
       network: SOLANA_NETWORK,
       from: plan.senderText,
-      recipients: [{ address: plan.recipientText, amount: fromBaseUnits(plan.rawAmount, plan.decimals), unit }],
+      recipients: [recipient],
       token,
       fee: { amount: fromBaseUnits(feeOf(plan.transaction), LAMPORT_DECIMALS), unit: 'SOL', ceiling: false },
       extras,

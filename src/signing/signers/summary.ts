@@ -146,6 +146,7 @@ export const SUMMARY_LABELS = [
   'Response destination:',
   'Priority:',
   'Transaction type:',
+  'Jetton wallet:',
   'Unknown token: this app does not know this token. Check the full contract address.',
   'Lock time:',
   'Replaceable:',

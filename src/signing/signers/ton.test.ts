@@ -13,7 +13,10 @@ import {
   TON_KEY_HALVES_MESSAGE,
   TON_KEY_LENGTH_MESSAGE,
   TON_NETWORK,
+  TON_SENDER_MISSING_MESSAGE,
   TON_SEQNO_MESSAGE,
+  TON_TEST_ONLY_MESSAGES,
+  jettonMasterDiffersMessage,
   signJetton,
   signTon,
   summarizeJetton,
@@ -31,6 +34,8 @@ const WALLET = WalletContractV4.create({ workchain: 0, publicKey: Buffer.from(PU
 const OTHER_WALLET = WalletContractV4.create({ workchain: 0, publicKey: Buffer.from(ed25519.getPublicKey(sha256(utf8ToBytes('ton stranger')))) })
 const RECIPIENT = Address.parse(`0:${'5a'.repeat(32)}`)
 const JETTON_WALLET = Address.parse(`0:${'c3'.repeat(32)}`)
+const USDT_MASTER = Address.parse(`0:${'b1'.repeat(32)}`).toString()
+const OTHER_MASTER = Address.parse(`0:${'d4'.repeat(32)}`).toString()
 const WALLET_V4_ID = 698983191
 
 interface ParsedTransfer {
@@ -270,36 +275,105 @@ describe('what the user confirms', () => {
   })
 
   it.each([
-    ['a third party’s jetton wallet', usdt({}, { jettonWalletAddressFrom: THIRD_PARTY_JETTON_WALLET.toString() }), (summary: TransactionSummary) => summary.token?.contract, THIRD_PARTY_JETTON_WALLET.toString()],
+    ['a third party’s jetton wallet', usdt({}, { jettonWalletAddressFrom: THIRD_PARTY_JETTON_WALLET.toString() }), (summary: TransactionSummary) => summary.token?.jettonWallet, THIRD_PARTY_JETTON_WALLET.toString()],
     ['a forwarded amount', usdt({ fee: '0.05' }, { tonDeployFee: '0.9' }), (summary: TransactionSummary) => summary.extras.find((line) => line.label === 'Forwarded TON:')?.value, '0.9 TON'],
   ])('shows %s as it will be signed, and signs exactly that', async (_name, request, shown, value) => {
     const summary = await summarizeJetton(request)
     expect(shown(summary)).toBe(value)
     const transfer = parseExternal(await signJetton(request, bytesToHex(SEED), clock))
     const info = internalInfo(transfer)
-    expect(info.dest.equals(Address.parse(summary.token!.contract))).toBe(true)
-    expect(`${fromNano(info.value.coins)} TON`).toBe(summary.extras.find((line) => line.label === 'Attached TON:')?.value)
+    expect(info.dest.equals(Address.parse(summary.token!.jettonWallet!))).toBe(true)
+    expect(fromNano(info.value.coins)).toBe(summary.fee.amount)
     const body = parseJettonBody(transfer.inner.body.beginParse())
     expect(`${fromNano(body.forwardTon)} TON`).toBe(summary.extras.find((line) => line.label === 'Forwarded TON:')?.value)
     expect(body.destination.equals(Address.parse(summary.recipients[0].address))).toBe(true)
     expect(body.response.equals(Address.parse(summary.from))).toBe(true)
-    const decimals = Number(request.signObj.possibleContractDecimals)
-    expect(body.amount).toBe(BigInt(summary.recipients[0].amount) * 10n ** BigInt(decimals))
+    expect(body.amount).toBe(BigInt(summary.recipients[0].amount))
   })
 
-  it('shows an untampered jetton transfer whole, the excess of the attached TON as the most it may spend', async () => {
-    const summary = await summarizeJetton(usdt({ fee: '0.05' }, { tonDeployFee: '0.01' }))
+  it('shows an untampered jetton transfer whole: base units, the wallet’s reading, the master and the jetton wallet, the attached TON as the fee', async () => {
+    const summary = await summarizeJetton({ ...usdt({ fee: '0.05' }, { tonDeployFee: '0.01' }), blockchainObj: { ...USDT, contractAddress: USDT_MASTER } })
     expect(summary).toEqual({
-      network: TON_NETWORK,
+      network: 'TON mainnet',
       from: WALLET.address.toString({ bounceable: false }),
-      recipients: [{ address: RECIPIENT.toString({ bounceable: false }), amount: '5', unit: 'USDT' }],
-      token: { contract: JETTON_WALLET.toString(), known: false },
-      fee: { amount: '0.05', unit: 'TON', ceiling: true },
+      recipients: [{ address: RECIPIENT.toString({ bounceable: false }), amount: '5000000', unit: '', walletReading: { amount: '5', symbol: 'USDT', decimals: 6 } }],
+      token: { contract: USDT_MASTER, known: false, jettonWallet: JETTON_WALLET.toString() },
+      fee: { amount: '0.06', unit: 'TON', ceiling: true },
       extras: [
-        { label: 'Attached TON:', value: '0.06 TON' },
+        { label: 'Jetton wallet:', value: JETTON_WALLET.toString() },
         { label: 'Forwarded TON:', value: '0.01 TON' },
         { label: 'Response destination:', value: WALLET.address.toString({ bounceable: false }) },
       ],
     })
+    expect(summary.network).toBe(TON_NETWORK)
+  })
+
+  it('shows the TON attached as exact decimal text, never a float’s', async () => {
+    for (const [fee, shown] of [['0.05', '0.05'], ['0.1', '0.1'], ['0.3', '0.3'], ['0.000000001', '0.000000001']]) {
+      expect((await summarizeJetton(usdt({ fee }))).fee.amount).toBe(shown)
+    }
+  })
+})
+
+describe('requests a hostile companion wallet could send', () => {
+  const USDT_TIP3: CoinDescriptor = { id: 'tether-tip3', symbol: 'usdt', isTip3: true, offTonSeqno: 5, contractAddress: USDT_MASTER }
+  const jetton = (signObj: Partial<SignObj>, blockchainObj: Partial<CoinDescriptor> = {}, tip3: Record<string, unknown> = {}): SignRequest => ({
+    ...jettonRequest({ amount: '5', possibleContractDecimals: 6, ...signObj }, tip3),
+    blockchainObj: { ...USDT_TIP3, ...blockchainObj },
+  })
+  const testOnly = (address: Address) => address.toString({ testOnly: true, bounceable: false })
+  const SENDER = WALLET.address.toString({ bounceable: false })
+
+  // Each a request beside a screen saying "Transfer 5 USDT" or "Send 1.25 TON".
+  it.each<[string, SignRequest, boolean, string]>([
+    ['a TON recipient in the test-only form', tonRequest({ to: testOnly(RECIPIENT) }), false, TON_TEST_ONLY_MESSAGES.recipient],
+    ['a TON sender in the test-only form', tonRequest({ from: testOnly(WALLET.address) }), false, TON_TEST_ONLY_MESSAGES.sender],
+    ['a TON transfer with an empty sender', tonRequest({ from: '' }), false, TON_SENDER_MISSING_MESSAGE],
+    ['a TON transfer without a sender', tonRequest({ from: undefined }), false, TON_SENDER_MISSING_MESSAGE],
+    ['a jetton recipient in the test-only form', jetton({ to: testOnly(RECIPIENT) }), true, TON_TEST_ONLY_MESSAGES.recipient],
+    ['a jetton sender in the test-only form', jetton({ from: testOnly(WALLET.address) }), true, TON_TEST_ONLY_MESSAGES.sender],
+    ['a jetton wallet in the test-only form', jetton({}, {}, { jettonWalletAddressFrom: testOnly(JETTON_WALLET) }), true, TON_TEST_ONLY_MESSAGES['jetton wallet']],
+    ['a token master in the test-only form', jetton({}, { contractAddress: testOnly(Address.parse(USDT_MASTER)) }), true, TON_TEST_ONLY_MESSAGES['token master']],
+    ['a jetton transfer without a sender', jetton({ from: undefined }), true, TON_SENDER_MISSING_MESSAGE],
+    ['a sign object naming another token master than the coin', jetton({ contractAddress: OTHER_MASTER }), true, jettonMasterDiffersMessage(OTHER_MASTER, USDT_MASTER)],
+  ])('refuses %s before any key is asked for, and the signer refuses it too', async (_name, request, isJetton, message) => {
+    const summarize = isJetton ? summarizeJetton : summarizeTon
+    const sign = isJetton ? signJetton : signTon
+    await expect(summarize(request)).rejects.toThrow(message)
+    await expect(summarize(request)).rejects.toHaveProperty('name', 'SummaryRefusal')
+    await expect(sign(request, bytesToHex(SEED), clock)).rejects.toThrow(message)
+  })
+
+  // The wallet says 5 USDT; at 9 decimals (given, or the default when missing) the body moves 5000 USDT.
+  it.each<[string, SignRequest, bigint, { amount: string; symbol: string; decimals: number }]>([
+    ['9 decimals for USDT, which has 6', jetton({ possibleContractDecimals: 9 }), 5_000_000_000n, { amount: '5', symbol: 'USDT', decimals: 9 }],
+    ['no decimals, so the default 9', jetton({ possibleContractDecimals: undefined }), 5_000_000_000n, { amount: '5', symbol: 'USDT', decimals: 9 }],
+    ['the right 6 decimals (the honest twin)', jetton({}), 5_000_000n, { amount: '5', symbol: 'USDT', decimals: 6 }],
+    ['no symbol', jetton({}, { symbol: undefined }), 5_000_000n, { amount: '5', symbol: 'tokens', decimals: 6 }],
+    ['a symbol with a direction override', jetton({}, { symbol: 'us\u202Edt' }), 5_000_000n, { amount: '5', symbol: 'US\u202EDT', decimals: 6 }],
+  ])('a jetton with %s shows the base units the body moves, the wallet’s symbol only as its reading', async (_name, request, units, reading) => {
+    const summary = await summarizeJetton(request)
+    expect(summary.recipients).toEqual([{ address: request.signObj.to, amount: units.toString(), unit: '', walletReading: reading }])
+    expect(summary.token).toEqual({ contract: USDT_MASTER, known: false, jettonWallet: JETTON_WALLET.toString() })
+    expect(summary.token).not.toHaveProperty('symbol')
+    const transfer = parseExternal(await signJetton(request, bytesToHex(SEED), clock))
+    const body = parseJettonBody(transfer.inner.body.beginParse())
+    expect(body.amount).toBe(units)
+    expect(body.destination.equals(Address.parse(summary.recipients[0].address))).toBe(true)
+  })
+
+  it('a jetton whose request names no token master shows none, and the jetton wallet the message goes to', async () => {
+    const request = jetton({}, { contractAddress: undefined })
+    const summary = await summarizeJetton(request)
+    expect(summary.token).toEqual({ contract: '', known: false, jettonWallet: JETTON_WALLET.toString() })
+    expect(internalInfo(parseExternal(await signJetton(request, bytesToHex(SEED), clock))).dest.equals(JETTON_WALLET)).toBe(true)
+  })
+
+  it('signs a TON transfer whose addresses are in the main-network form, raw or user-friendly', async () => {
+    for (const to of [RECIPIENT.toRawString(), RECIPIENT.toString({ bounceable: false })]) {
+      const request = tonRequest({ to, from: SENDER })
+      expect((await summarizeTon(request)).network).toBe('TON mainnet')
+      expect(internalInfo(parseExternal(await signTon(request, bytesToHex(SEED), clock))).dest.equals(RECIPIENT)).toBe(true)
+    }
   })
 })

@@ -6,6 +6,7 @@ import { loadTonLibrary } from '../../cards/glue'
 import { feeCeilings, tonSigning } from '../../app/config'
 import { WRONG_KEY_MESSAGE, bytesEqual, errorMessage, fromBaseUnits, isRecord, readHexKey, readTokenDecimals, toBaseUnits } from './common'
 import { SummaryRefusal, type TransactionSummary } from './summary'
+import { uncheckedTokenRecipient } from './unknownToken'
 import type { SignObj, SignRequest } from './types'
 
 export const TON_KEY_LENGTH_MESSAGE = 'Bad private key length. Must be 32 or 64 bytes in hex.'
@@ -19,8 +20,27 @@ export const BAD_FEE_MESSAGE = 'Bad fee in transaction'
 export const attachedAboveCeilingMessage = (attached: string, ceiling: string) =>
   `The jetton transfer attaches ${attached} TON, more than the ${ceiling} TON any jetton transfer needs. Nothing was signed.`
 
-/** The network a wallet v4 message of workchain 0 is valid on, as the summary names it. */
-export const TON_NETWORK = 'TON (wallet v4, workchain 0)'
+export const TON_SENDER_MISSING_MESSAGE = 'The sending account is missing or is not a TON address. Nothing was signed.'
+export const jettonMasterDiffersMessage = (requested: string, descriptor: string) =>
+  `The request's token contract (${requested}) differs from the coin's contract (${descriptor}). Nothing was signed.`
+
+/** The roles an address plays in a request, as a refusal names them. */
+export type TonAddressRole = 'recipient' | 'sender' | 'jetton wallet' | 'token master'
+
+/**
+ * A user-friendly address carries a flag for the test network. The coins this app signs for are on
+ * the main network, and a wallet v4 signature is valid on both, so an address meant for the test
+ * network says the request was built for another network than the one the signature will spend on.
+ */
+export const TON_TEST_ONLY_MESSAGES: Readonly<Record<TonAddressRole, string>> = {
+  recipient: "The recipient's address is in the test-network form, but this coin is on the TON main network. Nothing was signed.",
+  sender: "The sender's address is in the test-network form, but this coin is on the TON main network. Nothing was signed.",
+  'jetton wallet': "The jetton wallet's address is in the test-network form, but this coin is on the TON main network. Nothing was signed.",
+  'token master': "The token master's address is in the test-network form, but this coin is on the TON main network. Nothing was signed.",
+}
+
+/** The network every TON and jetton coin of this app is on, as the summary names it (a catalogue key). */
+export const TON_NETWORK = 'TON mainnet'
 
 const NANOTON_DECIMALS = 9
 const DEFAULT_JETTON_DECIMALS = 9
@@ -61,26 +81,30 @@ function sequenceNumberOf(request: SignRequest): number {
 }
 
 /** The sender's wallet v4; a `from` that names another wallet means the key is not the sender's. */
-function senderWallet(ton: TonLibrary, publicKey: Buffer, from: unknown) {
+function senderWallet(ton: TonLibrary, publicKey: Buffer, sender: TonAddress) {
   const wallet = ton.WalletContractV4.create({ workchain: 0, publicKey })
-  if (typeof from === 'string' && from.length > 0) {
-    let shown: TonAddress
-    try {
-      shown = ton.Address.parse(from)
-    } catch {
-      throw new Error(WRONG_KEY_MESSAGE)
-    }
-    if (!shown.equals(wallet.address)) throw new Error(WRONG_KEY_MESSAGE)
-  }
+  if (!sender.equals(wallet.address)) throw new Error(WRONG_KEY_MESSAGE)
   return wallet
 }
 
-function parseAddress(ton: TonLibrary, text: unknown, what: string): TonAddress {
+/** An address of the request, refused when it does not parse or when it is meant for the test network. */
+function parseAddress(ton: TonLibrary, text: unknown, role: TonAddressRole): TonAddress {
+  let address: TonAddress
   try {
-    return ton.Address.parse(String(text))
+    address = ton.Address.parse(String(text))
   } catch {
-    throw new Error(`Bad ${what} address: ${String(text)}`)
+    throw new Error(`Bad ${role} address: ${String(text)}`)
   }
+  // The raw form (workchain:hex) names no network; only the user-friendly form carries the flag.
+  if (ton.Address.isFriendly(String(text)) && ton.Address.parseFriendly(String(text)).isTestOnly) throw new Error(TON_TEST_ONLY_MESSAGES[role])
+  return address
+}
+
+/** The account that must sign: the request must name it, or no key could be checked against it. */
+function senderOf(ton: TonLibrary, signObj: SignObj): { sender: TonAddress; senderText: string } {
+  const from = signObj.from
+  if (typeof from !== 'string' || from.trim() === '') throw new Error(TON_SENDER_MISSING_MESSAGE)
+  return { sender: parseAddress(ton, from, 'sender'), senderText: from }
 }
 
 function externalMessageBoc(ton: TonLibrary, wallet: { address: TonAddress }, transfer: TonCell): string {
@@ -94,11 +118,12 @@ function validUntil(options: TonSignOptions, seconds: number): number {
 }
 
 const tonText = (nanotons: bigint) => fromBaseUnits(nanotons, NANOTON_DECIMALS)
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '')
 
 /** The one internal message of a TON transfer, exactly as it is signed. */
 interface TonTransferPlan {
   seqno: number
+  sender: TonAddress
+  senderText: string
   to: TonAddress
   toText: string
   bounce: boolean
@@ -118,8 +143,7 @@ function planTonTransfer(ton: TonLibrary, request: SignRequest): TonTransferPlan
   let bounce = true
   if (ton.Address.isFriendly(toText)) bounce = ton.Address.parseFriendly(toText).isBounceable
   else console.log('TON send: raw address form, keeping bounce=true')
-  if (typeof signObj.from === 'string' && signObj.from.length > 0) parseAddress(ton, signObj.from, 'sender')
-  return { seqno, to, toText, bounce, value }
+  return { seqno, ...senderOf(ton, signObj), to, toText, bounce, value }
 }
 
 /** A TON transfer of `amount` to `to`, from the key's wallet v4, with the request's sequence number. */
@@ -129,7 +153,7 @@ export async function signTon(request: SignRequest, key: string, options: TonSig
     const plan = planTonTransfer(ton, request)
     const keyPair = keyPairOf(ton, key)
     console.log('Got seqno:', plan.seqno)
-    const wallet = senderWallet(ton, keyPair.publicKey, signObjOf(request).from)
+    const wallet = senderWallet(ton, keyPair.publicKey, plan.sender)
     console.log('TON send bounce flag:', plan.bounce, 'to:', plan.toText)
 
     const transfer = wallet.createTransfer({
@@ -159,7 +183,7 @@ export async function summarizeTon(request: SignRequest): Promise<TransactionSum
     const plan = planTonTransfer(ton, request)
     return {
       network: TON_NETWORK,
-      from: textOf(signObjOf(request).from),
+      from: plan.senderText,
       recipients: [{ address: plan.toText, amount: tonText(plan.value), unit: 'TON' }],
       fee: { amount: '', unit: 'TON', ceiling: false, setByNetwork: true },
       extras: [],
@@ -196,6 +220,9 @@ export function jettonTransferBody(
 /** The internal message of a jetton transfer and its body's fields, exactly as they are signed. */
 interface JettonPlan {
   seqno: number
+  sender: TonAddress
+  /** The token master the request names ('' when it names none): not part of the message, so unchecked. */
+  masterText: string
   decimals: number
   jettonAmount: bigint
   jettonWallet: TonAddress
@@ -227,15 +254,28 @@ function planJetton(ton: TonLibrary, request: SignRequest): JettonPlan {
   if (typeof jettonWalletText !== 'string' || jettonWalletText.length === 0) throw new Error(JETTON_WALLET_MESSAGE)
   const jettonWallet = parseAddress(ton, jettonWalletText, 'jetton wallet')
   const destinationText = String(signObj.to)
-  const responseText = String(signObj.from)
-  const body = jettonTransferBody(ton, {
-    jettonAmount,
-    destination: parseAddress(ton, destinationText, 'recipient'),
-    responseDestination: parseAddress(ton, responseText, 'sender'),
-    forwardTonAmount,
-  })
+  const destination = parseAddress(ton, destinationText, 'recipient')
+  // The excess of the attached TON returns to the response destination: the sender itself.
+  const { sender, senderText: responseText } = senderOf(ton, signObj)
+  const masterText = jettonMasterOf(ton, request)
+  const body = jettonTransferBody(ton, { jettonAmount, destination, responseDestination: sender, forwardTonAmount })
   const seqno = sequenceNumberOf(request)
-  return { seqno, decimals, jettonAmount, jettonWallet, jettonWalletText, attached, forwardTonAmount, destinationText, responseText, body }
+  return { seqno, sender, masterText, decimals, jettonAmount, jettonWallet, jettonWalletText, attached, forwardTonAmount, destinationText, responseText, body }
+}
+
+/**
+ * The token master the request names: the coin's contract, else the sign object's. The message
+ * goes to the sender's jetton wallet and never names the master, so it is shown as the request's
+ * word, and two fields that name different masters are refused.
+ */
+function jettonMasterOf(ton: TonLibrary, request: SignRequest): string {
+  const descriptor: unknown = isRecord(request?.blockchainObj) ? request.blockchainObj.contractAddress : undefined
+  const requested: unknown = signObjOf(request).contractAddress
+  const named = [descriptor, requested].filter((text): text is string => typeof text === 'string' && text.trim() !== '')
+  if (named.length === 0) return ''
+  const masters = named.map((text) => parseAddress(ton, text.trim(), 'token master'))
+  if (masters.length === 2 && !masters[0].equals(masters[1])) throw new Error(jettonMasterDiffersMessage(named[1].trim(), named[0].trim()))
+  return named[0].trim()
 }
 
 /** A jetton transfer: a message to the sender's jetton wallet carrying the attached TON and the transfer body. */
@@ -245,7 +285,7 @@ export async function signJetton(request: SignRequest, key: string, options: Ton
     const plan = planJetton(ton, request)
     const keyPair = keyPairOf(ton, key)
     console.log('Got seqno:', plan.seqno, 'jetton wallet:', plan.jettonWalletText, 'amount:', String(plan.jettonAmount), 'attached:', String(plan.attached))
-    const wallet = senderWallet(ton, keyPair.publicKey, signObjOf(request).from)
+    const wallet = senderWallet(ton, keyPair.publicKey, plan.sender)
 
     const transfer = wallet.createTransfer({
       seqno: plan.seqno,
@@ -264,25 +304,26 @@ export async function signJetton(request: SignRequest, key: string, options: Ton
 }
 
 /**
- * What the user confirms for a jetton transfer: the jetton wallet the message goes to, the jetton
- * amount in the token's units, the TON attached and forwarded, and where the excess returns. The
- * attached TON less what is forwarded is the most the transfer can spend on fees.
+ * What the user confirms for a jetton transfer. No jetton's decimals can be checked here (the app
+ * holds no table of jettons), so the amount is the base units the body moves, with the wallet's
+ * reading beside it. The token is the master the request names and the jetton wallet the message
+ * goes to. The fee is the TON attached to that message, the most the transfer can spend: what the
+ * jetton wallets do not use of it returns to the response destination, the sender.
  */
 export async function summarizeJetton(request: SignRequest): Promise<TransactionSummary> {
   const ton = await loadTonLibrary()
   try {
     const plan = planJetton(ton, request)
-    const symbol = request?.blockchainObj?.symbol
-    const unit = typeof symbol === 'string' && symbol.trim() !== '' ? symbol.trim().toUpperCase() : 'tokens'
     return {
       network: TON_NETWORK,
       from: plan.responseText,
-      recipients: [{ address: plan.destinationText, amount: fromBaseUnits(plan.jettonAmount, plan.decimals), unit }],
-      // A jetton wallet is the sender's own account of the token, so no table of token masters can name it.
-      token: { contract: plan.jettonWalletText, known: false },
-      fee: { amount: tonText(plan.attached > plan.forwardTonAmount ? plan.attached - plan.forwardTonAmount : 0n), unit: 'TON', ceiling: true },
+      recipients: [uncheckedTokenRecipient(plan.destinationText, plan.jettonAmount, plan.decimals, request?.blockchainObj?.symbol)],
+      token: { contract: plan.masterText, known: false, jettonWallet: plan.jettonWalletText },
+      fee: { amount: tonText(plan.attached), unit: 'TON', ceiling: true },
       extras: [
-        { label: 'Attached TON:', value: `${tonText(plan.attached)} TON` },
+        // Also a line of its own, so that every screen shows where the message goes and the check
+        // before signing compares it, whether or not the screen reads `token.jettonWallet`.
+        { label: 'Jetton wallet:', value: plan.jettonWalletText },
         { label: 'Forwarded TON:', value: `${tonText(plan.forwardTonAmount)} TON` },
         { label: 'Response destination:', value: plan.responseText },
       ],

@@ -13,8 +13,8 @@ import {
   TRON_MALFORMED_MESSAGE,
   TRON_TOKEN_CONTRACT_MESSAGE,
   TRON_TXID_MESSAGE,
-  TRON_UNSHOWN_FIELD_MESSAGE,
   TRX_FORMATION_MESSAGE,
+  tronUnshownFieldMessage,
   signTron,
   summarizeTron,
 } from './tron'
@@ -36,8 +36,9 @@ const TRX: CoinDescriptor = { id: 'tron', symbol: 'trx' }
 const USDT_TRC20: CoinDescriptor = { id: 'tether-trc20', symbol: 'usdt', isTrc20: true, contractAddress: USDT }
 const OTHER_TRC20: CoinDescriptor = { id: 'x-trc20', symbol: 'xtk', isTrc20: true, contractAddress: OTHER_TOKEN }
 
-async function trxTransfer(to: string, sun: number, from = OWNER): Promise<TronPreparedTransaction> {
-  return (await tronWeb.transactionBuilder.sendTrx(to, sun, from, { blockHeader, txLocal: true } as never)) as unknown as TronPreparedTransaction
+async function trxTransfer(to: string, sun: number, from = OWNER, permissionId?: number): Promise<TronPreparedTransaction> {
+  const options = { blockHeader, txLocal: true, ...(permissionId ? { permissionId } : {}) }
+  return (await tronWeb.transactionBuilder.sendTrx(to, sun, from, options as never)) as unknown as TronPreparedTransaction
 }
 
 async function tokenCall(
@@ -45,12 +46,12 @@ async function tokenCall(
   method: string,
   to: string,
   units: string,
-  options: { callValue?: number; from?: string; feeLimit?: number } = {},
+  options: { callValue?: number; from?: string; feeLimit?: number; permissionId?: number } = {},
 ): Promise<TronPreparedTransaction> {
   const built = await tronWeb.transactionBuilder.triggerSmartContract(
     contract,
     method,
-    { feeLimit: options.feeLimit ?? 30_000_000, callValue: options.callValue ?? 0, blockHeader, txLocal: true } as never,
+    { feeLimit: options.feeLimit ?? 30_000_000, callValue: options.callValue ?? 0, blockHeader, txLocal: true, ...(options.permissionId ? { permissionId: options.permissionId } : {}) } as never,
     [
       { type: 'address', value: to },
       { type: 'uint256', value: units },
@@ -170,7 +171,7 @@ describe('summarizeTron', async () => {
         from: OWNER,
         recipients: [{ address: RECIPIENT, amount: '1.5', unit: 'TRX' }],
         fee: { amount: '', unit: 'TRX', ceiling: false, setByNetwork: true },
-        extras: [{ label: 'Transaction type:', value: 'TransferContract' }],
+        extras: [{ label: 'Transaction type:', value: 'TRX transfer', valueIsKey: true }],
       },
     ],
     [
@@ -182,7 +183,7 @@ describe('summarizeTron', async () => {
         recipients: [{ address: RECIPIENT, amount: '2.5', unit: 'USDT' }],
         token: { contract: USDT, symbol: 'USDT', known: true },
         fee: { amount: '30', unit: 'TRX', ceiling: true },
-        extras: [{ label: 'Transaction type:', value: 'TriggerSmartContract transfer(address,uint256)' }],
+        extras: [{ label: 'Transaction type:', value: 'Token transfer', valueIsKey: true }],
       },
     ],
   ])('reads %s from the raw data', (_name, req, expected) => {
@@ -214,6 +215,23 @@ describe('summarizeTron', async () => {
   const usdtWithTrx = await tokenCall(USDT, 'transfer(address,uint256)', RECIPIENT, '2500000', { callValue: 1_000_000 })
   const otherTokenAsUsdt = await tokenCall(OTHER_TOKEN, 'transfer(address,uint256)', RECIPIENT, '2500000')
   const fromStranger = await trxTransfer(RECIPIENT, 1_500_000, STRANGER)
+  const usdcAtNine = await tokenCall(OTHER_TOKEN, 'transfer(address,uint256)', RECIPIENT, '2500000000')
+  const usdtUnderPermission = await tokenCall(USDT, 'transfer(address,uint256)', RECIPIENT, '2500000', { permissionId: 2 })
+  const trxUnderPermission = await trxTransfer(RECIPIENT, 1_500_000, OWNER, 2)
+  const jsonContractWith = (fields: Record<string, unknown>) => {
+    const raw = clone(trx.raw_data) as { contract: Record<string, unknown>[] }
+    return { ...raw, contract: [{ ...raw.contract[0], ...fields }] }
+  }
+  const withProvider = reencoded(trx, {}, (raw) => raw.getContractList()[0].setProvider(utf8ToBytes('someone')))
+  const withContractName = reencoded(trx, {}, (raw) => raw.getContractList()[0].setContractname(utf8ToBytes('Exchange')))
+  // Fields the protobuf classes do not know, appended as bytes (each a varint of 1): field 20 of
+  // the raw data, and field 4 of the TransferContract inside the contract's parameter.
+  const rawHexWithField20 = trx.raw_data_hex! + 'a00101'
+  const withHighRawField = { ...trx, raw_data: undefined, raw_data_hex: rawHexWithField20, txID: bytesToHex(sha256(Buffer.from(rawHexWithField20, 'hex'))) }
+  const transferWithExtraField = reencoded(trx, {}, (raw) => {
+    const parameter = raw.getContractList()[0].getParameter()!
+    parameter.setValue(Uint8Array.from([...parameter.getValue_asU8(), 0x20, 0x01]))
+  })
 
   type Decoded = Record<string, unknown> & { contract: Array<{ parameter: { value: Record<string, unknown> } }> }
   const cases: Array<{
@@ -227,23 +245,56 @@ describe('summarizeTron', async () => {
   }> = [
     { name: 'a fee limit of 1500 TRX', req: request(await feeLimited(1_500_000_000), token, USDT_TRC20), refused: "The TRON fee limit (1500 TRX) is above this app's ceiling of 1000 TRX. Nothing was signed." },
     { name: 'a fee limit of 150 TRX, under the ceiling', req: request(await feeLimited(150_000_000), token, USDT_TRC20), shows: (s) => s.fee.amount, expected: '150', signedValue: (d) => String(Number(d.fee_limit) / 1e6) },
-    { name: 'a memo in the raw data', req: request(memo, {}), shows: (s) => s.extras.filter((line) => line.label === 'Memo:'), expected: [{ label: 'Memo:', value: 'pay to exchange account 42' }], signedValue: (d) => [{ label: 'Memo:', value: Buffer.from(String(d.data), 'hex').toString() }] },
+    {
+      name: 'a memo in the raw data, which changes who is credited',
+      req: request(memo, {}),
+      shows: (s) => s.extras.filter((line) => line.label === 'Memo:'),
+      expected: [{ label: 'Memo:', value: 'pay to exchange account 42', credits: true }],
+      signedValue: (d) => [{ label: 'Memo:', value: Buffer.from(String(d.data), 'hex').toString(), credits: true }],
+    },
     {
       name: 'a memo hiding text behind zero-width and direction characters',
       req: request(hidingMemo, {}),
       shows: (s) => s.extras.filter((line) => line.label === 'Memo:'),
-      expected: [{ label: 'Memo:', value: `0x${hexText('refund \u200B\u202Eevil').toUpperCase()}` }],
-      signedValue: (d) => [{ label: 'Memo:', value: `0x${String(d.data).toUpperCase()}` }],
+      expected: [{ label: 'Memo:', value: `0x${hexText('refund \u200B\u202Eevil').toUpperCase()}`, credits: true }],
+      signedValue: (d) => [{ label: 'Memo:', value: `0x${String(d.data).toUpperCase()}`, credits: true }],
     },
     {
-      name: 'an unknown token at the decimals the request gives',
+      name: 'an unknown token, as the base units signed beside the wallet’s reading at its decimals',
       req: request(unknownToken, { amount: '1', contractAddress: OTHER_TOKEN, possibleContractDecimals: 12 }, OTHER_TRC20),
       shows: (s) => [s.token, s.recipients],
-      expected: [{ contract: OTHER_TOKEN, known: false }, [{ address: RECIPIENT, amount: '1', unit: 'XTK' }]],
+      expected: [{ contract: OTHER_TOKEN, known: false }, [{ address: RECIPIENT, amount: '1000000000000', unit: '', walletReading: { amount: '1', symbol: 'XTK', decimals: 12 } }]],
       signedValue: (d) => {
         const { contract_address, data } = d.contract[0].parameter.value
         const [to, units] = tronWeb.utils.abi.decodeParams([], ['address', 'uint256'], String(data), true) as [string, bigint]
-        return [{ contract: TronWeb.address.fromHex(String(contract_address)), known: false }, [{ address: TronWeb.address.fromHex(to), amount: String(Number(units) / 1e12), unit: 'XTK' }]]
+        return [
+          { contract: TronWeb.address.fromHex(String(contract_address)), known: false },
+          [{ address: TronWeb.address.fromHex(to), amount: units.toString(), unit: '', walletReading: { amount: String(Number(units) / 1e12), symbol: 'XTK', decimals: 12 } }],
+        ]
+      },
+    },
+    {
+      // The wallet says "2.5 USDC" at 9 decimals: 2 500 000 000 base units, 2500 USDC of a 6-decimal token.
+      name: 'an unknown token with the wallet’s wrong decimals and a symbol hiding a direction override',
+      req: request(usdcAtNine, { amount: '2.5', contractAddress: OTHER_TOKEN, possibleContractDecimals: 9 }, { ...OTHER_TRC20, symbol: 'us\u202Edc' }),
+      shows: (s) => [s.token, s.recipients],
+      expected: [{ contract: OTHER_TOKEN, known: false }, [{ address: RECIPIENT, amount: '2500000000', unit: '', walletReading: { amount: '2.5', symbol: 'US\u202EDC', decimals: 9 } }]],
+      signedValue: (d) => {
+        const [to, units] = tronWeb.utils.abi.decodeParams([], ['address', 'uint256'], String(d.contract[0].parameter.value.data), true) as [string, bigint]
+        return [
+          { contract: TronWeb.address.fromHex(String(d.contract[0].parameter.value.contract_address)), known: false },
+          [{ address: TronWeb.address.fromHex(to), amount: units.toString(), unit: '', walletReading: { amount: '2.5', symbol: 'US\u202EDC', decimals: 9 } }],
+        ]
+      },
+    },
+    {
+      name: 'a known token whose coin carries a symbol with a direction override',
+      req: request(usdt, token, { ...USDT_TRC20, symbol: 'u\u202Esdt' }),
+      shows: (s) => [s.token, s.recipients],
+      expected: [{ contract: USDT, symbol: 'USDT', known: true }, [{ address: RECIPIENT, amount: '2.5', unit: 'USDT' }]],
+      signedValue: (d) => {
+        const [to, units] = tronWeb.utils.abi.decodeParams([], ['address', 'uint256'], String(d.contract[0].parameter.value.data), true) as [string, bigint]
+        return [{ contract: TronWeb.address.fromHex(String(d.contract[0].parameter.value.contract_address)), symbol: 'USDT', known: true }, [{ address: TronWeb.address.fromHex(to), amount: String(Number(units) / 1e6), unit: 'USDT' }]]
       },
     },
     { name: 'a known token with other decimals than the app knows', req: request(usdt, { ...token, amount: '0.0000025', possibleContractDecimals: 12 }, USDT_TRC20), refused: 'The request gives 12 decimals for USDT, which has 6. Nothing was signed.' },
@@ -268,7 +319,20 @@ describe('summarizeTron', async () => {
     { name: 'JSON raw data with another fee limit', req: request({ ...usdt, raw_data: { ...(usdt.raw_data as object), fee_limit: 1 } }, token, USDT_TRC20), refused: /raw_data fee_limit \(1\) differs from its transaction \(30000000\)/ },
     { name: 'a contract type other than a payment', req: request(otherContract, {}), refused: TRON_CONTRACT_MESSAGE },
     { name: 'two contracts in one transaction', req: request(twoContracts, {}), refused: TRON_CONTRACT_MESSAGE },
-    { name: 'script bytes in the raw data', req: request(withScripts, {}), refused: TRON_UNSHOWN_FIELD_MESSAGE },
+    { name: 'script bytes in the raw data', req: request(withScripts, {}), refused: tronUnshownFieldMessage('scripts') },
+    { name: 'a Permission_id on a token transfer', req: request(usdtUnderPermission, token, USDT_TRC20), refused: tronUnshownFieldMessage('Permission_id') },
+    { name: 'a Permission_id on a TRX transfer', req: request(trxUnderPermission, {}), refused: tronUnshownFieldMessage('Permission_id') },
+    { name: 'a Permission_id in the JSON contract only', req: request({ ...trx, raw_data: jsonContractWith({ Permission_id: 2 }) }, {}), refused: tronUnshownFieldMessage('Permission_id') },
+    { name: 'a provider on the contract', req: request(withProvider, {}), refused: tronUnshownFieldMessage('provider') },
+    { name: 'a ContractName on the contract', req: request(withContractName, {}), refused: tronUnshownFieldMessage('ContractName') },
+    { name: 'a field of the raw data beyond those of a payment', req: request(withHighRawField, {}), refused: tronUnshownFieldMessage('field 20 of the raw data') },
+    { name: 'a field of TransferContract beyond owner, recipient and amount', req: request(transferWithExtraField, {}), refused: tronUnshownFieldMessage('field 4 of the TransferContract') },
+    { name: 'a field of the JSON raw data beyond those of a payment', req: request({ ...trx, raw_data: { ...(trx.raw_data as object), auths: [] } }, {}), refused: tronUnshownFieldMessage('auths') },
+    {
+      name: 'a JSON field whose name hides a direction override',
+      req: request({ ...trx, raw_data: { ...(trx.raw_data as object), 'memo\u202Eevil': 'x' } }, {}),
+      refused: tronUnshownFieldMessage('a field without a plain name'),
+    },
     { name: 'a token call where a TRX transfer is shown', req: request(usdt, {}), refused: TRON_CONTRACT_MESSAGE },
     { name: 'a TRX transfer where a token transfer is shown', req: request(trx, token, USDT_TRC20), refused: TRON_CONTRACT_MESSAGE },
     { name: 'an approval in place of a transfer', req: request(approve, token, USDT_TRC20), refused: TRON_CONTRACT_MESSAGE },

@@ -10,7 +10,8 @@ import { base58CheckDecode } from '../../cards/base58'
 import { feeCeilings, tronSigning } from '../../app/config'
 import { WRONG_KEY_MESSAGE, bytesEqual, errorMessage, fromBaseUnits, isRecord, readHexKey, readTokenDecimals, shownText, toBaseUnits } from './common'
 import { SummaryRefusal, differsMessage } from './summary'
-import type { SummaryLine, SummaryToken, TransactionSummary } from './summary'
+import type { SummaryLine, SummaryRecipient, SummaryToken, TransactionSummary } from './summary'
+import { uncheckedTokenRecipient } from './unknownToken'
 import type { CoinDescriptor, SignRequest, TronPreparedTransaction } from './types'
 
 export const TRX_FORMATION_MESSAGE =
@@ -20,8 +21,14 @@ export const TRON_TXID_MESSAGE = 'The TRON transaction id does not match its dat
 export const TRON_CONTRACT_MESSAGE = 'The TRON transaction does something other than the payment shown. Signing refused.'
 export const TRON_TOKEN_CONTRACT_MESSAGE = 'The TRON transaction moves a different token than shown. Signing refused.'
 export const TRON_DECIMALS_MESSAGE = "The token's number of decimals is unknown, so its amount cannot be checked. Signing refused."
-export const TRON_UNSHOWN_FIELD_MESSAGE = 'The TRON transaction carries data this app cannot show. Nothing was signed.'
+/** A field the summary does not show is refused by name, the field as TRON's own JSON calls it. */
+export const tronUnshownFieldMessage = (field: string) => `The TRON transaction carries ${field}, which this app cannot show. Nothing was signed.`
 export const BAD_TRON_KEY_MESSAGE = 'Bad private key: a TRON key is 64 hexadecimal digits.'
+
+/** The network line of every TRON summary, and the two kinds of payment it signs, as catalogue keys. */
+export const TRON_NETWORK = 'TRON mainnet'
+export const TRX_TRANSFER_TYPE = 'TRX transfer'
+export const TOKEN_TRANSFER_TYPE = 'Token transfer'
 
 const TRX_DECIMALS = 6
 const ADDRESS_PREFIX = 0x41
@@ -29,10 +36,23 @@ const TRANSFER_CONTRACT = 1
 const TRIGGER_SMART_CONTRACT = 31
 const TRC20_TRANSFER_SELECTOR = Uint8Array.of(0xa9, 0x05, 0x9c, 0xbb)
 
-// Fields of Transaction.raw by number. Anything else (auths, scripts, fields of later versions) is
-// signed too but cannot be shown, so it is refused.
+// Fields of Transaction.raw by number: the block reference, expiration and timestamp every
+// transaction carries, and the memo, contract and fee limit the summary shows. Anything else is
+// signed too but cannot be shown, so it is refused by its name.
 const RAW = { refBlockBytes: 1, refBlockNum: 3, refBlockHash: 4, expiration: 8, memo: 10, contract: 11, timestamp: 14, feeLimit: 18 }
 const RAW_FIELDS = new Set(Object.values(RAW))
+const RAW_FIELD_NAMES: Readonly<Record<number, string>> = { 9: 'auths', 12: 'scripts' }
+// Transaction.Contract: its type and parameter are shown; the rest would sign under another
+// permission or name a provider, and is refused.
+const CONTRACT_FIELD_NAMES: Readonly<Record<number, string>> = { 3: 'provider', 4: 'ContractName', 5: 'Permission_id' }
+// The JSON beside the bytes may carry the same fields, under these names.
+const JSON_RAW_FIELDS = new Set(['contract', 'ref_block_bytes', 'ref_block_num', 'ref_block_hash', 'expiration', 'timestamp', 'fee_limit', 'data'])
+const JSON_CONTRACT_FIELDS = new Set(['type', 'parameter'])
+const JSON_PARAMETER_FIELDS = new Set(['type_url', 'value'])
+const JSON_VALUE_FIELDS: Readonly<Record<SignedPayment['type'], ReadonlySet<string>>> = {
+  TransferContract: new Set(['owner_address', 'to_address', 'amount']),
+  TriggerSmartContract: new Set(['owner_address', 'contract_address', 'call_value', 'data', 'call_token_value', 'token_id']),
+}
 
 // ---------------------------------------------------------------------------------------------
 // A protobuf reader just large enough for Transaction.raw and the two contracts a payment uses.
@@ -84,7 +104,8 @@ function readVarint(bytes: Uint8Array, start: number): number | bigint {
   throw new Error(TRON_MALFORMED_MESSAGE)
 }
 
-function decodeProto(bytes: Uint8Array): ProtoMessage {
+/** Reads one protobuf message; `where` names it in the refusal of a field numbered beyond its own. */
+function decodeProto(bytes: Uint8Array, where: string): ProtoMessage {
   const message: ProtoMessage = []
   let offset = 0
   while (offset < bytes.length) {
@@ -110,7 +131,7 @@ function decodeProto(bytes: Uint8Array): ProtoMessage {
       throw new Error(TRON_MALFORMED_MESSAGE)
     }
     if (field === 0) throw new Error(TRON_MALFORMED_MESSAGE)
-    if (field > MAX_FIELD) throw new SummaryRefusal(TRON_UNSHOWN_FIELD_MESSAGE)
+    if (field > MAX_FIELD) throw new SummaryRefusal(tronUnshownFieldMessage(`field ${field} of ${where}`))
     message[field] = message[field] === undefined ? value : REPEATED
   }
   return message
@@ -137,13 +158,22 @@ interface DecodedContract {
   value: ProtoMessage
 }
 
+/** Refuses any field of `message` beyond the first `shown` ones, by its name or its number. */
+function onlyShownFields(message: ProtoMessage, shown: number, where: string, names: Readonly<Record<number, string>> = {}): void {
+  for (let field = shown + 1; field < message.length; field++) {
+    if (message[field] !== undefined) throw new SummaryRefusal(tronUnshownFieldMessage(names[field] ?? `field ${field} of ${where}`))
+  }
+}
+
 function decodeContract(bytes: Uint8Array): DecodedContract {
-  const contract = decodeProto(bytes)
-  const parameter = decodeProto(bytesField(contract, 2))
+  const contract = decodeProto(bytes, 'the contract')
+  onlyShownFields(contract, 2, 'the contract', CONTRACT_FIELD_NAMES)
+  const parameter = decodeProto(bytesField(contract, 2), 'the contract parameter')
+  onlyShownFields(parameter, 2, 'the contract parameter')
   return {
     type: Number(numberField(contract, 1)),
     typeUrl: bytesField(parameter, 1),
-    value: decodeProto(bytesField(parameter, 2)),
+    value: decodeProto(bytesField(parameter, 2), 'the contract value'),
   }
 }
 
@@ -171,8 +201,11 @@ function privateKeyOf(key: string): Uint8Array {
 
 
 const BASE58_DIGITS = '123456789ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz'
+const BASE58_CODES = Uint8Array.from(BASE58_DIGITS, (digit) => digit.charCodeAt(0))
 // Three Base58 digits per limb keep every carry below 2^31, so the arithmetic stays in small integers.
 const LIMB = 195_112 // 58 ** 3
+// 25 bytes take at most 35 Base58 digits.
+const base58Codes = new Uint8Array(36)
 
 /**
  * The Base58Check text of 21 address bytes. Written out here (limbs of three Base58 digits) because
@@ -198,18 +231,20 @@ function base58Address(bytes: Uint8Array): string {
     }
   }
   // Most significant limb first; the leading byte 0x41 is not zero, so no leading "1" digits
-  // stand for zero bytes and only zero digits at the very top are left out.
-  let text = ''
+  // stand for zero bytes and only zero digits at the very top are left out. The digits are
+  // gathered as character codes and made one flat string, which compares without being copied.
+  const codes = base58Codes
+  let length = 0
   for (let index = used - 1; index >= 0; index--) {
     const limb = limbs[index]
     const high = (limb / 3364) | 0
     const middle = ((limb - high * 3364) / 58) | 0
     const low = limb - high * 3364 - middle * 58
-    if (text !== '' || high !== 0) text += BASE58_DIGITS[high]
-    if (text !== '' || middle !== 0) text += BASE58_DIGITS[middle]
-    text += BASE58_DIGITS[low]
+    if (length !== 0 || high !== 0) codes[length++] = BASE58_CODES[high]
+    if (length !== 0 || middle !== 0) codes[length++] = BASE58_CODES[middle]
+    codes[length++] = BASE58_CODES[low]
   }
-  return text
+  return String.fromCharCode.apply(null, codes.subarray(0, length) as unknown as number[])
 }
 
 /**
@@ -301,19 +336,45 @@ for (let digit = 0; digit < 16; digit++) {
   HEX_VALUES['0123456789abcdef'.charCodeAt(digit)] = digit
   HEX_VALUES['0123456789ABCDEF'.charCodeAt(digit)] = digit
 }
+// The byte of each pair of ASCII characters (high code x 128 + low code), -1 where either is no
+// hexadecimal digit: one lookup per byte of the raw data, which every summary reads whole.
+const BYTE_OF_PAIR = new Int16Array(128 * 128).fill(-1)
+for (let high = 0; high < 128; high++) {
+  for (let low = 0; low < 128; low++) {
+    if (HEX_VALUES[high] >= 0 && HEX_VALUES[low] >= 0) BYTE_OF_PAIR[(high << 7) | low] = (HEX_VALUES[high] << 4) | HEX_VALUES[low]
+  }
+}
+
+/** Writes hexadecimal text (either case) into `bytes`, one byte per pair; false at a character that is no hex digit. */
+function decodeHexInto(text: string, bytes: Uint8Array): boolean {
+  for (let index = 0, offset = 0; index < bytes.length; index++, offset += 2) {
+    const high = text.charCodeAt(offset)
+    const low = text.charCodeAt(offset + 1)
+    const value = (high | low) < 128 ? BYTE_OF_PAIR[(high << 7) | low] : -1
+    if (value < 0) return false
+    bytes[index] = value
+  }
+  return true
+}
 
 /** Hexadecimal text (either case) as bytes; null when it is not an even number of hex digits. */
 function hexBytes(text: string): Uint8Array | null {
   if (text.length % 2 !== 0) return null
   const bytes = new Uint8Array(text.length / 2)
-  for (let index = 0; index < bytes.length; index++) {
-    const high = text.charCodeAt(2 * index)
-    const low = text.charCodeAt(2 * index + 1)
-    const value = high < 128 && low < 128 ? (HEX_VALUES[high] << 4) | HEX_VALUES[low] : -1
-    if (value < 0) return null
-    bytes[index] = value
-  }
-  return bytes
+  return decodeHexInto(text, bytes) ? bytes : null
+}
+
+// The raw data is decoded into this buffer, kept from one summary to the next: a typed array of
+// more than 64 bytes lives outside the JavaScript heap, and allocating one costs as much as
+// hashing the raw data. Nothing read from it outlives the decoding that filled it (the owner is copied).
+let rawDataBuffer = new Uint8Array(512)
+
+/** The raw data's bytes, in the buffer above; null when the text is not an even number of hex digits. */
+function rawDataBytes(text: string): Uint8Array | null {
+  if (text.length % 2 !== 0) return null
+  if (rawDataBuffer.length < text.length / 2) rawDataBuffer = new Uint8Array(text.length)
+  const bytes = rawDataBuffer.subarray(0, text.length / 2)
+  return decodeHexInto(text, bytes) ? bytes : null
 }
 
 /** Whether hexadecimal text (either case) spells exactly these bytes. */
@@ -332,7 +393,7 @@ function prepared(request: SignRequest): { transaction: TronPreparedTransaction;
   if (!isRecord(candidate)) throw new SummaryRefusal(TRX_FORMATION_MESSAGE)
   const transaction = candidate as TronPreparedTransaction
   if (typeof transaction.txID !== 'string' || typeof transaction.raw_data_hex !== 'string') throw new SummaryRefusal(TRON_MALFORMED_MESSAGE)
-  const rawData = hexBytes(transaction.raw_data_hex)
+  const rawData = rawDataBytes(transaction.raw_data_hex)
   if (!rawData || rawData.length === 0 || transaction.txID.length !== 64) throw new SummaryRefusal(TRON_MALFORMED_MESSAGE)
   const txId = sha256(rawData)
   if (!hexNames(transaction.txID, txId)) {
@@ -344,9 +405,11 @@ function prepared(request: SignRequest): { transaction: TronPreparedTransaction;
 }
 
 function readPayment(rawData: Uint8Array, rawHex: string): SignedPayment {
-  const raw = decodeProto(rawData)
+  const raw = decodeProto(rawData, 'the raw data')
   for (let field = 0; field < raw.length; field++) {
-    if (raw[field] !== undefined && !RAW_FIELDS.has(field)) throw new SummaryRefusal(TRON_UNSHOWN_FIELD_MESSAGE)
+    if (raw[field] !== undefined && !RAW_FIELDS.has(field)) {
+      throw new SummaryRefusal(tronUnshownFieldMessage(RAW_FIELD_NAMES[field] ?? `field ${field} of the raw data`))
+    }
   }
   const only = raw[RAW.contract]
   if (!(only instanceof Uint8Array)) throw new SummaryRefusal(TRON_CONTRACT_MESSAGE)
@@ -357,7 +420,7 @@ function readPayment(rawData: Uint8Array, rawHex: string): SignedPayment {
   const owner = bytesField(contract.value, 1)
   if (contract.type === TRANSFER_CONTRACT) {
     expectTypeUrl(contract, 'TransferContract')
-    if (contract.value.length > 4) throw new SummaryRefusal(TRON_UNSHOWN_FIELD_MESSAGE)
+    onlyShownFields(contract.value, 3, 'the TransferContract')
     return { type: 'TransferContract', owner, target: bytesField(contract.value, 2), amount: numberField(contract.value, 3), data: EMPTY, feeLimit, memo, raw: rawData, rawHex }
   }
   if (contract.type === TRIGGER_SMART_CONTRACT) {
@@ -366,7 +429,7 @@ function readPayment(rawData: Uint8Array, rawHex: string): SignedPayment {
     if (numberField(contract.value, 3) !== 0n || numberField(contract.value, 5) !== 0n || numberField(contract.value, 6) !== 0n) {
       throw new SummaryRefusal(TRON_CONTRACT_MESSAGE)
     }
-    if (contract.value.length > 7) throw new SummaryRefusal(TRON_UNSHOWN_FIELD_MESSAGE)
+    onlyShownFields(contract.value, 6, 'the TriggerSmartContract')
     return { type: 'TriggerSmartContract', owner, target: bytesField(contract.value, 2), amount: 0n, data: bytesField(contract.value, 4), feeLimit, memo, raw: rawData, rawHex }
   }
   throw new SummaryRefusal(TRON_CONTRACT_MESSAGE)
@@ -377,6 +440,16 @@ function jsonNumber(value: unknown): bigint | null {
   if (typeof value === 'number' && Number.isSafeInteger(value)) return BigInt(value)
   if (typeof value === 'string' && /^\d+$/.test(value)) return BigInt(value)
   return null
+}
+
+/**
+ * Refuses a JSON field outside the allowed ones, by its name when that is a plain field name: the
+ * name is the wallet's text, and one that could hide or reorder the message is not repeated.
+ */
+function onlyKnownKeys(object: Record<string, unknown>, allowed: ReadonlySet<string>): void {
+  for (const key in object) {
+    if (!allowed.has(key)) throw new SummaryRefusal(tronUnshownFieldMessage(/^[A-Za-z_][A-Za-z0-9_]{0,63}$/.test(key) ? key : 'a field without a plain name'))
+  }
 }
 
 /**
@@ -391,9 +464,14 @@ function checkJsonRawData(json: unknown, payment: SignedPayment, addresses: { ow
   if (!isRecord(json) || !Array.isArray(json.contract)) throw new SummaryRefusal(TRON_MALFORMED_MESSAGE)
   if (json.contract.length !== 1) throw new SummaryRefusal(TRON_CONTRACT_MESSAGE)
   const contract: unknown = json.contract[0]
-  const value: unknown = isRecord(contract) && isRecord(contract.parameter) ? contract.parameter.value : undefined
-  if (!isRecord(contract) || !isRecord(value)) throw new SummaryRefusal(TRON_MALFORMED_MESSAGE)
+  const parameter: unknown = isRecord(contract) ? contract.parameter : undefined
+  const value: unknown = isRecord(parameter) ? parameter.value : undefined
+  if (!isRecord(contract) || !isRecord(parameter) || !isRecord(value)) throw new SummaryRefusal(TRON_MALFORMED_MESSAGE)
   if (contract.type !== payment.type) differs('contract type', contract.type, payment.type)
+  onlyKnownKeys(json, JSON_RAW_FIELDS)
+  onlyKnownKeys(contract, JSON_CONTRACT_FIELDS)
+  onlyKnownKeys(parameter, JSON_PARAMETER_FIELDS)
+  onlyKnownKeys(value, JSON_VALUE_FIELDS[payment.type])
   const sameAddress = (field: string, bytes: Uint8Array, base58: string) => {
     if (!namesAddress(value[field], base58, partHex(payment, bytes))) differs(field, value[field], base58)
   }
@@ -460,13 +538,14 @@ export function decodeTron(request: SignRequest): DecodedTron {
     throw new SummaryRefusal(`The TRON fee limit (${maxFee} TRX) is above this app's ceiling of ${feeCeilings.tron.amount} TRX. Nothing was signed.`)
   }
   const extras: SummaryLine[] = [
-    { label: 'Transaction type:', value: payment.type === 'TransferContract' ? 'TransferContract' : 'TriggerSmartContract transfer(address,uint256)' },
+    { label: 'Transaction type:', value: payment.type === 'TransferContract' ? TRX_TRANSFER_TYPE : TOKEN_TRANSFER_TYPE, valueIsKey: true },
   ]
-  if (payment.memo.length > 0) extras.push({ label: 'Memo:', value: shownText(payment.memo) })
-  const summaryOf = (recipient: string, amount: string, unit: string, token?: SummaryToken): TransactionSummary => ({
-    network: 'TRON mainnet',
+  // Exchanges credit deposits by memo, so the memo changes who is credited.
+  if (payment.memo.length > 0) extras.push({ label: 'Memo:', value: shownText(payment.memo), credits: true })
+  const summaryOf = (recipient: SummaryRecipient, token?: SummaryToken): TransactionSummary => ({
+    network: TRON_NETWORK,
     from,
-    recipients: [{ address: recipient, amount, unit }],
+    recipients: [recipient],
     ...(token ? { token } : {}),
     // fee_limit caps the energy a contract call may burn; a plain TRX transfer burns only bandwidth,
     // which the network charges apart and the transaction does not bound, so no figure is shown for it.
@@ -484,7 +563,7 @@ export function decodeTron(request: SignRequest): DecodedTron {
     if (requestedUnits(signObj.amount, TRX_DECIMALS) !== payment.amount) {
       throw new SummaryRefusal(differsMessage('amount', `${String(signObj.amount ?? '')} TRX`, `${amount} TRX`))
     }
-    return { prepared: transaction, txId, owner: payment.owner, summary: summaryOf(recipient, amount, 'TRX') }
+    return { prepared: transaction, txId, owner: payment.owner.slice(), summary: summaryOf({ address: recipient, amount, unit: 'TRX' }) }
   }
 
   if (payment.type !== 'TriggerSmartContract') throw new SummaryRefusal(TRON_CONTRACT_MESSAGE)
@@ -518,15 +597,19 @@ export function decodeTron(request: SignRequest): DecodedTron {
   }
   const decimals = known?.decimals ?? given
   if (decimals === null) throw new SummaryRefusal(TRON_DECIMALS_MESSAGE)
-  const symbol = blockchainObj?.symbol
-  const unit = known ? known.symbol : typeof symbol === 'string' && symbol.trim() !== '' ? symbol.trim().toUpperCase() : 'tokens'
   const units = unsignedWord(data.subarray(36, 68))
-  const amount = fromBaseUnits(units, decimals)
   if (requestedUnits(signObj.amount, decimals) !== units) {
-    throw new SummaryRefusal(differsMessage('amount', `${String(signObj.amount ?? '')} ${unit}`, `${amount} ${unit}`))
+    // The wallet's symbol is no unit the app can vouch for, not even in a refusal.
+    const unit = known ? known.symbol : 'tokens'
+    throw new SummaryRefusal(differsMessage('amount', `${String(signObj.amount ?? '')} ${unit}`, `${fromBaseUnits(units, decimals)} ${unit}`))
   }
+  // Only a token of the app's own table is named and scaled by the app; any other is shown as the
+  // base units its call moves, with the wallet's reading beside them.
+  const recipientLine: SummaryRecipient = known
+    ? { address: recipient, amount: fromBaseUnits(units, decimals), unit: known.symbol }
+    : uncheckedTokenRecipient(recipient, units, decimals, blockchainObj?.symbol)
   const token: SummaryToken = known ? { contract, symbol: known.symbol, known: true } : { contract, known: false }
-  return { prepared: transaction, txId, owner: payment.owner, summary: summaryOf(recipient, amount, unit, token) }
+  return { prepared: transaction, txId, owner: payment.owner.slice(), summary: summaryOf(recipientLine, token) }
 }
 
 /** What the user confirms for a TRON, TRC-20 or own-token request: read from `raw_data_hex`. */

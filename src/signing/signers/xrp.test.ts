@@ -70,12 +70,14 @@ describe('signXrp', () => {
     const blob = await signXrp(req, ED_SENDER.seed!)
     expect(verifySignature(blob)).toBe(true)
     const decoded = decode(blob) as Record<string, unknown>
+    // The tag and the memo change who an exchange credits; the source tag and the flags do not.
     expect(summary.extras).toEqual([
-      { label: 'Destination tag:', value: String(decoded.DestinationTag) },
+      { label: 'Destination tag:', value: String(decoded.DestinationTag), credits: true },
       { label: 'Source tag:', value: String(decoded.SourceTag) },
-      { label: 'Memo:', value: 'type: text/plain; data: invoice 77' },
+      { label: 'Memo:', value: 'type: text/plain; data: invoice 77', credits: true },
       { label: 'Flags:', value: `${decoded.Flags} (tfFullyCanonicalSig)` },
     ])
+    expect(summary.total).toEqual({ amount: String((Number(decoded.Amount) + Number(decoded.Fee)) / 1e6), unit: 'XRP', ceiling: false })
     expect(decoded.Memos).toEqual([{ Memo: { MemoType: convertStringToHex('text/plain'), MemoData: convertStringToHex('invoice 77') } }])
   })
 
@@ -120,6 +122,7 @@ describe('summarizeXrp', () => {
       from: sender,
       recipients: [{ address: RECIPIENT, amount: '1.5', unit: 'XRP' }],
       fee: { amount: '0.000012', unit: 'XRP', ceiling: false },
+      total: { amount: '1.500012', unit: 'XRP', ceiling: false },
       extras: [],
     })
   })
@@ -130,15 +133,16 @@ describe('summarizeXrp', () => {
     { name: 'a fee of 40 XRP', req: tampered({ Fee: xrpToDrops(40) }), refused: /XRP fee \(40 XRP\) is above this app's ceiling of 2 XRP/ },
     { name: 'a fee just over the ceiling', req: tampered({ Fee: '2000001' }), refused: /above this app's ceiling/ },
     { name: 'a fee of 1.5 XRP, under the ceiling', req: tampered({ Fee: xrpToDrops(1.5) }), shows: (s) => s.fee, expected: { amount: '1.5', unit: 'XRP', ceiling: false } },
-    { name: 'a destination tag', req: tampered({ DestinationTag: 104_729 }), shows: (s) => s.extras, expected: [{ label: 'Destination tag:', value: '104729' }] },
-    { name: 'a binary memo', req: tampered({ Memos: [{ Memo: { MemoData: '00FF10' } }] }), shows: (s) => s.extras, expected: [{ label: 'Memo:', value: 'data: 0x00FF10' }] },
+    { name: 'a destination tag', req: tampered({ DestinationTag: 104_729 }), shows: (s) => s.extras, expected: [{ label: 'Destination tag:', value: '104729', credits: true }] },
+    { name: 'a binary memo', req: tampered({ Memos: [{ Memo: { MemoData: '00FF10' } }] }), shows: (s) => s.extras, expected: [{ label: 'Memo:', value: 'data: 0x00FF10', credits: true }] },
     {
       name: 'a memo that reorders its text with a direction override',
       req: tampered({ Memos: [{ Memo: { MemoData: convertStringToHex('refund \u202Eevil') } }] }),
       shows: (s) => s.extras,
-      expected: [{ label: 'Memo:', value: `data: 0x${convertStringToHex('refund \u202Eevil')}` }],
+      expected: [{ label: 'Memo:', value: `data: 0x${convertStringToHex('refund \u202Eevil')}`, credits: true }],
     },
-    { name: 'another network', req: tampered({ NetworkID: 21_337 }), shows: (s) => s.network, expected: 'XRP Ledger (network id 21337)' },
+    { name: 'another network', req: tampered({ NetworkID: 21_337 }), shows: (s) => [s.network, s.networkParams], expected: ['XRP Ledger (network id {id})', { id: '21337' }] },
+    { name: 'a fee of 1 XRP on 2.75 XRP', req: tampered({ Amount: xrpToDrops(2.75), Fee: xrpToDrops(1) }, { amount: '2.75' }), shows: (s) => s.total, expected: { amount: '3.75', unit: 'XRP', ceiling: false } },
     { name: 'a partial payment', req: tampered({ Flags: 0x0002_0000 }), refused: XRP_PARTIAL_PAYMENT_MESSAGE },
     { name: 'a flag this app cannot name', req: tampered({ Flags: 0x0000_0001 }), refused: /carries the flags 0x1, which this app cannot show/ },
     { name: 'a destination other than signObj.to', req: tampered({ Destination: STRANGER.classicAddress }), refused: `The request's recipient (${RECIPIENT}) differs from its transaction (${STRANGER.classicAddress}). Nothing was signed.` },

@@ -16,6 +16,10 @@ export const XRP_PARTIAL_PAYMENT_MESSAGE =
   'The XRP payment allows partial delivery, so the recipient may be credited less than shown. Nothing was signed.'
 export const XRP_CHANGED_BY_SIGNING_MESSAGE = 'The signed XRP transaction differs from the one shown. Nothing was signed.'
 
+/** The network lines of an XRP summary, as catalogue keys; the other network's id fills `{id}`. */
+export const XRP_NETWORK = 'XRP Ledger mainnet'
+export const XRP_OTHER_NETWORK = 'XRP Ledger (network id {id})'
+
 const XRP_DECIMALS = 6
 const UINT32_MAX = 0xffff_ffff
 
@@ -116,7 +120,8 @@ function memoLines(memos: unknown): SummaryLine[] {
       if (typeof hex !== 'string' || !/^([0-9a-fA-F]{2})*$/.test(hex)) throw new SummaryRefusal(XRP_MALFORMED_MESSAGE)
       return `${field.slice(4).toLowerCase()}: ${memoText(hex)}`
     })
-    return { label: 'Memo:', value: parts.join('; ') }
+    // Exchanges credit deposits by memo as well as by destination tag.
+    return { label: 'Memo:', value: parts.join('; '), credits: true }
   })
 }
 
@@ -172,7 +177,7 @@ export function decodeXrp(request: SignRequest): DecodedXrpPayment {
   if (!('Sequence' in tx)) throw new SummaryRefusal(XRP_MALFORMED_MESSAGE)
 
   const extras: SummaryLine[] = []
-  if ('DestinationTag' in tx) extras.push({ label: 'Destination tag:', value: String(tx.DestinationTag) })
+  if ('DestinationTag' in tx) extras.push({ label: 'Destination tag:', value: String(tx.DestinationTag), credits: true })
   if ('SourceTag' in tx) extras.push({ label: 'Source tag:', value: String(tx.SourceTag) })
   if ('Memos' in tx) extras.push(...memoLines(tx.Memos))
   const flags = flagsLine((tx.Flags as number | undefined) ?? 0)
@@ -180,7 +185,6 @@ export function decodeXrp(request: SignRequest): DecodedXrpPayment {
 
   // Networks numbered up to 1024 carry no NetworkID; the coin this signer serves is the main ledger.
   const networkId = (tx.NetworkID as number | undefined) ?? 0
-  const network = networkId === 0 ? 'XRP Ledger mainnet' : `XRP Ledger (network id ${networkId})`
 
   // The library writes its own SigningPubKey; the amount goes in under its signed name; memo hex in
   // the upper case the signed blob reads back in.
@@ -191,16 +195,17 @@ export function decodeXrp(request: SignRequest): DecodedXrpPayment {
       Memo: Object.fromEntries(Object.entries(wrapper.Memo).map(([field, hex]) => [field, hex.toUpperCase()])),
     }))
   }
-  return {
-    transaction,
-    summary: {
-      network,
-      from: account,
-      recipients: [{ address: destination, amount: signedAmount, unit: 'XRP' }],
-      fee: { amount: fromBaseUnits(fee, XRP_DECIMALS), unit: 'XRP', ceiling: false },
-      extras,
-    },
+  const summary: TransactionSummary = {
+    network: networkId === 0 ? XRP_NETWORK : XRP_OTHER_NETWORK,
+    from: account,
+    recipients: [{ address: destination, amount: signedAmount, unit: 'XRP' }],
+    fee: { amount: fromBaseUnits(fee, XRP_DECIMALS), unit: 'XRP', ceiling: false },
+    // A payment of XRP spends the amount and the fee, both in the transaction, and nothing else.
+    total: { amount: fromBaseUnits(amount + fee, XRP_DECIMALS), unit: 'XRP', ceiling: false },
+    extras,
   }
+  if (networkId !== 0) summary.networkParams = { id: String(networkId) }
+  return { transaction, summary }
 }
 
 /** What the user confirms for an XRP request: read from `nonce.txJSON`, refused where it disagrees. */
