@@ -38,6 +38,6 @@ export const rows = [
     family: 'evm',
     name: 'a token the app does not know, shown with its full contract',
     requestText: requestText({ contractAddress: OTHER_TOKEN, possibleContractDecimals: 6, amount: '3' }, { id: 'some-token', symbol: 'usdt', name: 'Tether', isErc20: true }),
-    expect: { shows: [OTHER_TOKEN, 'Unknown token: this app does not know this token. Check the full contract address.', '0.00114 ETH'] },
+    expect: { shows: [OTHER_TOKEN, 'Unknown token: this app does not know this token', '0.00114 ETH'] },
   },
 ]

@@ -14,6 +14,7 @@ import { INVALID_CLIPBOARD_DATA, NO_CLIPBOARD_DATA } from './clipboardHandoff'
 import { SAVED_KEYS_ITEM } from './signingState'
 import { fromAppDispatcher } from './fromAppDispatcher'
 import { testRootEnvironment } from '../../tests/support/appHarness'
+import { UNKNOWN_TOKEN_TEXT } from './requestSummary'
 
 // The camera and the image decoder are the platform's; the browser tests drive the real ones.
 const camera = vi.hoisted(() => ({ onCode: undefined as ((text: string) => void) | undefined, starts: 0, stops: 0 }))
@@ -81,6 +82,9 @@ async function mountSignApp(props: { fromAppSignal?: boolean } = {}) {
 
 const dialogTitle = () => document.querySelector('.swal2-title')?.textContent ?? ''
 const dialogHtml = () => (document.querySelector('.swal2-html-container') as HTMLElement | null)?.innerHTML ?? ''
+/** The lines of the transaction confirmation, each with the kind of line it is. */
+const dialogLines = () =>
+  [...(document.querySelector('.swal2-html-container')?.children ?? [])].map((line) => [(line as HTMLElement).dataset.summary ?? line.className, line.textContent])
 
 async function dialogShows(title: string) {
   await vi.waitFor(() => {
@@ -169,10 +173,15 @@ describe('pasting a request', () => {
     const wrapper = await mountSignApp()
     await paste(wrapper, `\n  ${TX_TEXT}  \n`)
     expect(wrapper.find('.txCardAmount').text()).toBe('Transfer 0.015 ETH')
-    // The network is the chain the signer signs for, whatever the descriptor calls it.
-    expect(wrapper.find('.txCardNet').text()).toBe('Ethereum (chain id 1)')
-    expect(wrapper.find('[data-summary="fee"]').text()).toBe('MAX FEE0.000252 ETH')
-    expect(wrapper.findAll('.txCardAddr').map((row) => row.text())).toEqual([TX.sign.from, TX.sign.to, '0.000252 ETH'])
+    // The network is the chain the signer signs for, whatever the descriptor calls it; then the
+    // lines in the order every screen shows them.
+    expect(wrapper.findAll('.txCardRow').map((row) => [row.attributes('data-summary'), row.find('.txCardLabel').text(), row.find('.txCardAddr').text()])).toEqual([
+      ['network', 'Network', 'Ethereum (chain id 1)'],
+      ['from', 'From', TX.sign.from],
+      ['to', 'to', TX.sign.to],
+      ['amount', 'Amount', '0.015 ETH'],
+      ['fee', 'Max fee', '0.000252 ETH'],
+    ])
     expect(Swal.isVisible()).toBe(false)
     const button = wrapper.findAll('button').find((candidate) => candidate.text() === 'Sign transaction')!
     await button.trigger('click')
@@ -228,14 +237,14 @@ describe('what intake lets through', () => {
     const unknown = JSON.stringify({ ...TX, sign: { ...TX.sign, amount: '3', contractAddress: OTHER, possibleContractDecimals: 6 }, blockchainObj: { id: 'some-token', symbol: 'usdt', name: 'Tether', isErc20: true } })
     camera.onCode!(unknown)
     await dialogShows('The transaction was read successfully')
-    expect(dialogHtml().split('<br>')).toEqual([
-      `From: ${TX.sign.from}`,
-      `to: ${TX.sign.to}`,
-      'Network: Ethereum (chain id 1)',
-      'Amount: 3 USDT',
-      'Max fee: 0.00114 ETH',
-      `Token contract: ${OTHER}`,
-      'Unknown token: this app does not know this token. Check the full contract address.',
+    expect(dialogLines()).toEqual([
+      ['network', 'Network: Ethereum (chain id 1)'],
+      ['from', `From: ${TX.sign.from}`],
+      ['to', `to: ${TX.sign.to}`],
+      ['amount', 'Amount: 3 USDT'],
+      ['summaryWarn', en[UNKNOWN_TOKEN_TEXT]],
+      ['token', `Token contract: ${OTHER}`],
+      ['fee', 'Max fee: 0.00114 ETH'],
     ])
     await answerDialog('confirm')
     expect(signScreenShown(wrapper)).toBe(true)
@@ -273,9 +282,13 @@ describe('QR codes', () => {
     await settle()
     camera.onCode!(part(2))
     await dialogShows('The transaction was read successfully')
-    expect(dialogHtml()).toBe(
-      `From: ${TX.sign.from}<br>to: ${TX.sign.to}<br>Network: Ethereum (chain id 1)<br>Amount: 0.015 ETH<br>Max fee: 0.000252 ETH`,
-    )
+    expect(dialogLines()).toEqual([
+      ['network', 'Network: Ethereum (chain id 1)'],
+      ['from', `From: ${TX.sign.from}`],
+      ['to', `to: ${TX.sign.to}`],
+      ['amount', 'Amount: 0.015 ETH'],
+      ['fee', 'Max fee: 0.000252 ETH'],
+    ])
     expect(document.querySelector('.swal2-confirm')?.textContent).toBe(en['Thats right. Go sign'])
     expect(camera.stops).toBe(3)
     await answerDialog('confirm')
