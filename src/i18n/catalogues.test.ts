@@ -263,7 +263,6 @@ const ENGLISH_KEYS = [
   'Attached TON:',
   'Forwarded TON:',
   'Creates token account:',
-  'Unknown token: this app does not know this token. Check the full contract address.',
   'Set by the network, paid from the balance apart from the amount',
   'The transaction was refused',
   'This coin cannot be shown for checking, so it cannot be signed here. Nothing was signed.',
@@ -482,14 +481,14 @@ describe('catalogue key sets', () => {
     expect([...REWORDED_KEYS].filter((key) => !ENGLISH_KEYS.includes(key))).toEqual([])
     expect([...CZECH_ONLY_KEYS].filter((key) => !EXTRA_KEYS.includes(key))).toEqual([])
     expect([ENGLISH_KEYS.length, REWORDED_KEYS.size, EXTRA_KEYS.length, CZECH_ONLY_KEYS.size]).toEqual([
-      281, 43, 59, 19,
+      280, 43, 59, 19,
     ])
   })
 
   it.each<[string, Catalogue, string, string[], number]>([
-    ['en', en, enSource, ENGLISH_KEYS, 281],
-    ['cz', cz, czSource, [...ENGLISH_KEYS, ...EXTRA_KEYS], 340],
-    ['ru', ru, ruSource, [...ENGLISH_KEYS, ...russianExtras], 321],
+    ['en', en, enSource, ENGLISH_KEYS, 280],
+    ['cz', cz, czSource, [...ENGLISH_KEYS, ...EXTRA_KEYS], 339],
+    ['ru', ru, ruSource, [...ENGLISH_KEYS, ...russianExtras], 320],
   ])('%s holds exactly its keys, each once, each with a non-empty text', (_code, catalogue, source, keys, size) => {
     expect(Object.keys(catalogue).sort()).toEqual([...keys].sort())
     expect(keys).toHaveLength(size)

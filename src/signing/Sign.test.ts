@@ -333,6 +333,19 @@ describe('signing with a typed key', () => {
   })
 })
 
+describe('a result that carries text of the wallet', () => {
+  it('is shown with its hidden and reordering characters written out, and copied as it is', async () => {
+    const result = '{"memo":"pay\u202Eme"}'
+    const h = await mountSign(ethRequest(), { env: { rows: [fakeRow(result)] } })
+    await typeKey(h, KEY)
+    await complete(h)
+    expect(panel(h).find('.resultCode').text()).toBe('{"memo":"pay[U+202E]me"}')
+    await panel(h).find('.copyCode').trigger('click')
+    await settle()
+    expect(h.env.copy).toHaveBeenCalledWith(result)
+  })
+})
+
 describe('a result too long for one QR code', () => {
   const LONG = 'ab'.repeat(3000)
 

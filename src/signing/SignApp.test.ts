@@ -394,6 +394,43 @@ describe('the sound settings', () => {
   })
 })
 
+describe('text from the wallet on the receive screen', () => {
+  const HIDDEN = /[\u200B-\u200F\u202A-\u202E\u2066-\u2069\uFEFF]/
+
+  it('a saved wallet’s coin id and address have their hidden and reordering characters written out', async () => {
+    localStorage.setItem(SAVED_KEYS_ITEM, JSON.stringify([{ id: 'mon\u202Eero', address: '4Addr\u200Bess', rate: 'aa:bb' }]))
+    const wrapper = await mountSignApp()
+    expect(wrapper.find('.savedName').text()).toBe('Mon[U+202E]ero')
+    expect(wrapper.find('.savedAddr').text()).toBe('4Addr[U+200B]ess')
+    expect(wrapper.find('.savedBin').attributes('aria-label')).toBe('Delete 4Addr[U+200B]ess')
+  })
+
+  it('a key-images request’s address, on its card and in its confirmation', async () => {
+    const wrapper = await mountSignApp()
+    await wrapper.findAll('button').find((candidate) => candidate.text() === 'From camera')!.trigger('click')
+    await settle()
+    camera.onCode!(JSON.stringify({ ...KEY_IMAGES, address: '4Ad\u2067Und\uFEFFXHHZ6cfufTMvppY6Jw' }))
+    await dialogShows('Key image verification')
+    expect(dialogHtml()).toBe('Address: 4Ad[U+2067]Und[U+FEFF]XHHZ6cfu...<br>Outputs: 2')
+    await answerDialog('cancel')
+    expect(wrapper.find('.txCard').text()).not.toMatch(HIDDEN)
+    expect(wrapper.findAll('.txCardAddr')[0].text()).toBe('4Ad[U+2067]Und[U+FEFF]XHHZ6cfufTMvppY6Jw')
+  })
+
+  it('a refusal that quotes the request has the quoted characters written out', async () => {
+    const wrapper = await mountSignApp()
+    const USDT = '0xdAC17F958D2ee523a2206206994597C13D831ec7'
+    const sign = { ...TX.sign, amount: '1', contractAddress: USDT, possibleContractDecimals: 6 }
+    await paste(wrapper, JSON.stringify({ ...TX, sign, blockchainObj: { id: 'tether-erc20', symbol: 'usdt', isErc20: true, contractAddress: '0x1111\u202E2222' } }))
+    await dialogShows(en['The transaction was refused'])
+    const message = document.querySelector('.swal2-html-container')?.textContent ?? ''
+    expect(message).toContain('(0x1111[U+202E]2222)')
+    expect(message).not.toMatch(HIDDEN)
+    await answerDialog('confirm')
+    expect(wrapper.find('.txCard').exists()).toBe(false)
+  })
+})
+
 describe('saved wallets', () => {
   const records = [
     { id: 'tether-tip3', address: 'EQAddressOne', isTip3: true, rate: 'aa:bb' },

@@ -131,7 +131,6 @@ export const SUMMARY_LABELS = [
   'Response destination:',
   'Priority:',
   'Transaction type:',
-  'Unknown token: this app does not know this token. Check the full contract address.',
 ] as const
 
 export type SummaryLabel = (typeof SUMMARY_LABELS)[number]
