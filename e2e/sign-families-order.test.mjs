@@ -4,25 +4,23 @@
 // same order, and every label, network name and text of the summary is the language's own. A
 // Monero transfer is signed too: its exact fee is put to the user after building, and only a
 // confirmed fee hands the transaction back.
-import { before, describe, it } from 'node:test'
+import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { createHash } from 'node:crypto'
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import QRCode from 'qrcode'
-import { deflate } from 'pako'
 import * as bitcoin from 'bitcoinjs-lib'
 import * as libsecp256k1 from 'tiny-secp256k1'
 import { SigningKey, computeAddress } from 'ethers'
 import xrpl from 'xrpl'
-import { TronWeb } from 'tronweb'
 import { Address } from '@ton/core'
 import { WalletContractV4 } from '@ton/ton'
 import { Keypair } from '@solana/web3.js'
 import { ed25519 } from '@noble/curves/ed25519.js'
-import { catalogue, newPage, servePageForFile, withScreenshot } from './support.mjs'
+import { catalogue, compressedQrImages, newPage, scanQrImages, servePageForFile, withScreenshot } from './support.mjs'
 import { withAppModules } from '../bench/support/appModules.mjs'
+import { tronFixtures } from '../bench/support/requests.mjs'
 
 const seed = (label) => createHash('sha256').update(label).digest()
 
@@ -63,27 +61,11 @@ const XRP_PAYMENT = {
 }
 const xrpRequest = () => ({ sign: { amount: '2.75', from: XRP_SENDER, to: XRP_RECIPIENT, nonce: { txJSON: JSON.stringify(XRP_PAYMENT) } }, blockchainObj: { id: 'ripple', symbol: 'xrp', name: 'XRP' }, method: 'send' })
 
-const tronWeb = new TronWeb({ fullHost: 'http://127.0.0.1:9' })
-const TRON_OWNER = TronWeb.address.fromPrivateKey(seed('order tron sender').toString('hex'))
-const TRON_RECIPIENT = TronWeb.address.fromPrivateKey(seed('order tron recipient').toString('hex'))
-const USDT_TRC20 = 'TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t'
 async function tronRequest() {
-  const blockHeader = { ref_block_bytes: '4a1f', ref_block_hash: '0123456789abcdef', expiration: 1_700_000_060_000, timestamp: 1_700_000_000_000 }
-  const { transaction } = await tronWeb.transactionBuilder.triggerSmartContract(
-    USDT_TRC20,
-    'transfer(address,uint256)',
-    { feeLimit: 30_000_000, callValue: 0, blockHeader, txLocal: true },
-    [
-      { type: 'address', value: TRON_RECIPIENT },
-      { type: 'uint256', value: '2500000' },
-    ],
-    TRON_OWNER,
-  )
-  return {
-    sign: { amount: '2.5', from: TRON_OWNER, to: TRON_RECIPIENT, contractAddress: USDT_TRC20, tronSpecific: { fullPreparedTxObj: transaction } },
-    blockchainObj: { id: 'tether-trc20', symbol: 'usdt', name: 'Tether', isTrc20: true, contractAddress: USDT_TRC20 },
-    method: 'send',
-  }
+  const tron = await tronFixtures()
+  const descriptor = { id: 'tether-trc20', symbol: 'usdt', name: 'Tether', isTrc20: true, contractAddress: tron.usdt }
+  const { signObj, blockchainObj } = tron.request(tron.trc20, { amount: '2.5', contractAddress: tron.usdt }, descriptor)
+  return { sign: signObj, blockchainObj, method: 'send' }
 }
 
 const tonWallet = (label) => WalletContractV4.create({ workchain: 0, publicKey: Buffer.from(ed25519.getPublicKey(seed(label))) })
@@ -111,7 +93,10 @@ let texts
 let oracle
 const XMR = 1_000_000_000_000n
 const served = servePageForFile()
+let folder
+after(() => folder && rmSync(folder, { recursive: true, force: true }))
 before(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'sign-order-'))
   await withAppModules(async (load) => {
     const summary = await load('/src/signing/requestSummary.ts')
     const labels = await load('/src/signing/signers/summary.ts')
@@ -170,21 +155,6 @@ function rowsOf(page, card) {
   )
 }
 
-/** The request as compressed frames small enough for one QR image each, written as PNG files. */
-async function qrImages(text, label) {
-  const folder = mkdtempSync(join(tmpdir(), 'sign-order-'))
-  const encoded = Buffer.from(deflate(new TextEncoder().encode(text))).toString('base64')
-  const parts = Math.ceil(encoded.length / 1200)
-  const size = Math.ceil(encoded.length / parts)
-  const files = []
-  for (let i = 0; i < parts; i++) {
-    const file = join(folder, `${label}-${i + 1}.png`)
-    await QRCode.toFile(file, `KVQ2/${i + 1}/${parts}/${encoded.slice(i * size, (i + 1) * size)}`, { type: 'png', margin: 4, scale: 4, errorCorrectionLevel: 'L' })
-    files.push(file)
-  }
-  return files
-}
-
 /** Pastes the request and reads its card; takes it away, scans it as a QR image and reads the confirmation; confirms and reads the Sign screen. */
 async function throughTheScreens(page, language, request, label) {
   const local = catalogue(language)
@@ -197,17 +167,7 @@ async function throughTheScreens(page, language, request, label) {
   const cardHead = (await page.locator('.txCardAmount').textContent()).trim()
 
   await page.getByRole('button', { name: local['Load another transaction'] ?? 'Load another transaction' }).click()
-  await page.getByRole('tab', { name: 'Scan QR' }).click()
-  const popup = page.locator('.swal2-popup')
-  const files = await qrImages(text, label)
-  for (const [position, file] of files.entries()) {
-    await page.getByRole('button', { name: local['From gallery'] }).click()
-    await page.locator('.uploadBox input[type="file"]').setInputFiles(file)
-    if (position === files.length - 1) break
-    await popup.locator('.swal2-title', { hasText: `${position + 1}/${files.length}` }).waitFor()
-    await popup.locator('.swal2-confirm').click()
-    await popup.waitFor({ state: 'hidden' })
-  }
+  const popup = await scanQrImages(page, await compressedQrImages(text, folder, label), local['From gallery'])
   await popup.locator('.swal2-title', { hasText: local['The transaction was read successfully'] }).waitFor({ timeout: 30_000 })
   const confirmation = await popup.locator('.swal2-html-container > div').evaluateAll((lines) => lines.map((line) => [line.dataset.summary ?? 'unknownToken', line.textContent]))
   await popup.locator('.swal2-confirm').click()

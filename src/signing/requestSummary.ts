@@ -259,14 +259,12 @@ export function confirmationLines(summary: TransactionSummary, t: Translate): st
   return summaryLines(summary, t).map((line) => (line.value ? `${line.label} ${line.value}` : line.label))
 }
 
-const WARNING_BLOCK_STYLE = 'margin:8px 0;padding:8px 10px;border-left:4px solid #e3a33d;border-radius:6px;background:rgba(227,163,61,0.15);color:#f3c27a;text-align:left'
-
-/** The confirmation's body as markup: one line each, the unknown-token warning as a block of its own. */
+/** The confirmation's body as markup: one line each, the unknown-token warning as a block of its own (styled with the cards'). */
 export function confirmationHtml(summary: TransactionSummary, t: Translate): string {
   return summaryLines(summary, t)
     .map((line) =>
       line.kind === 'unknownToken'
-        ? `<div class="summaryWarn" style="${WARNING_BLOCK_STYLE}">${escapeHtml(line.label)}</div>`
+        ? `<div class="summaryWarn" role="note">${escapeHtml(line.label)}</div>`
         : `<div class="summaryLine" data-summary="${line.kind}">${escapeHtml(line.value ? `${line.label} ${line.value}` : line.label)}</div>`,
     )
     .join('')
