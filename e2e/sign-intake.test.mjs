@@ -122,7 +122,7 @@ describe('Sign mode receives a request in Chromium', () => {
       await page.getByRole('tab', { name: 'Paste' }).click()
       await page.locator('textarea.pasteField').fill(`  ${REQUEST_TEXT}\n`)
       assert.equal(await page.locator('.txCardAmount').innerText(), 'Transfer 0.015 ETH')
-      assert.equal(await page.locator('.txCardAddr').first().innerText(), REQUEST.sign.from)
+      assert.equal(await page.locator('.txCard [data-summary="from"] .txCardAddr').innerText(), REQUEST.sign.from)
       await page.getByRole('button', { name: 'Sign transaction' }).click()
       await page.locator('[data-screen="Sign"]').waitFor()
       assert.equal(await page.locator('.signCardFrom .signCardAddr').innerText(), REQUEST.sign.from)
@@ -154,7 +154,7 @@ describe('Sign mode receives a request in Chromium', () => {
       const popup = await dialogTitled(page, 'The transaction was read successfully')
       assert.equal(
         await popup.locator('.swal2-html-container').innerText(),
-        `From: ${REQUEST.sign.from}\nto: ${REQUEST.sign.to}\nNetwork: Ethereum (chain id 1)\nAmount: 0.015 ETH\nMax fee: 0.000252 ETH`,
+        `Network: Ethereum (chain id 1)\nFrom: ${REQUEST.sign.from}\nto: ${REQUEST.sign.to}\nAmount: 0.015 ETH\nMax fee: 0.000252 ETH`,
       )
       await popup.locator('.swal2-confirm').click()
       await page.locator('[data-screen="Sign"]').waitFor()

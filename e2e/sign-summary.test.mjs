@@ -8,9 +8,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import QRCode from 'qrcode'
-import { deflate } from 'pako'
-import { newPage, servePageForFile, withScreenshot } from './support.mjs'
+import { compressedQrImages, newPage, scanQrImages, servePageForFile, withScreenshot } from './support.mjs'
 
 const TAMPERED = join(import.meta.dirname, 'tampered')
 // One at a time: the families' libraries share dependencies that Node cannot load in parallel.
@@ -27,20 +25,6 @@ const served = servePageForFile()
 let folder
 before(() => void (folder = mkdtempSync(join(tmpdir(), 'sign-summary-'))))
 after(() => folder && rmSync(folder, { recursive: true, force: true }))
-
-/** The request as compressed frames small enough for one QR image each, written as PNG files. */
-async function qrImages(text, label) {
-  const encoded = Buffer.from(deflate(new TextEncoder().encode(text))).toString('base64')
-  const parts = Math.ceil(encoded.length / 1200)
-  const size = Math.ceil(encoded.length / parts)
-  const files = []
-  for (let i = 0; i < parts; i++) {
-    const file = join(folder, `${label}-${i + 1}.png`)
-    await QRCode.toFile(file, `KVQ2/${i + 1}/${parts}/${encoded.slice(i * size, (i + 1) * size)}`, { type: 'png', margin: 4, scale: 4, errorCorrectionLevel: 'L' })
-    files.push(file)
-  }
-  return files
-}
 
 async function openSignMode(page) {
   await page.goto(served.base + '/')
@@ -62,16 +46,7 @@ function assertMessage(text, expected) {
 
 /** Uploads every image in turn; answers the "Scanned" pop-ups and returns the last dialog. */
 async function scanImages(page, files) {
-  await page.getByRole('tab', { name: 'Scan QR' }).click()
-  for (const [position, file] of files.entries()) {
-    await page.getByRole('button', { name: 'From gallery' }).click()
-    await page.locator('.uploadBox input[type="file"]').setInputFiles(file)
-    if (position === files.length - 1) break
-    const popup = await dialogTitled(page, `Scanned ${position + 1}/${files.length}`)
-    await popup.locator('.swal2-confirm').click()
-    await popup.waitFor({ state: 'hidden' })
-  }
-  const popup = page.locator('.swal2-popup')
+  const popup = await scanQrImages(page, files)
   await popup.locator('.swal2-title', { hasText: new RegExp(`^(${REFUSED_TITLE}|${READ_TITLE})$`) }).waitFor({ timeout: 30_000 })
   return popup
 }
@@ -91,7 +66,7 @@ describe('every family refuses or shows what a hostile companion wallet tampered
       const label = `${row.family}-${row.name}`.replace(/[^a-z0-9]+/gi, '-').slice(0, 60)
       await withScreenshot(page, `sign-summary-${label}`, async () => {
         await openSignMode(page)
-        const popup = await scanImages(page, await qrImages(row.requestText, label))
+        const popup = await scanImages(page, await compressedQrImages(row.requestText, folder, label))
         const title = await popup.locator('.swal2-title').innerText()
         const text = await popup.locator('.swal2-html-container').innerText()
         if (row.expect.refusedWith) {

@@ -3,6 +3,9 @@
 // screenshot when a test fails.
 import { mkdirSync, readFileSync } from 'node:fs'
 import { createServer } from 'node:net'
+import { join } from 'node:path'
+import QRCode from 'qrcode'
+import { deflate } from 'pako'
 import { after, before } from 'node:test'
 import { build, preview } from 'vite'
 import { chromium } from 'playwright-core'
@@ -142,4 +145,40 @@ export async function startCardWrite(page, password, button = 'Generate & Write 
   await encrypt.locator('#cardPasswordFirst').fill(password)
   await encrypt.locator('#cardPasswordSecond').fill(password)
   await encrypt.getByRole('button', { name: 'Encrypt & Write' }).click()
+}
+/**
+ * A request as the companion wallet shows it: compressed frames small enough for one QR image
+ * each, written as PNG files into `folder`.
+ */
+export async function compressedQrImages(text, folder, label) {
+  const encoded = Buffer.from(deflate(new TextEncoder().encode(text))).toString('base64')
+  const parts = Math.ceil(encoded.length / 1200)
+  const size = Math.ceil(encoded.length / parts)
+  const files = []
+  for (let i = 0; i < parts; i++) {
+    const file = join(folder, `${label}-${i + 1}.png`)
+    await QRCode.toFile(file, `KVQ2/${i + 1}/${parts}/${encoded.slice(i * size, (i + 1) * size)}`, { type: 'png', margin: 4, scale: 4, errorCorrectionLevel: 'L' })
+    files.push(file)
+  }
+  return files
+}
+
+/**
+ * On the receive screen's Scan QR tab, uploads every image in turn with the button `galleryLabel`
+ * (as the page's language words it), answering the pop-up that asks for the next part; returns the
+ * dialog, which then shows whatever the last image led to.
+ */
+export async function scanQrImages(page, files, galleryLabel = 'From gallery') {
+  await page.getByRole('tab', { name: 'Scan QR' }).click()
+  const popup = page.locator('.swal2-popup')
+  for (const [position, file] of files.entries()) {
+    await page.getByRole('button', { name: galleryLabel }).click()
+    await page.locator('.uploadBox input[type="file"]').setInputFiles(file)
+    if (position === files.length - 1) break
+    // "Scanned" is English in every language.
+    await popup.locator('.swal2-title', { hasText: `Scanned ${position + 1}/${files.length}` }).waitFor()
+    await popup.locator('.swal2-confirm').click()
+    await popup.waitFor({ state: 'hidden' })
+  }
+  return popup
 }

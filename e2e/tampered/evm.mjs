@@ -14,7 +14,7 @@ const requestText = (sign, blockchainObj) =>
     method: 'send',
   })
 const TETHER = { id: 'tether-erc20', symbol: 'usdt', name: 'Tether', isErc20: true, contractAddress: USDT }
-const UNKNOWN_TOKEN_LINE = 'Unknown token: this app does not know this token. Check the full contract address.'
+const UNKNOWN_TOKEN_LINE = 'Unknown token: this app does not know this token'
 
 export const rows = [
   {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { coinIconPath, coinLetter } from './coinIcons'
+import { coinIconPath, coinLetter, tokenIconPath } from './coinIcons'
 
 describe('coinIconPath', () => {
   it.each([
@@ -33,6 +33,19 @@ describe('coinIconPath', () => {
 
   it.each([undefined, null, 42, {}, ['bitcoin']])('gives the empty text for the non-text %j', (value) => {
     expect(coinIconPath(value)).toBe('')
+  })
+})
+
+describe('tokenIconPath', () => {
+  it.each<[unknown, string]>([
+    ['USDT', '/images/tether.webp'],
+    // A symbol only the wallet gives (lower case, another token, a tether id) gets no picture.
+    ['usdt', ''],
+    ['USDC', ''],
+    ['tether-erc20', ''],
+    [undefined, ''],
+  ])('%j gives %j', (symbol, path) => {
+    expect(tokenIconPath(symbol)).toBe(path)
   })
 })
 

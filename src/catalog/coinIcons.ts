@@ -18,6 +18,15 @@ export function coinIconPath(coinId: unknown): string {
   return typeof coinId === 'string' ? (ICON_BY_ID.get(coinId) ?? '') : ''
 }
 
+// Tokens by the symbol the app's own token tables give a contract: a picture says which token is
+// signed, so it is never taken from the wallet's descriptor of a token.
+const TOKEN_ICON_BY_SYMBOL: ReadonlyMap<string, string> = new Map([['USDT', '/images/tether.webp']])
+
+/** Site path of the picture of a token the app knows by this symbol, or the empty text. */
+export function tokenIconPath(knownSymbol: unknown): string {
+  return typeof knownSymbol === 'string' ? (TOKEN_ICON_BY_SYMBOL.get(knownSymbol) ?? '') : ''
+}
+
 /** Badge letter for a coin without a picture; "?" when there is nothing to take a letter from. */
 export function coinLetter(value: unknown): string {
   if (typeof value !== 'string' || value === '') return '?'

@@ -5,7 +5,9 @@ import czSource from './cz.json?raw'
 import enSource from './en.json?raw'
 import ruSource from './ru.json?raw'
 import { NETWORK_SET_FEE_TEXT, SUMMARY_LABELS } from '../signing/signers/summary'
-import { NOTHING_SHOWN_MESSAGE, NO_SUMMARY_MESSAGE, SUMMARY_CHANGED_MESSAGE } from '../signing/requestSummary'
+import { NOTHING_SHOWN_MESSAGE, NO_SUMMARY_MESSAGE, SHOWN_TEXTS, SUMMARY_CHANGED_MESSAGE } from '../signing/requestSummary'
+import { NOT_HANDED_BACK_TEXT, NOT_HANDED_BACK_TITLE } from '../signing/signDispatch'
+import { FEE_CONFIRM_BUTTON, FEE_CONFIRM_TEXT, FEE_CONFIRM_TITLE, OTHER_NETWORK_NAME } from '../signing/signers/monero'
 import { QR_PARTS_CONFLICT_MESSAGE } from '../signing/qrChunks'
 import * as bitcoinFamily from '../signing/signers/bitcoinFamilySummary'
 import { EVM_NETWORK_NAMES, SENDER_MISSING_MESSAGE as EVM_SENDER_MISSING_MESSAGE } from '../signing/evmRequest'
@@ -285,8 +287,6 @@ const ENGLISH_KEYS = [
   'Attached TON:',
   'Forwarded TON:',
   'Creates token account:',
-  'Unknown token: this app does not know this token. Check the full contract address.',
-  'FEE',
   'Set by the network, paid from the balance apart from the amount',
   'The transaction was refused',
   'This coin cannot be shown for checking, so it cannot be signed here. Nothing was signed.',
@@ -341,6 +341,25 @@ const ENGLISH_KEYS = [
   "The sender's address is in the test-network form, but this coin is on the TON main network. Nothing was signed.",
   "The jetton wallet's address is in the test-network form, but this coin is on the TON main network. Nothing was signed.",
   "The token master's address is in the test-network form, but this coin is on the TON main network. Nothing was signed.",
+  'Token master:',
+  'Total leaving the wallet:',
+  "{units} base units: {amount} {symbol} if the wallet's {decimals} decimals are right",
+  '{units} base units',
+  'Unknown token: this app does not know this token, so it cannot check which token it is, its symbol or its decimals. Check the full contract address.',
+  'at most {amount}: the exact fee is known only once the transaction is built with the key, and is shown then for you to confirm',
+  '{amount} attached; the part not used returns to the sender',
+  'at most {amount}',
+  'Transfer',
+  'Signing request',
+  'Monero mainnet',
+  'Monero testnet',
+  'Monero stagenet',
+  'Monero (network type {type})',
+  'Confirm the fee of the built transaction',
+  'The transaction is built and signed with your key. Its exact fee is {fee}. Nothing is shown or handed back to the wallet until you confirm it.',
+  'Confirm the fee',
+  'Nothing was handed back',
+  'The built transaction was not confirmed, so it was discarded: nothing was shown, copied or sent back to the wallet.',
 ]
 
 // English keys whose English text is a different wording (or the text behind a token key).
@@ -530,14 +549,14 @@ describe('catalogue key sets', () => {
     expect([...REWORDED_KEYS].filter((key) => !ENGLISH_KEYS.includes(key))).toEqual([])
     expect([...CZECH_ONLY_KEYS].filter((key) => !EXTRA_KEYS.includes(key))).toEqual([])
     expect([ENGLISH_KEYS.length, REWORDED_KEYS.size, EXTRA_KEYS.length, CZECH_ONLY_KEYS.size]).toEqual([
-      325, 43, 59, 19,
+      342, 43, 59, 19,
     ])
   })
 
   it.each<[string, Catalogue, string, string[], number]>([
-    ['en', en, enSource, ENGLISH_KEYS, 325],
-    ['cz', cz, czSource, [...ENGLISH_KEYS, ...EXTRA_KEYS], 384],
-    ['ru', ru, ruSource, [...ENGLISH_KEYS, ...russianExtras], 365],
+    ['en', en, enSource, ENGLISH_KEYS, 342],
+    ['cz', cz, czSource, [...ENGLISH_KEYS, ...EXTRA_KEYS], 401],
+    ['ru', ru, ruSource, [...ENGLISH_KEYS, ...russianExtras], 382],
   ])('%s holds exactly its keys, each once, each with a non-empty text', (_code, catalogue, source, keys, size) => {
     expect(Object.keys(catalogue).sort()).toEqual([...keys].sort())
     expect(keys).toHaveLength(size)
@@ -559,7 +578,9 @@ describe('what the signer shows of a transaction', () => {
   ]
   const shown = [
     ...SUMMARY_LABELS,
-    'FEE',
+    ...SHOWN_TEXTS,
+    'Transfer',
+    'Signing request',
     NETWORK_SET_FEE_TEXT,
     'The transaction was refused',
     NO_SUMMARY_MESSAGE,
@@ -567,6 +588,15 @@ describe('what the signer shows of a transaction', () => {
     NOTHING_SHOWN_MESSAGE,
     QR_PARTS_CONFLICT_MESSAGE,
     ...bitcoinFamilyTexts,
+    'Monero mainnet',
+    'Monero testnet',
+    'Monero stagenet',
+    OTHER_NETWORK_NAME,
+    FEE_CONFIRM_TITLE,
+    FEE_CONFIRM_TEXT,
+    FEE_CONFIRM_BUTTON,
+    NOT_HANDED_BACK_TITLE,
+    NOT_HANDED_BACK_TEXT,
   ]
   // The network names and fixed values the family summaries put on screen, and their fixed refusals.
   const familyTexts = [
@@ -631,6 +661,13 @@ describe('catalogue texts', () => {
       'Input {index} gives two different previous outputs. Signing refused.': ['{index}'],
       'The previous transaction of input {index} is not the one it spends. Signing refused.': ['{index}'],
       'XRP Ledger (network id {id})': ['{id}'],
+      "{units} base units: {amount} {symbol} if the wallet's {decimals} decimals are right": ['{amount}', '{decimals}', '{symbol}', '{units}'],
+      '{units} base units': ['{units}'],
+      'at most {amount}: the exact fee is known only once the transaction is built with the key, and is shown then for you to confirm': ['{amount}'],
+      '{amount} attached; the part not used returns to the sender': ['{amount}'],
+      'at most {amount}': ['{amount}'],
+      'Monero (network type {type})': ['{type}'],
+      'The transaction is built and signed with your key. Its exact fee is {fee}. Nothing is shown or handed back to the wallet until you confirm it.': ['{fee}'],
     })
     const withTags = Object.fromEntries(
       Object.entries(en)

@@ -5,6 +5,7 @@ import Sign from './Sign.vue'
 import { createSigningState, SIGNING_STATE, type SigningState } from './signingState'
 import { SIGN_ENVIRONMENT, WALLET_NOT_FOUND, type SignEnvironment } from './signScreen'
 import { DISPATCH_ROWS, NOT_SUPPORTED_TEXT, summarizeRequest, type DispatchRow } from './signDispatch'
+import { UNKNOWN_TOKEN_TEXT } from './requestSummary'
 import type { SignRequest } from './signers/types'
 import { bindSignServices, resetSignServices, type SoundReplyLike } from './signServices'
 import { NOTHING_ENTERED } from './keys/unlock'
@@ -142,21 +143,28 @@ describe('the request card', () => {
   const summaryRows = (h: Harness) =>
     h.wrapper.findAll('[data-summary]').map((row) => [row.attributes('data-summary'), row.find('.signCardKey').exists() ? row.find('.signCardKey').text() : '', row.find('.signCardAddr').exists() ? row.find('.signCardAddr').text() : row.text()])
 
-  it('shows what will be signed, not the labels beside it: the chain id the signer uses, the gas ceiling, the token contract in full', async () => {
+  it('shows what will be signed, not the labels beside it: the chain id the signer uses, the gas ceiling, the token contract in full, and no picture of a token it does not know', async () => {
     const unlisted = '0x1111111111111111111111111111111111111111'
-    const h = await mountSign(ethRequest({ contractAddress: unlisted, possibleContractDecimals: 6, amount: '12.5' }, { id: 'tok', symbol: 'usdt', isErc20: true, name: 'Sepolia test network' }))
-    // The base units signed, not the wallet's "12.5 USDT" of a token the app does not know.
-    expect(h.wrapper.find('.signCardAmount').text()).toBe('12500000')
+    const h = await mountSign(ethRequest({ contractAddress: unlisted, possibleContractDecimals: 6, amount: '12.5' }, { id: 'tether-erc20', symbol: 'usdt', isErc20: true, name: 'Sepolia test network' }))
+    // The base units signed, never the wallet's "12.5 USDT" of a token the app does not know.
+    expect(h.wrapper.find('.signCardAmount').text()).toBe('12\u00a0500\u00a0000 base units')
     // 12 gwei x 95000 gas.
-    expect(h.wrapper.find('.signCardFee').text()).toBe('MAX FEE0.00114 ETH')
+    expect(h.wrapper.find('.signCardFee').text()).toBe('Max fee0.00114 ETH')
     expect(summaryRows(h)).toEqual([
       ['network', 'Network', 'Ethereum (chain id 1)'],
-      ['contract', 'Token contract', unlisted],
-      ['unknownToken', '', 'Unknown token: this app does not know this token. Check the full contract address.'],
+      ['from', 'From', SENDER],
+      ['to', 'to', RECIPIENT],
+      ['amount', 'Amount', "12\u00a0500\u00a0000 base units: 12.5 USDT if the wallet's 6 decimals are right"],
+      ['unknownToken', '', UNKNOWN_TOKEN_TEXT],
+      ['token', 'Token contract', unlisted],
+      ['fee', 'Max fee', '0.00114 ETH'],
     ])
+    // The descriptor names a tether id, but the contract is not one the app knows: no Tether picture, no letter of its symbol.
+    expect(h.wrapper.find('.signCoinIcon').exists()).toBe(false)
+    expect(h.wrapper.find('.signCoinBadge').text()).toBe('?')
   })
 
-  it('a family summary: the exact fee as FEE, every further recipient and every extra line', async () => {
+  it('a family summary in the order of every screen: what changes who is credited right after the amount, the total after the fee', async () => {
     const summary = {
       network: 'XRP Ledger mainnet',
       from: 'rSender',
@@ -165,21 +173,56 @@ describe('the request card', () => {
         { address: 'rThird', amount: '0.59', unit: 'XRP' },
       ],
       fee: { amount: '40', unit: 'XRP', ceiling: false },
-      extras: [{ label: 'Destination tag:' as const, value: '4242' }],
+      total: { amount: '43.34', unit: 'XRP', ceiling: false },
+      extras: [
+        { label: 'Flags:' as const, value: '0' },
+        { label: 'Destination tag:' as const, value: '4242', credits: true as const },
+      ],
     }
     const h = await mountSign({ signObj: { amount: '1', from: 'x', to: 'y' }, blockchainObj: { id: 'ripple', symbol: 'xrp' } }, { state: { summary } })
     expect(h.wrapper.find('.signCardAmount').text()).toBe('2.75 XRP')
     expect(h.wrapper.find('.signCardFrom .signCardAddr').text()).toBe('rSender')
     expect(h.wrapper.find('.signCardTo .signCardAddr').text()).toBe('rRecipient')
-    expect(h.wrapper.find('.signCardFee').text()).toBe('FEE40 XRP')
     expect(summaryRows(h)).toEqual([
       ['network', 'Network', 'XRP Ledger mainnet'],
-      ['output', 'Extra output', 'rThird 0.59 XRP'],
-      ['extra', 'Destination tag', '4242'],
+      ['from', 'From', 'rSender'],
+      ['to', 'to', 'rRecipient'],
+      ['amount', 'Amount', '2.75 XRP'],
+      ['credits', 'Destination tag', '4242'],
+      ['output', 'Extra output', 'rThird'],
+      ['amount', 'Amount', '0.59 XRP'],
+      ['fee', 'Fee', '40 XRP'],
+      ['total', 'Total leaving the wallet', '43.34 XRP'],
+      ['extra', 'Flags', '0'],
     ])
+    expect(h.wrapper.find('.signCoinBadge').text()).toBe('X')
   })
 
-  it('a coin without a picture gets its letter; a coin without an EVM fee shows none', async () => {
+  it('a known token shows the picture of the token the app knows, whatever the descriptor’s id', async () => {
+    const h = await mountSign(ethRequest({ contractAddress: '0xdAC17F958D2ee523a2206206994597C13D831ec7', possibleContractDecimals: 6, amount: '3' }, { id: 'some-token', symbol: 'xyz', isErc20: true }))
+    expect(h.wrapper.find('.signCardAmount').text()).toBe('3 USDT')
+    expect(h.wrapper.find('.signCoinIcon').attributes('src')).toBe('/images/tether.webp')
+  })
+
+  it('text of the wallet has its hidden and reordering characters written out on the card', async () => {
+    const summary = {
+      network: 'TON mainnet',
+      from: 'UQ\u202Esender',
+      recipients: [{ address: 'UQrecipient', amount: '5000000000', unit: '', walletReading: { amount: '5', symbol: 'US\u200BDT', decimals: 9 } }],
+      token: { contract: 'EQmaster', known: false, jettonWallet: 'EQjetton' },
+      fee: { amount: '0.05', unit: 'TON', ceiling: true },
+      extras: [],
+    }
+    const h = await mountSign({ signObj: { amount: '5', from: 'x', to: 'y' }, blockchainObj: { id: 'x', symbol: 'U\u202ESDT', isTip3: true } }, { state: { summary } })
+    const card = h.wrapper.find('.signCard').text()
+    expect(card).not.toMatch(/[\u200B-\u200F\u202A-\u202E]/)
+    expect(card).toContain('UQ[U+202E]sender')
+    expect(card).toContain("5\u00A0000\u00A0000\u00A0000 base units: 5 US[U+200B]DT if the wallet's 9 decimals are right")
+    expect(h.wrapper.find('.signCardAmount').text()).toBe('5\u00A0000\u00A0000\u00A0000 base units')
+    expect(h.wrapper.find('.signCoinBadge').text()).toBe('?')
+  })
+
+  it('a coin without a picture gets its letter; a request that was never summarized shows no fee', async () => {
     const h = await mountSign({ signObj: { amount: '0.1', from: 'bc1qsender', to: 'bc1qrecipient' }, blockchainObj: { id: 'litecoin', symbol: 'ltc' } })
     expect(h.wrapper.find('.signCoinBadge').text()).toBe('L')
     expect(h.wrapper.find('.signCardFee').exists()).toBe(false)
@@ -288,6 +331,19 @@ describe('signing with a typed key', () => {
     expect(h.signing.state.sendStep).toBe(1)
     expect(h.signing.state.sendFlow.signObj).toMatchObject({ amount: '', from: '', to: '', nonce: 0 })
     expect(h.signing.state.sendFlow.blockchainObj).toMatchObject({ id: 'ethereum' })
+  })
+})
+
+describe('a result that carries text of the wallet', () => {
+  it('is shown with its hidden and reordering characters written out, and copied as it is', async () => {
+    const result = '{"memo":"pay\u202Eme"}'
+    const h = await mountSign(ethRequest(), { env: { rows: [fakeRow(result)] } })
+    await typeKey(h, KEY)
+    await complete(h)
+    expect(panel(h).find('.resultCode').text()).toBe('{"memo":"pay[U+202E]me"}')
+    await panel(h).find('.copyCode').trigger('click')
+    await settle()
+    expect(h.env.copy).toHaveBeenCalledWith(result)
   })
 })
 

@@ -14,6 +14,10 @@ import { INVALID_CLIPBOARD_DATA, NO_CLIPBOARD_DATA } from './clipboardHandoff'
 import { SAVED_KEYS_ITEM } from './signingState'
 import { fromAppDispatcher } from './fromAppDispatcher'
 import { testRootEnvironment } from '../../tests/support/appHarness'
+import { UNKNOWN_TOKEN_TEXT } from './requestSummary'
+import { SummaryRefusal } from './signers/summary'
+import { summarizeBtc } from './signers/bitcoinFamilySummary'
+import { NET, account, keyBytes, psbtOf } from '../../tests/support/bitcoinRequests'
 
 // The camera and the image decoder are the platform's; the browser tests drive the real ones.
 const camera = vi.hoisted(() => ({ onCode: undefined as ((text: string) => void) | undefined, starts: 0, stops: 0 }))
@@ -68,11 +72,12 @@ async function settle() {
 
 let mounted: VueWrapper[] = []
 
-async function mountSignApp(props: { fromAppSignal?: boolean } = {}) {
+async function mountSignApp(props: { fromAppSignal?: boolean } = {}, language = 'en') {
   const bridge = webBridge()
   setBridge(bridge)
   const { root } = makeRoot(bridge)
   root.create()
+  root.state.currentLang = root.i18nObj.setLocale(language)
   const wrapper = mount(SignApp, { props, attachTo: document.body, global: { provide: { [APP_ROOT as symbol]: root, i18n_t: root.i18n_t } } })
   mounted.push(wrapper)
   await settle()
@@ -81,6 +86,9 @@ async function mountSignApp(props: { fromAppSignal?: boolean } = {}) {
 
 const dialogTitle = () => document.querySelector('.swal2-title')?.textContent ?? ''
 const dialogHtml = () => (document.querySelector('.swal2-html-container') as HTMLElement | null)?.innerHTML ?? ''
+/** The lines of the transaction confirmation, each with the kind of line it is. */
+const dialogLines = () =>
+  [...(document.querySelector('.swal2-html-container')?.children ?? [])].map((line) => [(line as HTMLElement).dataset.summary ?? line.className, line.textContent])
 
 async function dialogShows(title: string) {
   await vi.waitFor(() => {
@@ -169,10 +177,16 @@ describe('pasting a request', () => {
     const wrapper = await mountSignApp()
     await paste(wrapper, `\n  ${TX_TEXT}  \n`)
     expect(wrapper.find('.txCardAmount').text()).toBe('Transfer 0.015 ETH')
-    // The network is the chain the signer signs for, whatever the descriptor calls it.
-    expect(wrapper.find('.txCardNet').text()).toBe('Ethereum (chain id 1)')
-    expect(wrapper.find('[data-summary="fee"]').text()).toBe('MAX FEE0.000252 ETH')
-    expect(wrapper.findAll('.txCardAddr').map((row) => row.text())).toEqual([TX.sign.from, TX.sign.to, '0.000252 ETH'])
+    // The network is the chain the signer signs for, whatever the descriptor calls it; then the
+    // lines in the order every screen shows them.
+    expect(wrapper.findAll('.txCardRow').map((row) => [row.attributes('data-summary'), row.find('.txCardLabel').text(), row.find('.txCardAddr').text()])).toEqual([
+      ['network', 'Network', 'Ethereum (chain id 1)'],
+      ['from', 'From', TX.sign.from],
+      ['to', 'to', TX.sign.to],
+      ['amount', 'Amount', '0.015 ETH'],
+      ['fee', 'Max fee', '0.000252 ETH'],
+      ['total', 'Total leaving the wallet', 'at most 0.015252 ETH'],
+    ])
     expect(Swal.isVisible()).toBe(false)
     const button = wrapper.findAll('button').find((candidate) => candidate.text() === 'Sign transaction')!
     await button.trigger('click')
@@ -201,6 +215,28 @@ describe('pasting a request', () => {
 })
 
 describe('what intake lets through', () => {
+  it('a refusal that names an input and its values is shown in the page language', async () => {
+    const sender = account('p2wpkh', keyBytes('sender'), NET.bitcoin)
+    const recipient = account('p2wpkh', keyBytes('recipient'), NET.bitcoin)
+    // SIGHASH_NONE: a signature the wallet could attach to any outputs.
+    const built = psbtOf(NET.bitcoin, [{ from: sender, value: 100_000n, carry: 'both', sighashType: 2 }], [{ script: recipient.script, value: 90_000n }])
+    const sign = { amount: '0.0009', to: recipient.address, from: sender.address, psbtB64: built.psbtB64 }
+    const refusal = await Promise.resolve()
+      .then(() => summarizeBtc({ signObj: sign, blockchainObj: { id: 'bitcoin' } }))
+      .then(() => null, (error: unknown) => error as SummaryRefusal)
+    expect(refusal?.key).toBeDefined()
+    const russian = new TranslationObject()
+    russian.add('ru', ru)
+    russian.setLocale('ru')
+    const expected = russian.t(refusal!.key!, refusal!.params)
+    expect(expected).not.toBe(refusal!.message)
+    const wrapper = await mountSignApp({}, 'ru')
+    await paste(wrapper, JSON.stringify({ sign, blockchainObj: { id: 'bitcoin', symbol: 'btc', name: 'Bitcoin' }, method: 'send' }))
+    await dialogShows(ru['The transaction was refused'])
+    expect(document.querySelector('.swal2-html-container')?.textContent).toBe(expected)
+    expect(expected).toContain('SIGHASH_NONE')
+  })
+
   const USDT = '0xdAC17F958D2ee523a2206206994597C13D831ec7'
   const OTHER = '0x1111111111111111111111111111111111111111'
   const tokenTx = (sign: Record<string, unknown>) =>
@@ -228,15 +264,14 @@ describe('what intake lets through', () => {
     const unknown = JSON.stringify({ ...TX, sign: { ...TX.sign, amount: '3', contractAddress: OTHER, possibleContractDecimals: 6 }, blockchainObj: { id: 'some-token', symbol: 'usdt', name: 'Tether', isErc20: true } })
     camera.onCode!(unknown)
     await dialogShows('The transaction was read successfully')
-    expect(dialogHtml().split('<br>')).toEqual([
-      `From: ${TX.sign.from}`,
-      `to: ${TX.sign.to}`,
-      'Network: Ethereum (chain id 1)',
-      // The base units signed: 3 at the wallet's 6 decimals, never the wallet's "3 USDT".
-      'Amount: 3000000',
-      'Max fee: 0.00114 ETH',
-      `Token contract: ${OTHER}`,
-      'Unknown token: this app does not know this token. Check the full contract address.',
+    expect(dialogLines()).toEqual([
+      ['network', 'Network: Ethereum (chain id 1)'],
+      ['from', `From: ${TX.sign.from}`],
+      ['to', `to: ${TX.sign.to}`],
+      ['amount', "Amount: 3\u00a0000\u00a0000 base units: 3 USDT if the wallet's 6 decimals are right"],
+      ['summaryWarn', en[UNKNOWN_TOKEN_TEXT]],
+      ['token', `Token contract: ${OTHER}`],
+      ['fee', 'Max fee: 0.00114 ETH'],
     ])
     await answerDialog('confirm')
     expect(signScreenShown(wrapper)).toBe(true)
@@ -274,9 +309,14 @@ describe('QR codes', () => {
     await settle()
     camera.onCode!(part(2))
     await dialogShows('The transaction was read successfully')
-    expect(dialogHtml()).toBe(
-      `From: ${TX.sign.from}<br>to: ${TX.sign.to}<br>Network: Ethereum (chain id 1)<br>Amount: 0.015 ETH<br>Max fee: 0.000252 ETH`,
-    )
+    expect(dialogLines()).toEqual([
+      ['network', 'Network: Ethereum (chain id 1)'],
+      ['from', `From: ${TX.sign.from}`],
+      ['to', `to: ${TX.sign.to}`],
+      ['amount', 'Amount: 0.015 ETH'],
+      ['fee', 'Max fee: 0.000252 ETH'],
+      ['total', 'Total leaving the wallet: at most 0.015252 ETH'],
+    ])
     expect(document.querySelector('.swal2-confirm')?.textContent).toBe(en['Thats right. Go sign'])
     expect(camera.stops).toBe(3)
     await answerDialog('confirm')
@@ -379,6 +419,43 @@ describe('the sound settings', () => {
     expect(localStorage.getItem('kestrava_nfc_ultrasoundReply')).toBe('on')
     await quietReply.trigger('click')
     expect(localStorage.getItem('kestrava_nfc_ultrasoundReply')).toBeNull()
+  })
+})
+
+describe('text from the wallet on the receive screen', () => {
+  const HIDDEN = /[\u200B-\u200F\u202A-\u202E\u2066-\u2069\uFEFF]/
+
+  it('a saved wallet’s coin id and address have their hidden and reordering characters written out', async () => {
+    localStorage.setItem(SAVED_KEYS_ITEM, JSON.stringify([{ id: 'mon\u202Eero', address: '4Addr\u200Bess', rate: 'aa:bb' }]))
+    const wrapper = await mountSignApp()
+    expect(wrapper.find('.savedName').text()).toBe('Mon[U+202E]ero')
+    expect(wrapper.find('.savedAddr').text()).toBe('4Addr[U+200B]ess')
+    expect(wrapper.find('.savedBin').attributes('aria-label')).toBe('Delete 4Addr[U+200B]ess')
+  })
+
+  it('a key-images request’s address, on its card and in its confirmation', async () => {
+    const wrapper = await mountSignApp()
+    await wrapper.findAll('button').find((candidate) => candidate.text() === 'From camera')!.trigger('click')
+    await settle()
+    camera.onCode!(JSON.stringify({ ...KEY_IMAGES, address: '4Ad\u2067Und\uFEFFXHHZ6cfufTMvppY6Jw' }))
+    await dialogShows('Key image verification')
+    expect(dialogHtml()).toBe('Address: 4Ad[U+2067]Und[U+FEFF]XHHZ6cfu...<br>Outputs: 2')
+    await answerDialog('cancel')
+    expect(wrapper.find('.txCard').text()).not.toMatch(HIDDEN)
+    expect(wrapper.findAll('.txCardAddr')[0].text()).toBe('4Ad[U+2067]Und[U+FEFF]XHHZ6cfufTMvppY6Jw')
+  })
+
+  it('a refusal that quotes the request has the quoted characters written out', async () => {
+    const wrapper = await mountSignApp()
+    const USDT = '0xdAC17F958D2ee523a2206206994597C13D831ec7'
+    const sign = { ...TX.sign, amount: '1', contractAddress: USDT, possibleContractDecimals: 6 }
+    await paste(wrapper, JSON.stringify({ ...TX, sign, blockchainObj: { id: 'tether-erc20', symbol: 'usdt', isErc20: true, contractAddress: '0x1111\u202E2222' } }))
+    await dialogShows(en['The transaction was refused'])
+    const message = document.querySelector('.swal2-html-container')?.textContent ?? ''
+    expect(message).toContain('(0x1111[U+202E]2222)')
+    expect(message).not.toMatch(HIDDEN)
+    await answerDialog('confirm')
+    expect(wrapper.find('.txCard').exists()).toBe(false)
   })
 })
 

@@ -4,6 +4,8 @@ import { SigningKey, Transaction, computeAddress } from 'ethers'
 import {
   DISPATCH_ROWS,
   KEY_IN_RESULT_MESSAGE,
+  NOT_HANDED_BACK_TEXT,
+  NOT_HANDED_BACK_TITLE,
   NOT_SUPPORTED_TEXT,
   createSendTrans,
   findDispatchRow,
@@ -12,7 +14,7 @@ import {
   type DispatchRow,
 } from './signDispatch'
 import { NOTHING_SHOWN_MESSAGE, NO_SUMMARY_MESSAGE, SUMMARY_CHANGED_MESSAGE } from './requestSummary'
-import type { TransactionSummary } from './signers/summary'
+import { SummaryRefusal, type BuiltConfirmer, type TransactionSummary } from './signers/summary'
 import type { SignRequest } from './signers/types'
 import { BAD_CONTRACT_SENTENCE, BAD_EVM_KEY_MESSAGE, BAD_GAS_PRICE_MESSAGE, BAD_RECIPIENT_MESSAGE } from './evmRequest'
 
@@ -309,6 +311,47 @@ describe('sendTrans', () => {
     await createSendTrans(host, [leaky])(KEY)
     expect(events).toEqual([])
     expect(dialogs).toEqual([{ title: 'Error', text: KEY_IN_RESULT_MESSAGE }])
+  })
+})
+
+describe('a row that confirms its built transaction', () => {
+  /** A family row whose signer returns `result` and whose module asks about it as `confirm` says. */
+  function confirmingRow(confirm: BuiltConfirmer): DispatchRow {
+    return { dispatchOrder: 26, name: 'signMonero', ids: ['monero'], flags: [], keyImages: false, failure: { kind: 'dialog', title: 'Error', translated: true }, savesKey: true, summarize: async () => () => FIXED_SUMMARY, load: async () => async () => 'built', confirmBuilt: async () => confirm }
+  }
+  const request = { signObj: {}, blockchainObj: { id: 'monero' } }
+
+  it('asks with the signed result and the summary that was shown, before anything is saved or shown', async () => {
+    const asked: unknown[] = []
+    const { host, events } = await makeHost(request, { summary: FIXED_SUMMARY })
+    await createSendTrans(host, [confirmingRow(async (result, shown, ui) => (asked.push(result, shown, ui.t('x')), events.push('asked'), true))])(KEY)
+    expect(asked).toEqual(['built', FIXED_SUMMARY, '«x»'])
+    expect(events).toEqual(['asked', 'save KEY', 'result'])
+  })
+
+  it('a declined result is discarded: nothing saved or shown, a message says nothing was handed back, and the button works again', async () => {
+    const { host, dialogs, events } = await makeHost(request, { summary: FIXED_SUMMARY })
+    const sendTrans = createSendTrans(host, [confirmingRow(async () => false)])
+    await sendTrans(KEY)
+    expect(events).toEqual([])
+    expect(dialogs).toEqual([{ title: `«${NOT_HANDED_BACK_TITLE}»`, text: `«${NOT_HANDED_BACK_TEXT}»`, icon: 'info' }])
+    expect(host.fields).toMatchObject({ txInitiated: false, openSuccess: false })
+    await sendTrans(KEY)
+    expect(dialogs).toHaveLength(2)
+  })
+
+  it('a confirmation that cannot read the result refuses it in the row’s dialog', async () => {
+    const { host, dialogs, events } = await makeHost(request, { summary: FIXED_SUMMARY })
+    await createSendTrans(host, [confirmingRow(async () => Promise.reject(new Error('The built Monero transaction cannot be read. Nothing was signed.')))])(KEY)
+    expect(events).toEqual([])
+    expect(dialogs).toEqual([{ title: '«Error»', text: 'The built Monero transaction cannot be read. Nothing was signed.' }])
+  })
+
+  it('a refusal’s message that quotes the request has its hidden characters written out', async () => {
+    const quoting: DispatchRow = { ...confirmingRow(async () => true), load: async () => async () => Promise.reject(new SummaryRefusal('The request\'s sender (bc1q\u202Eevil) differs')) }
+    const { host, dialogs } = await makeHost(request, { summary: FIXED_SUMMARY })
+    await createSendTrans(host, [quoting])(KEY)
+    expect(dialogs).toEqual([{ title: '«Error»', text: "«The request's sender (bc1q[U+202E]evil) differs»", icon: 'error' }])
   })
 })
 

@@ -6,8 +6,9 @@ import type { DialogOptions } from '../ui/dialog'
 import { EVM_MEMBERS, EvmRefusal, badKeyDialog, type EvmMember } from './evmRequest'
 import { rowMatches, signerRows, summarizerOf, type CoinDescriptor, type Signer, type SignerRow, type SignRequest, type TokenFlag } from './signers'
 import { errorMessage } from './signers/common'
+import { visibleText } from '../ui/visibleText'
 import type { KeyImagesRequest } from './signers/monero'
-import { SummaryRefusal, refusalText, type Summarizer, type TransactionSummary } from './signers/summary'
+import { SummaryRefusal, refusalText, type BuiltConfirmer, type Summarizer, type TransactionSummary } from './signers/summary'
 import { NOTHING_SHOWN_MESSAGE, SUMMARY_CHANGED_MESSAGE, sameSummary, summarizeWithRow } from './requestSummary'
 
 export type KeyImagesSigner = (request: KeyImagesRequest | null | undefined, key: string) => Promise<string>
@@ -41,12 +42,19 @@ export type DispatchRow =
       load: () => Promise<Signer>
       /** The summarizer of the signer's own module; a row without one signs nothing. */
       summarize?: () => Promise<Summarizer | null>
+      /**
+       * For a family that knows part of what it signs only once the transaction is built (Monero's
+       * fee): the module's question to the user, asked before the result is shown or handed back.
+       */
+      confirmBuilt?: () => Promise<BuiltConfirmer>
     })
 
 export const NOT_SUPPORTED_TITLE = 'Error'
 export const NOT_SUPPORTED_TEXT = 'The coin is not supported for offline signing.'
 export const NO_RESULT_MESSAGE = 'The signer produced no signed transaction. Nothing was signed.'
 export const KEY_IN_RESULT_MESSAGE = 'Signing refused: the result would reveal the private key.'
+export const NOT_HANDED_BACK_TITLE = 'Nothing was handed back'
+export const NOT_HANDED_BACK_TEXT = 'The built transaction was not confirmed, so it was discarded: nothing was shown, copied or sent back to the wallet.'
 
 const ERROR_DIALOG: FailureShow = { kind: 'dialog', title: 'Error', translated: true }
 
@@ -93,7 +101,18 @@ const familyRows: DispatchRow[] = signerRows.map((row) => ({
 const laterRows: DispatchRow[] = [
   { dispatchOrder: 23, name: 'signSolana', ids: ['solana'], flags: [], keyImages: false, load: async () => (await solana()).signSolana, summarize: async () => summarizerOf(await solana(), 'signSolana'), failure: ERROR_DIALOG, savesKey: true },
   { dispatchOrder: 24, name: 'signSolanaToken', ids: [], flags: ['isSol20'], keyImages: false, load: async () => (await solana()).signSolanaToken, summarize: async () => summarizerOf(await solana(), 'signSolanaToken'), failure: ERROR_DIALOG, savesKey: true },
-  { dispatchOrder: 26, name: 'signMonero', ids: ['monero'], flags: [], keyImages: false, load: async () => (await monero()).signMonero, summarize: async () => summarizerOf(await monero(), 'signMonero'), failure: ERROR_DIALOG, savesKey: true },
+  {
+    dispatchOrder: 26,
+    name: 'signMonero',
+    ids: ['monero'],
+    flags: [],
+    keyImages: false,
+    load: async () => (await monero()).signMonero,
+    summarize: async () => summarizerOf(await monero(), 'signMonero'),
+    confirmBuilt: async () => (await monero()).confirmMoneroFee,
+    failure: ERROR_DIALOG,
+    savesKey: true,
+  },
 ]
 
 export const DISPATCH_ROWS: readonly DispatchRow[] = Object.freeze(
@@ -164,14 +183,18 @@ function failureDialog(row: DispatchRow, error: unknown, t: Translate): DialogOp
  * `sendTrans`: picks the signer for the loaded request and signs with the key given, or with the
  * typed key when none is given. One signing at a time: while one runs, or while its result is
  * shown, a further call does nothing, whichever path it comes by. A refusal that the signer shows
- * itself clears the busy flag; one it does not show rejects, for the caller to show.
+ * itself clears the busy flag; one it does not show rejects, for the caller to show. A row that
+ * confirms its built transaction asks the user before the result is shown, saved or handed back;
+ * a declined one is discarded with a message saying that nothing was handed back.
  */
 export function createSendTrans(host: DispatchHost, rows: readonly DispatchRow[] = DISPATCH_ROWS): (key?: string | false) => Promise<void> {
   let running = false
 
   function refuse(row: DispatchRow, error: unknown): void {
-    const dialog = error instanceof SummaryRefusal ? { title: host.t('Error'), text: refusalText(error, host.t), icon: 'error' as const } : failureDialog(row, error, host.t)
-    if (!dialog) throw error
+    const shown = error instanceof SummaryRefusal ? { title: host.t('Error'), text: refusalText(error, host.t), icon: 'error' as const } : failureDialog(row, error, host.t)
+    if (!shown) throw error
+    // A refusal's message may quote what the wallet sent: its hidden characters are written out.
+    const dialog = { ...shown, ...(typeof shown.title === 'string' ? { title: visibleText(shown.title) } : {}), ...(typeof shown.text === 'string' ? { text: visibleText(shown.text) } : {}) }
     host.fields.txInitiated = false
     const message = errorMessage(error)
     void Promise.resolve(host.showDialog(dialog)).then(() => console.log(`error in ${row.name}`, message))
@@ -195,6 +218,8 @@ export function createSendTrans(host: DispatchHost, rows: readonly DispatchRow[]
       }
       console.log('sendTrans:', row.name)
       let result: unknown
+      let shown: TransactionSummary | null = null
+      let confirmed = true
       try {
         if (row.keyImages) {
           const signer = await row.load()
@@ -208,11 +233,23 @@ export function createSendTrans(host: DispatchHost, rows: readonly DispatchRow[]
           if (!sameSummary(state.summary, current)) throw new SummaryRefusal(SUMMARY_CHANGED_MESSAGE)
           const signer = await row.load()
           result = await signer(request, usedKey)
+          shown = current
         }
         if (typeof result !== 'string' || result === '') throw new Error(NO_RESULT_MESSAGE)
         if (revealsKey(result, usedKey)) throw new Error(KEY_IN_RESULT_MESSAGE)
+        if (!row.keyImages && row.confirmBuilt && shown) {
+          const confirm = await row.confirmBuilt()
+          confirmed = await confirm(result, shown, { t: host.t, showDialog: host.showDialog })
+        }
       } catch (error) {
         refuse(row, error)
+        return
+      }
+      if (!confirmed) {
+        // The signed result goes nowhere: not on screen, not to the clipboard, not back to the wallet.
+        host.fields.txInitiated = false
+        console.log(`${row.name}: the built transaction was declined and discarded`)
+        void host.showDialog({ title: host.t(NOT_HANDED_BACK_TITLE), text: host.t(NOT_HANDED_BACK_TEXT), icon: 'info' })
         return
       }
       if (row.savesKey) {

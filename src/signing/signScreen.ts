@@ -4,7 +4,7 @@ import { computed, reactive, type InjectionKey } from 'vue'
 import { signScreen as settings } from '../app/config'
 import type { Translate } from '../app/i18n'
 import { showDialog as defaultShowDialog, type DialogOptions, type DialogResult } from '../ui/dialog'
-import { coinIconPath, coinLetter } from '../catalog/coinIcons'
+import { coinIconPath, coinLetter, tokenIconPath } from '../catalog/coinIcons'
 import { getBridge, isPhonePlatform } from '../platform/bridge'
 import { isDesktopShell as defaultIsDesktopShell } from '../platform/desktop'
 import { AppLauncher } from '../platform/plugins'
@@ -12,7 +12,9 @@ import { fromSignerLink } from './companionWallet'
 import { pageActions } from './pageActions'
 import { createCameraScanner as defaultCameraScanner, type CameraScanner } from './qrDecoder'
 import { createSendTrans, DISPATCH_ROWS, findDispatchRow, type DispatchRow } from './signDispatch'
-import { amountText, cardRows, type CardRow } from './requestSummary'
+import { cardLines, headAmount, type ShownLine } from './requestSummary'
+import { visibleText } from '../ui/visibleText'
+import { shownText, txSymbol } from './requestIntake'
 import { backRingStyle, copyWallet as copyResult, offerReturn, openKestravaWallet as defaultOpenWallet, resultQr, signedSizeLabel } from './signResult'
 import { errorMessage } from './signers/common'
 import type { SignRequest } from './signers/types'
@@ -142,21 +144,39 @@ export function createSignScreen(options: SignScreenOptions) {
     }
   })
 
-  const signCoinIcon = computed(() => coinIconPath(state.sendFlow.blockchainObj?.id))
-  const signCoinLetter = computed(() => coinLetter(state.sendFlow.blockchainObj?.symbol))
+  // The picture and letter name the coin as the summary read it: a token's only where the app knows
+  // the token (never the wallet's own picture or symbol for a contract the app cannot check).
+  const signCoinIcon = computed(() => {
+    const token = state.summary?.token
+    if (token) return token.known && token.symbol ? tokenIconPath(token.symbol) : ''
+    return coinIconPath(state.sendFlow.blockchainObj?.id)
+  })
+  const signCoinLetter = computed(() => {
+    const summary = state.summary
+    if (!summary) return visibleText(coinLetter(state.sendFlow.blockchainObj?.symbol))
+    if (summary.token) return summary.token.known && summary.token.symbol ? coinLetter(summary.token.symbol) : '?'
+    return coinLetter(summary.recipients[0].unit)
+  })
   const signedSize = computed(() => signedSizeLabel(fields.signedtxn))
   const backRing = computed(() => backRingStyle(reply.state.soundBackProgress))
 
   /**
-   * The card's lines, from the summary read at intake from what will be signed: the amount line,
-   * FROM, TO, then the network, the fee ("MAX FEE" for a ceiling) and every further line.
+   * The card's head amount and its lines, from the summary read at intake from what will be signed,
+   * in the order every screen shows them. Without a summary (a screen opened on a request that was
+   * never taken in) only the request's own sender and recipient stand, and nothing can be signed.
    */
-  const summaryCard = computed(() => {
+  const summaryCard = computed<{ amount: string; rows: ShownLine[] }>(() => {
     const summary = state.summary
-    if (!summary || state.keyImagesMode) return null
-    const [first] = summary.recipients
-    const rows: CardRow[] = cardRows(summary, t)
-    return { amount: amountText(first), from: summary.from, to: first.address, fee: rows.find((row) => row.kind === 'fee') ?? null, rows: rows.filter((row) => row.kind !== 'fee') }
+    if (summary && !state.keyImagesMode) return { amount: headAmount(summary, t), rows: cardLines(summary, t) }
+    const signObj = state.sendFlow.signObj
+    const label = (key: string) => t(key).replace(/\s*:\s*$/, '')
+    return {
+      amount: visibleText(`${shownText(signObj?.amount)} ${txSymbol(state.sendFlow.blockchainObj)}`),
+      rows: [
+        { kind: 'from', label: label('From:'), value: visibleText(shownText(signObj?.from)) },
+        { kind: 'to', label: label('to:'), value: visibleText(shownText(signObj?.to)) },
+      ],
+    }
   })
 
   const qr = computed(() => (fields.signedtxn ? resultQr(fields.signedtxn) : null))

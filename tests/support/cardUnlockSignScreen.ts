@@ -42,6 +42,8 @@ export function recordingRows(handed: HandedKey[]): DispatchRow[] {
           return `signed by ${row.name}`
         },
         summarize: async () => () => RECORDED_SUMMARY,
+        // The recorded result is no built transaction, so nothing about it is put to the user.
+        confirmBuilt: undefined,
       }) as DispatchRow,
   )
   recordingSets.add(rows)

@@ -5,6 +5,7 @@ import { DeviceVault } from './DeviceVault'
 import { expandMnemonicEth } from './accountSearch'
 import { keyOwnsAddress } from './keyAddress'
 import { decrypt, isAcceptablePin, savedKeyForm, type KeyDialogs, type RequestLike } from './savedKeys'
+import { visibleText } from '../../ui/visibleText'
 
 export const UNLOCK_REASON = 'Confirm identity to sign the transaction'
 export const ERROR_TITLE = 'Error:'
@@ -66,7 +67,8 @@ async function requireSendersKey(context: UnlockContext, key: string): Promise<v
 
 async function openSavedKey(context: UnlockContext, rate: string): Promise<void> {
   const { fields, t } = context
-  const show = (title: string, text?: string) => void context.showDialog(text === undefined ? { title } : { title, text })
+  // A signer's message may quote what the wallet sent: its hidden characters are written out.
+  const show = (title: string, text?: string) => void context.showDialog(text === undefined ? { title } : { title, text: visibleText(text) })
   const form = savedKeyForm(rate)
 
   if (form === 'device-vault') {
@@ -124,7 +126,8 @@ async function openSavedKey(context: UnlockContext, rate: string): Promise<void>
  */
 export async function prepareTrans(context: UnlockContext, handedKey?: string): Promise<void> {
   const { fields, t } = context
-  const show = (title: string, text?: string) => void context.showDialog(text === undefined ? { title } : { title, text })
+  // A signer's message may quote what the wallet sent: its hidden characters are written out.
+  const show = (title: string, text?: string) => void context.showDialog(text === undefined ? { title } : { title, text: visibleText(text) })
   console.log('inside prepareTrans')
   if (context.platformName?.() === 'ios') context.initSendAudio?.()
 

@@ -8,9 +8,10 @@ import type { SigningState } from '../signingState'
 import { collectQrChunk, emptyQrChunkState, QR_PARTS_CONFLICT_MESSAGE, resetQrChunks } from '../qrChunks'
 import { parseRequestText, type KeyImagesRequest } from '../requestIntake'
 import { summarizeRequest } from '../signDispatch'
-import { confirmationLines } from '../requestSummary'
+import { confirmationHtml } from '../requestSummary'
+import { visibleText } from '../../ui/visibleText'
 import { errorMessage } from '../signers/common'
-import type { TransactionSummary } from '../signers/summary'
+import { refusalText, type TransactionSummary } from '../signers/summary'
 import type { SignRequest } from '../signers/types'
 
 export function useRequestIntake(t: Translate, signing: SigningState) {
@@ -20,7 +21,7 @@ export function useRequestIntake(t: Translate, signing: SigningState) {
   const collector = reactive(emptyQrChunkState())
 
   async function confirmKeyImages(request: KeyImagesRequest): Promise<void> {
-    const lines = [`Address: ${request.address.slice(0, 16)}...`, `Outputs: ${request.outputs.length}`]
+    const lines = [`Address: ${visibleText(request.address.slice(0, 16))}...`, `Outputs: ${request.outputs.length}`]
     const answer = await showDialog({
       title: 'Key image verification',
       html: lines.map(escapeHtml).join('<br>'),
@@ -33,7 +34,7 @@ export function useRequestIntake(t: Translate, signing: SigningState) {
   async function confirmTransaction(summary: TransactionSummary): Promise<void> {
     const answer = await showDialog({
       title: t('The transaction was read successfully'),
-      html: confirmationLines(summary, t).map(escapeHtml).join('<br>'),
+      html: confirmationHtml(summary, t),
       showCancelButton: true,
       cancelButtonText: t('Cancel'),
       confirmButtonText: t('Thats right. Go sign'),
@@ -91,7 +92,8 @@ export function useRequestIntake(t: Translate, signing: SigningState) {
         if (ticket !== intakeTicket) return
         txReady.value = false
         console.log('ERROR: the request was refused:', errorMessage(error))
-        await showDialog({ title: t('The transaction was refused'), text: t(errorMessage(error)), icon: 'error' })
+        // The message may quote what the wallet sent, so its hidden characters are written out.
+        await showDialog({ title: t('The transaction was refused'), text: visibleText(refusalText(error, t)), icon: 'error' })
         return
       }
       if (ticket !== intakeTicket) return

@@ -1,6 +1,7 @@
 // Pieces every signing core shares: exact amount conversion and the refusal texts that more than one
 // family shows. Kept free of wallet libraries so that importing it costs nothing.
 import Decimal from 'decimal.js'
+import { hasHiddenCharacters } from '../../ui/visibleText'
 
 export const BAD_AMOUNT_MESSAGE = 'Bad amount in transaction'
 export const MISMATCH_MESSAGE = 'Transaction does not match what is shown on screen. Signing refused.'
@@ -103,18 +104,16 @@ export function fromBaseUnits(units: bigint, decimals: number): string {
 }
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true })
-// Control, zero-width and direction characters could hide or reorder what the screen shows.
-// eslint-disable-next-line no-control-regex
-const HIDING_CHARACTERS = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2066-\u2069\ufeff]/
 
 /**
  * Bytes a transaction carries as free text (a memo), as the screen may show them: the text where
- * they are UTF-8 without characters that hide or reorder text, else "0x" and their hexadecimal.
+ * they are UTF-8 without characters that hide or reorder text (the screens' own test, so a memo
+ * and a symbol are judged alike), else "0x" and their hexadecimal.
  */
 export function shownText(bytes: Uint8Array): string {
   try {
     const text = strictUtf8.decode(bytes)
-    if (!HIDING_CHARACTERS.test(text)) return text
+    if (!hasHiddenCharacters(text)) return text
   } catch {
     // not UTF-8: shown as hexadecimal below
   }

@@ -11,10 +11,14 @@ import {
   NO_UNSPENT_OUTPUTS_MESSAGE,
   OUTPUTS_NOT_OWNED_MESSAGE,
   PRELOADED_DECOYS_MISSING_MESSAGE,
+  FEE_CONFIRM_TITLE,
   atomicToXmrText,
+  confirmMoneroFee,
   signMonero,
   summarizeMonero,
 } from './monero'
+import { DISPATCH_ROWS, NOT_HANDED_BACK_TEXT, NOT_HANDED_BACK_TITLE, createSendTrans, type DispatchHost } from '../signDispatch'
+import type { DialogOptions } from '../../ui/dialog'
 import { CORE_FAILURE_MESSAGE, CORE_STOPPED_MESSAGE, createMoneroCore, setMoneroWasmSource } from './moneroCore'
 import { BOTH_KEYS_MESSAGE, SPEND_KEY_MESSAGE, VIEW_KEY_MESSAGE } from './moneroKeys'
 import { walletsKeptOutOfLogs } from '../../../tests/support/moneroTestLog'
@@ -236,6 +240,101 @@ describe('signMonero', () => {
   })
 })
 
+describe('the exact fee, once the transaction is built', () => {
+  const asked = (answer: 'confirm' | 'dismiss') => {
+    const dialogs: DialogOptions[] = []
+    const host = {
+      t: (key: string, params?: Record<string, string>) => key.replace(/\{(\w+)\}/g, (_, name: string) => params?.[name] ?? ''),
+      showDialog: async (options: DialogOptions) => {
+        dialogs.push(options)
+        return answer === 'confirm' ? { isConfirmed: true } : { isConfirmed: false, isDismissed: true, dismiss: 'cancel' }
+      },
+    }
+    return { dialogs, host }
+  }
+
+  async function builtTransfer() {
+    const sender = wallet()
+    const recipient = wallet()
+    const request = transferRequest(sender, recipient, [ownedOutput(sender, 2n * XMR, 0, globalIndex())], [ring()], { amount: '0.123' })
+    const summary = await summarizeMonero(request)
+    const raw = await signMonero(request, sender.keyText)
+    return { sender, recipient, request, summary, raw, fee: parseMoneroTransaction(raw).fee }
+  }
+
+  it.each<['confirm' | 'dismiss', boolean]>([
+    ['confirm', true],
+    ['dismiss', false],
+  ])('puts the fee read from the signed transaction to the user, with the amount shown; an answer of %s hands back: %s', async (answer, handsBack) => {
+    const { recipient, summary, raw, fee } = await builtTransfer()
+    const { dialogs, host } = asked(answer)
+    await expect(confirmMoneroFee(raw, summary, host)).resolves.toBe(handsBack)
+    expect(dialogs).toHaveLength(1)
+    const feeText = `${atomicToXmrText(fee)} XMR`
+    expect(dialogs[0]).toMatchObject({ title: FEE_CONFIRM_TITLE, showCancelButton: true })
+    expect(String(dialogs[0].html).split('</div>').filter(Boolean).map((line) => line.replace('<div>', ''))).toEqual([
+      `The transaction is built and signed with your key. Its exact fee is ${feeText}. Nothing is shown or handed back to the wallet until you confirm it.`,
+      `to: ${recipient.address}`,
+      'Amount: 0.123 XMR',
+      `Fee: ${feeText}`,
+      `Total leaving the wallet: ${atomicToXmrText(123_000_000_000n + fee)} XMR`,
+    ])
+  })
+
+  it('refuses a built fee above the ceiling that was shown, without asking', async () => {
+    const { summary, raw, fee } = await builtTransfer()
+    const { dialogs, host } = asked('confirm')
+    const lower = { ...summary, fee: { ...summary.fee, amount: atomicToXmrText(fee - 1n) } }
+    await expect(confirmMoneroFee(raw, lower, host)).rejects.toThrow(`would pay ${atomicToXmrText(fee)} XMR in fees`)
+    expect(dialogs).toEqual([])
+  })
+
+  /** The Sign screen as the dispatch sees it, with the request shown as intake shows it. */
+  async function signingHost(answer: 'confirm' | 'dismiss') {
+    const { sender, request, summary, fee } = await builtTransfer()
+    const dialogs: DialogOptions[] = []
+    const events: string[] = []
+    const host: DispatchHost = {
+      fields: { privateKey: sender.keyText, txInitiated: true, openSuccess: false },
+      state: { keyImagesMode: false, keyImagesRequest: null, sendFlow: request, summary },
+      t: (key) => key,
+      showDialog: async (options) => {
+        dialogs.push(options)
+        if (options.title !== FEE_CONFIRM_TITLE) return { isConfirmed: true }
+        return answer === 'confirm' ? { isConfirmed: true } : { isConfirmed: false, isDismissed: true, dismiss: 'cancel' }
+      },
+      saveKey: () => void events.push('save'),
+      showSuccessModal: (result) => {
+        events.push('result')
+        host.fields.openSuccess = true
+        shownResults.push(result)
+      },
+    }
+    const shownResults: string[] = []
+    return { host, dialogs, events, shownResults, fee }
+  }
+
+  it('through the dispatch: a confirmed fee shows the signed transaction, which pays that fee, and keeps the key', async () => {
+    const { host, dialogs, events, shownResults } = await signingHost('confirm')
+    await createSendTrans(host, DISPATCH_ROWS)()
+    expect(dialogs.map((dialog) => dialog.title)).toEqual([FEE_CONFIRM_TITLE])
+    expect(events).toEqual(['save', 'result'])
+    const transaction = parseMoneroTransaction(shownResults[0])
+    expect(String(dialogs[0].html)).toContain(`Fee: ${atomicToXmrText(transaction.fee)} XMR`)
+  })
+
+  it('through the dispatch: a declined fee shows, saves and hands back nothing, says so, and the button works again', async () => {
+    const { host, dialogs, events } = await signingHost('dismiss')
+    await createSendTrans(host, DISPATCH_ROWS)()
+    expect(dialogs.map((dialog) => [dialog.title, dialog.text])).toEqual([
+      [FEE_CONFIRM_TITLE, undefined],
+      [NOT_HANDED_BACK_TITLE, NOT_HANDED_BACK_TEXT],
+    ])
+    expect(events).toEqual([])
+    expect(host.fields).toMatchObject({ txInitiated: false, openSuccess: false })
+  })
+})
+
 describe('the Monero core', () => {
   it('turns a C++ exception into a message, retires that instance, and a new one works', async () => {
     const sender = wallet()
@@ -286,7 +385,8 @@ describe('what the user confirms', () => {
       network: 'Monero mainnet',
       from: sender.address,
       recipients: [{ address: recipient.address, amount: '0.75', unit: 'XMR' }],
-      fee: { amount: '0.5', unit: 'XMR', ceiling: true },
+      fee: { amount: '0.5', unit: 'XMR', ceiling: true, knownAfterBuild: true },
+      total: { amount: '1.25', unit: 'XMR', ceiling: true },
       extras: [{ label: 'Priority:', value: '2' }],
     })
     const transaction = parseMoneroTransaction(await signMonero(request, sender.keyText))
@@ -313,7 +413,7 @@ describe('what the user confirms', () => {
   it('refuses at signing a fee the core computes above the ceiling shown', async () => {
     const sender = wallet()
     const request = transferRequest(sender, wallet(), [ownedOutput(sender, 3n * XMR, 0, globalIndex())], [ring()], { moneroFeePerByte: '400000000' })
-    expect((await summarizeMonero(request)).fee).toEqual({ amount: '0.5', unit: 'XMR', ceiling: true })
+    expect((await summarizeMonero(request)).fee).toEqual({ amount: '0.5', unit: 'XMR', ceiling: true, knownAfterBuild: true })
     await expect(signMonero(request, sender.keyText)).rejects.toThrow(/would pay \d+\.\d+ XMR in fees, more than the 0\.5 XMR/)
   })
 })

@@ -4,10 +4,13 @@
 // the result. Nothing leaves the device. The summary the user confirms is read from the same plan of
 // the fields that are handed to the core.
 import { feeCeilings, moneroSigning } from '../../app/config'
+import { escapeHtml } from '../../app/i18n'
+import { visibleText } from '../../ui/visibleText'
 import { BAD_AMOUNT_MESSAGE, MISMATCH_MESSAGE, WRONG_ADDRESS_MESSAGE, WRONG_KEY_MESSAGE, errorMessage, isRecord, toBaseUnits } from './common'
 import { createMoneroCore, type CoreAnswer, type DecodedMoneroAddress, type MoneroCore, type SendFundsFailure } from './moneroCore'
 import { keysMatchAddress, readMoneroKeys } from './moneroKeys'
-import { SummaryRefusal, type TransactionSummary } from './summary'
+import { moneroTransactionFee } from './moneroTransaction'
+import { SummaryRefusal, type BuiltConfirmer, type TransactionSummary } from './summary'
 import type { SignObj, SignRequest } from './types'
 
 export { generateKeyImagesOnly } from './moneroKeyImages'
@@ -30,7 +33,13 @@ export const feeAboveCeilingMessage = (fee: string, ceiling: string) =>
 
 /** Fewer bytes than the smallest transfer (one input, two outputs, a ring of 16) takes. */
 const SMALLEST_TRANSFER_BYTES = 1000n
+/** The network names as catalogue keys; another network type is named by its number. */
 const NETWORK_NAMES: Readonly<Record<number, string>> = { 0: 'Monero mainnet', 1: 'Monero testnet', 2: 'Monero stagenet' }
+export const OTHER_NETWORK_NAME = 'Monero (network type {type})'
+
+export const FEE_CONFIRM_TITLE = 'Confirm the fee of the built transaction'
+export const FEE_CONFIRM_TEXT = 'The transaction is built and signed with your key. Its exact fee is {fee}. Nothing is shown or handed back to the wallet until you confirm it.'
+export const FEE_CONFIRM_BUTTON = 'Confirm the fee'
 
 const ATOMIC_DECIMALS = 12
 const ATOMIC_PER_XMR = 10n ** BigInt(ATOMIC_DECIMALS)
@@ -193,9 +202,10 @@ function planMonero(core: MoneroCore, request: SignRequest): MoneroPlan {
 }
 
 /**
- * What the user confirms for a Monero transfer: the recipient and amount handed to the core, the
- * priority, and the fee ceiling (the core chooses the exact fee while it builds the transaction,
- * which needs the keys; a fee above the ceiling is refused then).
+ * What the user confirms for a Monero transfer before the key: the recipient and amount handed to
+ * the core, the priority, and the fee ceiling. The core chooses the exact fee only while it builds
+ * the transaction, which needs the keys, so the fee is marked as known after building: a fee above
+ * the ceiling is refused then, and the exact one is put to the user before anything is handed back.
  */
 export async function summarizeMonero(request: SignRequest): Promise<TransactionSummary> {
   let plan: MoneroPlan
@@ -204,13 +214,50 @@ export async function summarizeMonero(request: SignRequest): Promise<Transaction
   } catch (error) {
     throw new SummaryRefusal(errorMessage(error))
   }
+  const networkType = moneroSigning.networkType
+  const known = NETWORK_NAMES[networkType]
   return {
-    network: NETWORK_NAMES[moneroSigning.networkType] ?? `Monero (network type ${moneroSigning.networkType})`,
+    network: known ?? OTHER_NETWORK_NAME,
+    ...(known ? {} : { networkParams: { type: String(networkType) } }),
     from: plan.from,
     recipients: [{ address: plan.to, amount: plan.sendAmountXmr, unit: 'XMR' }],
-    fee: { amount: atomicToXmrText(plan.feeCeiling), unit: 'XMR', ceiling: true },
+    fee: { amount: atomicToXmrText(plan.feeCeiling), unit: 'XMR', ceiling: true, knownAfterBuild: true },
+    total: { amount: atomicToXmrText(plan.atomic + plan.feeCeiling), unit: 'XMR', ceiling: true },
     extras: [{ label: 'Priority:', value: String(plan.priority) }],
   }
+}
+
+/**
+ * The built transfer's exact fee, read from the signed transaction itself, put to the user with
+ * the amount and recipient that were shown; only a confirmed fee lets the result be shown or handed
+ * back. A fee above the ceiling that was shown is refused outright.
+ */
+export const confirmMoneroFee: BuiltConfirmer = async (result, shown, host) => {
+  const fee = moneroTransactionFee(result)
+  const ceiling = toBaseUnits(shown.fee.amount, ATOMIC_DECIMALS, { allowZero: true })
+  if (fee > ceiling) throw new Error(feeAboveCeilingMessage(atomicToXmrText(fee), shown.fee.amount))
+  const [recipient] = shown.recipients
+  const feeText = `${atomicToXmrText(fee)} XMR`
+  const total = `${atomicToXmrText(toBaseUnits(recipient.amount, ATOMIC_DECIMALS) + fee)} XMR`
+  console.log('[Monero] built transaction, fee:', feeText, 'asking the user to confirm it')
+  const lines = [
+    host.t(FEE_CONFIRM_TEXT, { fee: feeText }),
+    `${host.t('to:')} ${recipient.address}`,
+    `${host.t('Amount:')} ${recipient.amount} ${recipient.unit}`,
+    `${host.t('Fee:')} ${feeText}`,
+    `${host.t('Total leaving the wallet:')} ${total}`,
+  ]
+  const answer = await host.showDialog({
+    title: host.t(FEE_CONFIRM_TITLE),
+    html: lines.map((line) => `<div>${escapeHtml(visibleText(line))}</div>`).join(''),
+    icon: 'question',
+    showCancelButton: true,
+    cancelButtonText: host.t('Cancel'),
+    confirmButtonText: host.t(FEE_CONFIRM_BUTTON),
+  })
+  const confirmed = isRecord(answer) && answer.isConfirmed === true
+  console.log('[Monero] built fee', confirmed ? 'confirmed' : 'declined')
+  return confirmed
 }
 
 /** Raw signed Monero transaction in hexadecimal. */
@@ -262,6 +309,8 @@ export async function signMonero(request: SignRequest, key: string): Promise<str
   const usedFee = wholeNumberText(success.used_fee)
   if (usedFee === null) throw new Error(MISMATCH_MESSAGE)
   if (BigInt(usedFee) > plan.feeCeiling) throw new Error(feeAboveCeilingMessage(atomicToXmrText(BigInt(usedFee)), feeCeilings.monero.amount))
+  // The fee the user will confirm is read from the transaction; the core's report must agree with it.
+  if (moneroTransactionFee(rawTransaction) !== BigInt(usedFee)) throw new Error(MISMATCH_MESSAGE)
   console.log('[Monero] signed, fee:', xmrOf(success.used_fee), 'XMR, total sent:', xmrOf(success.total_sent), 'XMR, hash:', success.tx_hash)
   return rawTransaction
 }

@@ -3,6 +3,7 @@
 // summarizer per signer, `(request) => TransactionSummary`, built on the same decoded object its
 // signer signs from; a request whose own fields disagree with its transaction is refused with a
 // `SummaryRefusal` that names what differs. Kept free of wallet libraries so importing it is free.
+import type { DialogOptions } from '../../ui/dialog'
 import type { SignRequest } from './types'
 
 /** One amount as signed: decimal text in the unit named beside it (for example "0.01" and "BTC"). */
@@ -71,6 +72,8 @@ export interface TransactionSummary {
   token?: SummaryToken
   /**
    * The fee the transaction pays, or the most it may pay (`ceiling` true, for gas and fee limits).
+   * For a jetton transfer (`token.jettonWallet` set) it is the TON attached to the message, which the
+   * screens show as attached, the part not used returning to the sender.
    * `setByNetwork`: the signed message carries no fee at all (the network charges the account apart
    * from the amount), so no figure is shown rather than the companion wallet's estimate; `amount` is empty.
    */
@@ -86,6 +89,19 @@ export interface TransactionSummary {
 }
 
 export type Summarizer = (request: SignRequest) => TransactionSummary | Promise<TransactionSummary>
+
+/** What a family's confirmation of a built transaction may use of the Sign screen. */
+export interface ConfirmationHost {
+  t: (key: string, params?: Record<string, string>) => string
+  showDialog: (options: DialogOptions) => Promise<unknown>
+}
+
+/**
+ * For a family whose transaction shows a part only once it is built with the key (Monero's exact
+ * fee): asks the user about the signed result against the summary that was shown, before the
+ * result is shown or handed back. Resolves true to hand it back; false discards it.
+ */
+export type BuiltConfirmer = (result: string, shown: TransactionSummary, host: ConfirmationHost) => Promise<boolean>
 
 /** A request refused before signing: its message names what differs or what cannot be shown. */
 export class SummaryRefusal extends Error {
@@ -146,8 +162,6 @@ export const SUMMARY_LABELS = [
   'Response destination:',
   'Priority:',
   'Transaction type:',
-  'Jetton wallet:',
-  'Unknown token: this app does not know this token. Check the full contract address.',
   'Lock time:',
   'Replaceable:',
   'Main-network address:',

@@ -300,7 +300,6 @@ describe('what the user confirms', () => {
       token: { contract: USDT_MASTER, known: false, jettonWallet: JETTON_WALLET.toString() },
       fee: { amount: '0.06', unit: 'TON', ceiling: true },
       extras: [
-        { label: 'Jetton wallet:', value: JETTON_WALLET.toString() },
         { label: 'Forwarded TON:', value: '0.01 TON' },
         { label: 'Response destination:', value: WALLET.address.toString({ bounceable: false }) },
       ],

@@ -321,9 +321,6 @@ export async function summarizeJetton(request: SignRequest): Promise<Transaction
       token: { contract: plan.masterText, known: false, jettonWallet: plan.jettonWalletText },
       fee: { amount: tonText(plan.attached), unit: 'TON', ceiling: true },
       extras: [
-        // Also a line of its own, so that every screen shows where the message goes and the check
-        // before signing compares it, whether or not the screen reads `token.jettonWallet`.
-        { label: 'Jetton wallet:', value: plan.jettonWalletText },
         { label: 'Forwarded TON:', value: `${tonText(plan.forwardTonAmount)} TON` },
         { label: 'Response destination:', value: plan.responseText },
       ],
