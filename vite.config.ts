@@ -5,7 +5,7 @@ import { precacheManifest } from './scripts/precache-plugin.ts'
 import { browserCryptoForSecretSharing } from './scripts/browser-crypto-plugin.ts'
 import { basicLatinFonts } from './scripts/basic-latin-fonts-plugin.ts'
 import { nodeBranchesOfEmscriptenBuilds } from './scripts/node-branches-plugin.ts'
-import { devServer } from './src/app/config.ts'
+import { devServer } from './src/core/config.ts'
 
 export default defineConfig({
   plugins: [basicLatinFonts(), browserCryptoForSecretSharing(), nodeBranchesOfEmscriptenBuilds(), vue(), precacheManifest()],

@@ -15,7 +15,7 @@ const server = await createServer({ configFile: false, logLevel: 'error', server
 const derivation = await server.ssrLoadModule('/src/cards/derivation.ts')
 const { ONE_COIN_PER_ROW: COINS } = await server.ssrLoadModule('/src/cards/coinFamilies.ts')
 const cardCrypto = await server.ssrLoadModule('/src/cards/cardCrypto.ts')
-const { mnemonicPassphrases, cardSettings } = await server.ssrLoadModule('/src/app/config.ts')
+const { mnemonicPassphrases, cardSettings } = await server.ssrLoadModule('/src/core/config.ts')
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b)

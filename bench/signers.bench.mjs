@@ -44,7 +44,7 @@ const timings = await withAppModules(async (load) => {
   const networks = await load('/src/cards/networks.ts')
   const zcash = await load('/src/signing/signers/zcash.ts')
   const tonModule = await load('/src/signing/signers/ton.ts')
-  const { tonSigning } = await load('/src/app/config.ts')
+  const { tonSigning } = await load('/src/core/config.ts')
 
   // The curve library the page ships, so that the bare call and the signer do the same arithmetic.
   const ecc = await import('@bitcoinerlab/secp256k1')

@@ -19,7 +19,7 @@ const rows = await withAppModules(async (load) => {
   const moneroCore = await load('/src/signing/signers/moneroCore.ts')
   const moneroOracle = await load('/tests/support/moneroTestOracle.ts')
   moneroCore.setMoneroWasmSource(moneroOracle.packageWasmBytes)
-  const { tonSigning } = await load('/src/app/config.ts')
+  const { tonSigning } = await load('/src/core/config.ts')
   const [Address, beginCell, internal, storeMessageRelaxed, toNano] = await named('@ton/core', 'Address', 'beginCell', 'internal', 'storeMessageRelaxed', 'toNano')
   const [WalletContractV4] = await named('@ton/ton', 'WalletContractV4')
   const { Keypair, PublicKey, SystemProgram, Transaction } = await import('@solana/web3.js')

@@ -279,7 +279,7 @@ describe('printed pages and card screens, in Chromium', () => {
     try {
       const { deriveTrustAddresses } = await vite.ssrLoadModule('/src/cards/trustSet.ts')
       const { buildTrustPdf } = await vite.ssrLoadModule('/src/cards/trustPdf.ts')
-      const { trustSettings } = await vite.ssrLoadModule('/src/app/config.ts')
+      const { trustSettings } = await vite.ssrLoadModule('/src/core/config.ts')
       // The derivation logs each address; the test output does not need them.
       const log = console.log
       console.log = () => {}

@@ -12,7 +12,7 @@ export function atProjectRoot() {
   process.chdir(join(dirname(fileURLToPath(import.meta.url)), '..', '..'))
 }
 
-/** Runs `work(load)`, `load` reading an app module such as '/src/app/config.ts'; the loader is closed afterwards. */
+/** Runs `work(load)`, `load` reading an app module such as '/src/core/config.ts'; the loader is closed afterwards. */
 export async function withAppModules(work) {
   atProjectRoot()
   const server = await createServer({

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { createAppRoot, type AppRootEnvironment } from './appRoot'
-import { TranslationObject } from './i18n'
-import { startingLanguage } from './language'
+import { TranslationObject } from '../core/i18n'
+import { startingLanguage } from '../core/language'
 import type { AppUrlOpenEvent, PlatformBridge } from '../platform/bridge'
 
 class PhoneBridge implements PlatformBridge {

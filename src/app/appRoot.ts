@@ -1,25 +1,17 @@
 // State and operations of the root component. Screens of the other subsystems reach this object
-// directly (through `useAppRoot`), as they share the generator fields and the footer links.
-import { computed, inject, markRaw, nextTick, reactive, type InjectionKey } from 'vue'
+// directly (through `useAppRoot` of the root handle), as they share the generator fields and the
+// footer links.
+import { computed, markRaw, nextTick, reactive } from 'vue'
 import type { Router } from 'vue-router'
-import { generatorSite } from './config'
-import type { TranslationObject, TranslationParams } from './i18n'
-import { LANGUAGE_ENTRIES, languageFromAddress, type LanguageEntry } from './language'
+import { generatorSite } from '../core/config'
+import type { TranslationObject, TranslationParams } from '../core/i18n'
+import { LANGUAGE_ENTRIES, languageFromAddress, type LanguageEntry } from '../core/language'
 import { isPhonePlatform, type PlatformBridge } from '../platform/bridge'
 import type { RatesCacheHost } from '../catalog/ratesCache'
-
-export type AppMode = 'keys' | 'sign' | 'trust'
-export type KeysTab = 'write' | 'read' | 'generate'
-export type TrustTab = 'generate' | 'lock' | 'clone'
+import type { AppMode, AppRoot, AppRootState, CoinRecordLike } from '../core/rootHandle'
 
 export const APP_MODE_KEY = 'kestrava_nfc_appMode'
 export const COIN_LIST_DATE_KEY = 'dateUpdatedUnixMiliseconds_Generate'
-
-export interface CoinRecordLike {
-  id: string
-  name: string
-  symbol: string
-}
 
 export interface AppRootEnvironment {
   i18n: TranslationObject
@@ -52,11 +44,11 @@ export function createAppRoot(env: AppRootEnvironment) {
   const onPhone = isPhonePlatform(platform)
   const inShell = env.inDesktopShell() === true
 
-  const state = reactive({
-    appMode: storedMode(env.storage) as AppMode,
-    keysTab: 'write' as KeysTab,
-    trustTab: 'generate' as TrustTab,
-    langs: LANGUAGE_ENTRIES.map((entry) => ({ ...entry })) as LanguageEntry[],
+  const state: AppRootState = reactive({
+    appMode: storedMode(env.storage),
+    keysTab: 'write',
+    trustTab: 'generate',
+    langs: LANGUAGE_ENTRIES.map((entry) => ({ ...entry })),
     /** Mirrors the translation object's language so that drawn texts follow a change. */
     currentLang: env.i18n.locale,
     isPwa: onPhone,
@@ -66,7 +58,7 @@ export function createAppRoot(env: AppRootEnvironment) {
     fromAppSignal: false,
     entropyString: '',
     hideElements: false,
-    dateString: env.storage.getItem(COIN_LIST_DATE_KEY) as string | null,
+    dateString: env.storage.getItem(COIN_LIST_DATE_KEY),
     alreadyAppInstalled: false,
     linkOneText: 'Generate BTC Bitcoin wallet address safely',
     linkTwoText: 'Generate ETH Ethereum wallet address safely',
@@ -234,7 +226,7 @@ export function createAppRoot(env: AppRootEnvironment) {
     return code && code !== 'en' ? `/${code}${path}` : path
   }
 
-  return {
+  const root = {
     state,
     i18nObj,
     i18n_t,
@@ -254,14 +246,7 @@ export function createAppRoot(env: AppRootEnvironment) {
     saveRatesToIndexedDB,
     readRatesFromIndexedDB,
   }
-}
-
-export type AppRoot = ReturnType<typeof createAppRoot>
-
-export const APP_ROOT: InjectionKey<AppRoot> = Symbol('appRoot')
-
-export function useAppRoot(): AppRoot {
-  const root = inject(APP_ROOT)
-  if (!root) throw new Error('The root component is not mounted')
+  // The screens below take it as the handle they were promised; tests reach the rest.
+  root satisfies AppRoot
   return root
 }

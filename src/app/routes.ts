@@ -1,5 +1,5 @@
 import type { RouteRecordRaw, RouteRecordSingleView } from 'vue-router'
-import { languageFromAddress } from './language'
+import { languageFromAddress } from '../core/language'
 
 export const HOME_TITLE_KEY = 'Bitcoin & Ethereum wallet generator - offline address paper Generating'
 const WIF_TO_PRIVATE_KEY = 'Convert Bitcoin (BTC) WIF to private key-title'

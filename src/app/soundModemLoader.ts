@@ -1,7 +1,7 @@
 // The data-over-sound modem is large, and only Sign mode uses it: `soundModemReady` starts the
 // load when a screen first waits on it, then settles once for every later waiter.
-import type { SoundModemModule } from './pageGlobals'
-import { pageGlobals } from './pageGlobals'
+import type { SoundModemModule } from '../core/pageGlobals'
+import { pageGlobals } from '../core/pageGlobals'
 
 export function createSoundModemReady(load: () => Promise<SoundModemModule>): PromiseLike<SoundModemModule> {
   let started: Promise<SoundModemModule> | undefined

@@ -2,8 +2,8 @@
 // confirmation when the user saved it, otherwise typed into a dialog; turned into the card's
 // master key for the NFC layer. A saved password is read from the store only after the
 // confirmation succeeded, and every biometric or storage failure falls back to the dialog.
-import { cardUnlockSettings } from '../app/config'
-import { escapeHtml, type Translate } from '../app/i18n'
+import { cardUnlockSettings } from '../core/config'
+import { escapeHtml, type Translate } from '../core/i18n'
 import { graphemeCount } from './textMeasures'
 import {
   BiometricAuthNative,

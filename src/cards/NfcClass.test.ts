@@ -4,7 +4,7 @@ import { NfcClass } from './NfcClass'
 import { generateAddressFromMnemonic } from './derivation'
 import { WrongPasswordError } from './cardCrypto'
 import { bitcoinNetwork } from './networks'
-import { cardSettings } from '../app/config'
+import { cardSettings } from '../core/config'
 
 const TEST_MNEMONIC = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about'
 

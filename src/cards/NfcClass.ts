@@ -1,7 +1,7 @@
 // The card and key layer as the screens, the signer and the generator see it: static operations
 // only. Each one hands over to the module of its concern; key derivation and its curve libraries
 // are loaded on the first derivation, so that the first screen does not carry them.
-import type { Translate } from '../app/i18n'
+import type { Translate } from '../core/i18n'
 import type { NfcTag, NfcTagScannedEvent } from '../platform/nfc/reader'
 import type { DialogResult } from '../ui/dialog'
 import type { CardKeySecret, CardSecret } from './CardUnlock'

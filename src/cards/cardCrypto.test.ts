@@ -1,7 +1,7 @@
 // The field form is checked against Node's own PBKDF2 and AES (OpenSSL) in both directions.
 import { createCipheriv, createDecipheriv, pbkdf2Sync, randomBytes } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest'
-import { cardSettings } from '../app/config'
+import { cardSettings } from '../core/config'
 import {
   EncryptedFieldError,
   UNRECOGNIZED_FORMAT_MESSAGE,

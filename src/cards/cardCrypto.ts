@@ -8,7 +8,7 @@ import { bytesToHex, hexToBytes, randomBytes, utf8ToBytes } from '@noble/hashes/
 import { cbc } from '@noble/ciphers/aes.js'
 import { validateMnemonic } from '@scure/bip39'
 import { wordlist as englishWordlist } from '@scure/bip39/wordlists/english.js'
-import { cardSettings } from '../app/config'
+import { cardSettings } from '../core/config'
 import { isCoinKeyFormat, type DerivationFlags } from './coinFamilies'
 
 export const CARD_KEY_ITERATIONS = 100_000

@@ -7,8 +7,8 @@ import { bytesToHex, concatBytes, utf8ToBytes } from '@noble/hashes/utils.js'
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { HDKey } from '@scure/bip32'
-import type { Translate } from '../app/i18n'
-import { mnemonicPassphrases } from '../app/config'
+import type { Translate } from '../core/i18n'
+import { mnemonicPassphrases } from '../core/config'
 import { base58 } from './base58'
 import {
   ZCASH_P2PKH_VERSION,

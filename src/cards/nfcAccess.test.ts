@@ -4,7 +4,7 @@ import { dialogs, cancel, confirm, dismissBy, typed } from '../../tests/support/
 import { BiometricDouble } from '../platform/doubles/biometricDouble'
 import { MemorySecureStorage } from '../platform/doubles/memorySecureStorage'
 import { rejected, resolved } from '../../tests/support/settle'
-import { nfcAccessSettings } from '../app/config'
+import { nfcAccessSettings } from '../core/config'
 import { NfcWeb } from '../platform/nfc/browserReader'
 import { NFC_UNAVAILABLE_MESSAGE } from '../platform/nfc/reader'
 import { SimulatedDesfireCard } from '../platform/nfc/simulatedDesfire'

@@ -3,8 +3,8 @@
 // key and address of any supported chain from the mnemonic. A read never writes to a card, and
 // nothing read is stored or logged.
 import { computed, reactive } from 'vue'
-import { cardScreenSettings, cardSettings } from '../app/config'
-import { escapeHtml, type Translate } from '../app/i18n'
+import { cardScreenSettings, cardSettings } from '../core/config'
+import { escapeHtml, type Translate } from '../core/i18n'
 import { coinIconPath, coinLetter } from '../catalog/coinIcons'
 import { getBridge, isPhonePlatform } from '../platform/bridge'
 import { Clipboard } from '../platform/plugins'

@@ -1,7 +1,7 @@
 // The two password dialogs of a Trust set: one for the whole set (with the choice of one
 // password per card) and one per card. Both take the password twice and keep the dialog open
 // with the rule's message until the two agree and fit the rule.
-import { escapeHtml, type Translate } from '../app/i18n'
+import { escapeHtml, type Translate } from '../core/i18n'
 import { showDialog, showValidationMessage } from '../ui/dialog'
 import { checkTrustPassword } from './trustSet'
 

@@ -1,6 +1,6 @@
 // The printable list of a Trust set's public addresses. It carries only what may be seen by
 // anyone: the scheme, the set id, the chain labels, the addresses and their QR pictures.
-import { trustSettings } from '../app/config'
+import { trustSettings } from '../core/config'
 
 export interface TrustPdfRow {
   chain: string

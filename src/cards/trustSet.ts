@@ -3,8 +3,8 @@
 // every Trust screen shares, and the card type and `el` marker every card writer uses. The Trust
 // screens, the card reader and the signer all recognise a Trust card by `isTrustCardRecord` and read
 // its scheme here, so that no two of them can disagree about a card.
-import type { Translate } from '../app/i18n'
-import { cardScreenSettings, cardUnlockSettings } from '../app/config'
+import type { Translate } from '../core/i18n'
+import { cardScreenSettings, cardUnlockSettings } from '../core/config'
 import { graphemeCount } from './textMeasures'
 import type { CardRecordObject, NdefRecordLike } from './cardRecords'
 import { CARD_ITEM_PREFIX } from './CardUnlock'

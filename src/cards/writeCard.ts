@@ -3,8 +3,8 @@
 // offer to keep the password behind biometrics. The mnemonic lives only in this screen's state
 // and on the card; it is never stored on the device or logged.
 import { reactive } from 'vue'
-import { cardScreenSettings } from '../app/config'
-import { escapeHtml, type Translate } from '../app/i18n'
+import { cardScreenSettings } from '../core/config'
+import { escapeHtml, type Translate } from '../core/i18n'
 import { getBridge, isPhonePlatform } from '../platform/bridge'
 import { closeDialog, showDialog } from '../ui/dialog'
 import type { CardRecordObject } from './cardRecords'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { loadOfflineCatalogue, offlineData_rates_Generate } from './offlineRates'
-import { pageGlobals } from '../app/pageGlobals'
+import { pageGlobals } from '../core/pageGlobals'
 
 describe('loadOfflineCatalogue', () => {
   it('fills the shared list once and publishes that same list as the page global', async () => {

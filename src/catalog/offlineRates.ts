@@ -3,7 +3,7 @@
 // a quarter. The exported list is the one array every reader shares; it is empty until
 // `loadOfflineCatalogue` has filled it, so a reader awaits that first.
 import type { CoinRecord } from './coinRecord'
-import { pageGlobals } from '../app/pageGlobals'
+import { pageGlobals } from '../core/pageGlobals'
 
 export type { CoinRecord } from './coinRecord'
 

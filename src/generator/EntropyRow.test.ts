@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import { APP_ROOT } from '../app/appRoot'
+import { APP_ROOT } from '../core/rootHandle'
 import EntropyRow from './EntropyRow.vue'
 import { BASE_EMOJIS, EXTRA_EMOJI_POOL, ifEntropyStringValid } from './emojiPassword'
 import { createPanelRoot } from '../../tests/support/generatorHarness'

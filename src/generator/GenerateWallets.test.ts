@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { pageGlobals } from '../app/pageGlobals'
+import { pageGlobals } from '../core/pageGlobals'
 import { HOME_DESCRIPTIONS, HOME_TITLE_KEY, ROUTE_TITLES } from '../app/routes'
 import { resetBridge } from '../platform/bridge'
 import { en, cz, ru } from '../../tests/support/catalogues'

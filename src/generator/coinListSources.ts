@@ -2,8 +2,8 @@
 // network request of the system, a download over the event socket. Every list is checked record
 // by record before it is installed or cached, so a damaged copy or a hostile answer costs at most
 // a message while the built-in list stays usable.
-import type { Translate } from '../app/i18n'
-import { coinListServer, generatorSettings } from '../app/config'
+import type { Translate } from '../core/i18n'
+import { coinListServer, generatorSettings } from '../core/config'
 import { checkCoinList, injectL2InfoEntries, preselection, type CoinListCheck, type CoinRecord } from './coinRecords'
 
 export const RATES_KEY = 'rates_Generate'

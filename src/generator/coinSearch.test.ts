@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { TranslationObject } from '../app/i18n'
+import { TranslationObject } from '../core/i18n'
 import { en } from '../../tests/support/catalogues'
 import { injectL2InfoEntries, type CoinRecord } from './coinRecords'
 import {

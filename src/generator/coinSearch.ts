@@ -1,7 +1,7 @@
 // Coin search and selection as pure functions of the coin list and the typed text. Everything
 // here returns plain text: names, symbols and contract addresses come from a downloaded list and
 // must reach the page as text, never as markup.
-import type { Translate } from '../app/i18n'
+import type { Translate } from '../core/i18n'
 import { flagOn, type CoinRecord } from './coinRecords'
 
 export const SEARCH_RESULT_LIMIT = 45

@@ -2,7 +2,7 @@
 // where it is refused (no focus, no permission, an old browser) the page's copy command on a
 // temporary field is the second route. Success is reported only when one of them really copied:
 // a wallet the user believes is on the clipboard and is not would be lost.
-import type { Translate } from '../app/i18n'
+import type { Translate } from '../core/i18n'
 import { showDialog } from '../ui/dialog'
 
 export const NOTHING_COPIED_KEY = 'Error, Nothing was copied'

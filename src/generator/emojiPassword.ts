@@ -2,7 +2,7 @@
 // wallet from, and its stretch into 32 bytes of BIP-39 entropy. The stretch is the wallet's
 // identity: the same text must give the same bytes on every device, so the text is used exactly
 // as typed (no trimming, no normalisation) and the parameters never change.
-import { generatorSettings } from '../app/config'
+import { generatorSettings } from '../core/config'
 import { graphemeCount } from '../cards/textMeasures'
 
 /** The twelve emojis of the panel's rule, in their order. */

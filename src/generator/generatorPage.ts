@@ -1,9 +1,9 @@
 // What the generator page does apart from laying itself out: the coin the serving page names,
 // the route's title and description in the document, and the date of the coin data.
 import type { RouteMeta } from 'vue-router'
-import { generatorPage } from '../app/config'
-import { formatLocale } from '../app/language'
-import { pageGlobals, rewritePredefinedCryptoId, type PageGlobals } from '../app/pageGlobals'
+import { generatorPage } from '../core/config'
+import { formatLocale } from '../core/language'
+import { pageGlobals, rewritePredefinedCryptoId, type PageGlobals } from '../core/pageGlobals'
 
 /** A template variable the serving page did not fill, such as "{{predefinedCryptoId}}". */
 const UNFILLED_TEMPLATE = /^\s*\{\{.*\}\}\s*$/

@@ -1,7 +1,7 @@
 // Which generate blocks the panel shows for a selected record, and the texts of a block: its
 // button, and the result lines of each family. Pure functions of the record and the results, so
 // the panel's template only lays them out; every value is text, never markup.
-import type { Translate } from '../app/i18n'
+import type { Translate } from '../core/i18n'
 import { flagOn, type CoinRecord } from './coinRecords'
 import type { BtcWalletObj, DogeWalletObj, EthWalletObj, MoneroWalletObj, NextWalletObj, TronWalletObj, WalletFamily, XrpWalletObj } from './generatorState'
 

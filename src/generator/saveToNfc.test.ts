@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { cancel, confirm, deny, dialogs, dismissBy, typed } from '../../tests/support/dialogDouble'
-import { cardSettings } from '../app/config'
+import { cardSettings } from '../core/config'
 import type { CardRecordObject } from '../cards/cardRecords'
 import { NfcClass } from '../cards/NfcClass'
 import { WRONG_CARD_TEXT } from '../cards/nfcAccess'

@@ -2,8 +2,8 @@
 // so that a wallet already on it is refused and everything else on it is written back with the new
 // record (the write replaces the card's whole content); then the card is read again to prove that
 // the record landed. The private key reaches the card only encrypted, and never a log line.
-import { cardSettings, walletCardSettings } from '../app/config'
-import { escapeHtml, type Translate } from '../app/i18n'
+import { cardSettings, walletCardSettings } from '../core/config'
+import { escapeHtml, type Translate } from '../core/i18n'
 import type { CardRecordObject, NdefRecordLike } from '../cards/cardRecords'
 import { NfcClass } from '../cards/NfcClass'
 import type { CardReadResult, ExpectedCard } from '../cards/nfcAccess'

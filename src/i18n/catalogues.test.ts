@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { TranslationObject, type Catalogue, type TranslationParams } from '../app/i18n'
+import { TranslationObject, type Catalogue, type TranslationParams } from '../core/i18n'
 import { cz, en, ru } from '../../tests/support/catalogues'
 import czSource from './cz.json?raw'
 import enSource from './en.json?raw'

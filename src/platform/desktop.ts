@@ -1,4 +1,4 @@
-import { desktopShell } from '../app/config'
+import { desktopShell } from '../core/config'
 
 function pageLocation(): Location | undefined {
   return typeof window !== 'undefined' && window.location ? window.location : undefined

@@ -1,7 +1,7 @@
 // The desktop host's runtime endpoint on the page's own origin, and its event channel.
 // Sign mode depends on three calls only; the bodies are compact JSON with their keys in a fixed
 // order because the host reads them as they are.
-import { desktopShell, signIntake } from '../app/config'
+import { desktopShell, signIntake } from '../core/config'
 import { isDesktopShell } from './desktop'
 
 export const GET_DEVICE_SECRET = 'main.App.GetDeviceSecret'

@@ -3,8 +3,8 @@
 // asked for until k shares rebuild the mnemonic); a wallet record holds one coin's key. Whatever
 // the card holds, the key is handed on only when it belongs to the request's sender, and a card is
 // never written. Keys, passwords, mnemonics and shares never reach a log line.
-import { cardSettings, walletCardSettings } from '../app/config'
-import { escapeHtml, type Translate } from '../app/i18n'
+import { cardSettings, walletCardSettings } from '../core/config'
+import { escapeHtml, type Translate } from '../core/i18n'
 import type { CardRecordObject, NdefRecordLike } from '../cards/cardRecords'
 import { WrongPasswordError, type ExpectedSecret } from '../cards/cardCrypto'
 import type { DerivationFlags } from '../cards/coinFamilies'

@@ -1,5 +1,5 @@
 // What passes between the signer and the companion wallet by link.
-import { companionWallet } from '../app/config'
+import { companionWallet } from '../core/config'
 
 /** A link that opens the signer with a request waiting on the clipboard. */
 export function isFromAppLink(url: unknown): boolean {

@@ -3,8 +3,8 @@
 // of the EVM library, so that the Sign screen can show the fee that will be signed without
 // loading it.
 import Decimal from 'decimal.js'
-import { evmSigning, feeCeilings } from '../app/config'
-import type { Translate } from '../app/i18n'
+import { evmSigning, feeCeilings } from '../core/config'
+import type { Translate } from '../core/i18n'
 import type { DialogOptions } from '../ui/dialog'
 import { BAD_AMOUNT_MESSAGE, isRecord, readTokenDecimals, toBaseUnits } from './signers/common'
 import type { SignObj, SignRequest, TokenFlag } from './signers/types'

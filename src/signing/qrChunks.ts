@@ -2,7 +2,7 @@
 // stream). The collector is a function over the screen's collector fields, so the screen only
 // turns its answers into pop-ups.
 import { Inflate } from 'pako'
-import { signIntake } from '../app/config'
+import { signIntake } from '../core/config'
 
 export interface QrChunkState {
   qrChunkTotal: number

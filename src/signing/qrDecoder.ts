@@ -1,6 +1,6 @@
 // The QR decoder behind the receive screen: camera frames and image files.
 import QrScanner from 'qr-scanner'
-import { signIntake } from '../app/config'
+import { signIntake } from '../core/config'
 import type { CameraDevice } from './signingState'
 
 export interface CameraScanner {

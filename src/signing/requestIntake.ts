@@ -1,6 +1,6 @@
 // The two request formats of the companion wallet as the signer reads them, and the values the
 // receive screen derives from them. Pure functions: the screen feeds them and shows the answers.
-import { signIntake } from '../app/config'
+import { signIntake } from '../core/config'
 
 /** The Sign object: every reader tests the fields it needs, so the type stays open. */
 export interface SignObj {

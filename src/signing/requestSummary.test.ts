@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { TranslationObject, type TranslationParams } from '../app/i18n'
+import { TranslationObject, type TranslationParams } from '../core/i18n'
 import { cz, en, ru } from '../../tests/support/catalogues'
 import {
   NO_SUMMARY_MESSAGE,

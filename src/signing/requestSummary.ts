@@ -2,7 +2,7 @@
 // (loaded with its signer), compared again right before signing, and turned into the one list of
 // lines that the confirmation, the request card and the Sign screen show in the same order. Free of
 // wallet libraries: the summarizers bring their own.
-import { escapeHtml, type Translate } from '../app/i18n'
+import { escapeHtml, type Translate } from '../core/i18n'
 import { visibleText } from '../ui/visibleText'
 import { NETWORK_SET_FEE_TEXT, SummaryRefusal, type Summarizer, type SummaryLine, type TransactionSummary } from './signers/summary'
 import type { SignRequest } from './signers/types'

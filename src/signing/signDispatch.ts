@@ -1,7 +1,7 @@
 // The signer dispatch of the Sign screen: one table from the request's kind, coin id and token
 // flags to a signer, in the order the tests are made, so that adding a chain is adding a row.
 // Every signer module is imported on first use only: the Sign screen carries no chain library.
-import type { Translate } from '../app/i18n'
+import type { Translate } from '../core/i18n'
 import type { DialogOptions } from '../ui/dialog'
 import { EVM_MEMBERS, EvmRefusal, badKeyDialog, type EvmMember } from './evmRequest'
 import { rowMatches, signerRows, summarizerOf, type CoinDescriptor, type Signer, type SignerRow, type SignRequest, type TokenFlag } from './signers'

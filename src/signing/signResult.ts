@@ -2,8 +2,8 @@
 // return pop-up, and the desktop host's open-URL call. Pure where it can be; the Sign screen
 // supplies the dialog facility and the platform.
 import QRCode from 'qrcode'
-import { signScreen } from '../app/config'
-import { escapeHtml, type Translate } from '../app/i18n'
+import { signScreen } from '../core/config'
+import { escapeHtml, type Translate } from '../core/i18n'
 import type { DialogOptions, DialogResult } from '../ui/dialog'
 import { copySomething } from '../generator/copyValue'
 import { DesktopCallError, openUrlOnHost, type RuntimeOptions } from '../platform/desktopRuntime'

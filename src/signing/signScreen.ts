@@ -1,8 +1,8 @@
 // The Sign screen's fields, derived values and operations, apart from its template so that they
 // can be driven and tested without a page. `Sign.vue` creates one per screen and shows it.
 import { computed, reactive, type InjectionKey } from 'vue'
-import { signScreen as settings } from '../app/config'
-import type { Translate } from '../app/i18n'
+import { signScreen as settings } from '../core/config'
+import type { Translate } from '../core/i18n'
 import { showDialog as defaultShowDialog, type DialogOptions, type DialogResult } from '../ui/dialog'
 import { coinIconPath, coinLetter, tokenIconPath } from '../catalog/coinIcons'
 import { getBridge, isPhonePlatform } from '../platform/bridge'

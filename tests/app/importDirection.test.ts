@@ -1,7 +1,8 @@
 // @vitest-environment node
-// Guards the layout the README describes: imports point down the layers, the few app modules
-// every layer reads stay low themselves, nothing that ships reaches into tests/, and no modules
-// import each other in a circle. Static, dynamic and type imports all count.
+// Guards the layout the README describes: every top folder of src/ is a layer and imports point
+// down the layers (the modules every layer reads sit in the lowest, core/), nothing that ships
+// reaches into tests/, and no modules import each other in a circle. Static, dynamic and type
+// imports all count.
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -10,12 +11,10 @@ import { shippedModules } from '../support/shippedModules'
 const ROOT = resolve(__dirname, '../..')
 const SRC = join(ROOT, 'src')
 
-/** Lower numbers sit lower; a module may import its own folder, a lower layer, or the shared app modules. */
-const LAYER: Record<string, number> = { platform: 0, types: 0, i18n: 0, ui: 1, catalog: 2, cards: 3, signing: 4, generator: 4, app: 5 }
+/** Lower numbers sit lower; a module may import its own folder or a lower layer. */
+const LAYER: Record<string, number> = { core: 0, platform: 1, types: 1, i18n: 1, ui: 2, catalog: 3, cards: 4, signing: 5, generator: 5, app: 6 }
 /** Folders of one layer that may import each other, one way only. */
 const SIDEWAYS = new Set(['signing>generator'])
-/** What every layer may read; these in turn import nothing above the catalogue. */
-const SHARED_APP_MODULES = new Set(['app/config.ts', 'app/i18n.ts', 'app/pageGlobals.ts', 'app/appRoot.ts', 'app/language.ts'])
 
 const SPECIFIER = /(?:import|export)\s+(?:type\s+)?(?:[^'"`;]*?\sfrom\s+)?['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)/g
 
@@ -39,8 +38,6 @@ const imports = new Map<string, string[]>(
 const folderOf = (module: string) => module.split('/')[0]
 
 function allowed(from: string, to: string): boolean {
-  if (SHARED_APP_MODULES.has(from)) return SHARED_APP_MODULES.has(to) || (LAYER[folderOf(to)] ?? 99) <= LAYER.catalog
-  if (SHARED_APP_MODULES.has(to)) return true
   const [a, b] = [folderOf(from), folderOf(to)]
   if (a === b) return true
   if (LAYER[b] === LAYER[a]) return SIDEWAYS.has(`${a}>${b}`)
@@ -57,7 +54,7 @@ describe('the direction of imports in src/', () => {
     expect(outside).toEqual([])
   })
 
-  it('no module imports a higher layer, and a shared app module imports nothing above the catalogue', () => {
+  it('no module imports a higher layer, nor a folder of its own layer but the one way allowed', () => {
     const upward = [...imports].flatMap(([from, targets]) =>
       targets.filter((to) => !to.startsWith('..') && !allowed(from, to)).map((to) => `${from} -> ${to}`),
     )

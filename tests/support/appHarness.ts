@@ -2,7 +2,7 @@
 // three catalogues, the real route table and pages, and a root over a memory history.
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { createAppRoot, type AppRootEnvironment } from '../../src/app/appRoot'
-import { TranslationObject } from '../../src/app/i18n'
+import { TranslationObject } from '../../src/core/i18n'
 import { buildRoutes, createRouteTitleTranslator } from '../../src/app/routes'
 import { en, cz, ru } from './catalogues'
 import type { PlatformBridge } from '../../src/platform/bridge'

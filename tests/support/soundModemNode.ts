@@ -1,5 +1,5 @@
 // The real ggwave modem in Node for the sound tests, quiet, plus the signal helpers they share.
-import type { SoundModemModule } from '../../src/app/pageGlobals'
+import type { SoundModemModule } from '../../src/core/pageGlobals'
 import { loadQuietModem } from './soundWav.mjs'
 
 /**

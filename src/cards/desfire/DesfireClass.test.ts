@@ -1,7 +1,7 @@
 import { cmac } from '@noble/ciphers/aes.js'
 import { createHash } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { desfireSettings } from '../../app/config'
+import { desfireSettings } from '../../core/config'
 import { SimulatedDesfireCard, createSimulatedNfcReader, type SimulatedDesfireOptions } from '../../platform/nfc/simulatedDesfire'
 import { bytesToHex, concatBytes, hexToBytes } from './bytes'
 import { DesfireClass } from './DesfireClass'

@@ -1,7 +1,7 @@
 // Card keys from the card password. One master key per password; per card, the application
 // key and the card-level key are diversified with the UID the card reports in GetVersion.
 import { sha256 } from '@noble/hashes/sha2.js'
-import { desfireSettings } from '../../app/config'
+import { desfireSettings } from '../../core/config'
 import { aesCmac } from './aes'
 import { concatBytes, isByteString, toBytes, type ByteSource } from './bytes'
 import { KESTRAVA_AID, PICC_AID } from './constants'

@@ -1,6 +1,6 @@
 // The texts and marks of the card layer's errors. A caller branches on the marks (a full card, a
 // password needed, a wrong card, no retry), never on the translated text.
-import type { Translate } from '../../app/i18n'
+import type { Translate } from '../../core/i18n'
 import { STATUS_WRONG_KEY, desfireStatusOf } from '../desfire'
 
 export const SCAN_CANCELED = 'scanSessionCanceled'

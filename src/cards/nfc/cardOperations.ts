@@ -1,7 +1,7 @@
 // The card operations the screens call: read, write, lock and the lock check. Each runs in one
 // scan session and takes the DESFire route or the NDEF one by the tag that was tapped.
-import { nfcAccessSettings } from '../../app/config'
-import type { Translate } from '../../app/i18n'
+import { nfcAccessSettings } from '../../core/config'
+import type { Translate } from '../../core/i18n'
 import type { NfcTagScannedEvent } from '../../platform/nfc/reader'
 import { showMessage } from '../../ui/dialog'
 import {

@@ -1,8 +1,8 @@
 // The DESFire wallet-card route: reading and writing the wallet file inside its own session, and
 // the password steps when the card refuses the key it was given.
 import { bytesToHex } from '@noble/hashes/utils.js'
-import { cardSettings } from '../../app/config'
-import type { Translate } from '../../app/i18n'
+import { cardSettings } from '../../core/config'
+import type { Translate } from '../../core/i18n'
 import type { NfcTag } from '../../platform/nfc/reader'
 import { decrypt, decryptAndValidate } from '../cardCrypto'
 import {

@@ -1,6 +1,6 @@
 // NDEF tags as the reader hands them over: what a read resolves with, the card a write was built
 // from and whether a tapped tag is that card, and the tags the DESFire route leaves to NDEF.
-import type { Translate } from '../../app/i18n'
+import type { Translate } from '../../core/i18n'
 import type { NfcNdefMessage, NfcNdefRecord, NfcTag } from '../../platform/nfc/reader'
 import { parseNdefRecordToObj, type CardRecordObject } from '../cardRecords'
 import { DesfireClass } from '../desfire'

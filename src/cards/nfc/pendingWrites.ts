@@ -1,8 +1,8 @@
 // The retrying write: a failed write is tried again with a warning to keep the card in place, the
 // encrypted records rest in the page's key-value store meanwhile, and when every attempt has
 // failed the user is handed the encrypted records to copy.
-import { nfcAccessSettings } from '../../app/config'
-import { escapeHtml, type Translate } from '../../app/i18n'
+import { nfcAccessSettings } from '../../core/config'
+import { escapeHtml, type Translate } from '../../core/i18n'
 import { Clipboard } from '../../platform/plugins'
 import { showDialog, showMessage, type DialogResult } from '../../ui/dialog'
 import { isExpectedSecret } from '../cardCrypto'

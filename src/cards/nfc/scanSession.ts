@@ -2,8 +2,8 @@
 // session ends: a tap, a cancel, a session error, a closed prompt or the scan deadline settles it,
 // so no screen waits for ever on a card that never comes. A new operation, or `cleanupNfc`, ends
 // the one still waiting.
-import { nfcAccessSettings } from '../../app/config'
-import { escapeHtml, type Translate } from '../../app/i18n'
+import { nfcAccessSettings } from '../../core/config'
+import { escapeHtml, type Translate } from '../../core/i18n'
 import { getBridge } from '../../platform/bridge'
 import {
   NFC_SCAN_CANCELED,

@@ -3,7 +3,7 @@
 // replace records names them and waits for the user to agree; a caller may refuse a card outright
 // (a share of the set being written, the card being cloned); and a card the user agreed to have
 // replaced is written only while it is the same card holding the same records.
-import { escapeHtml, type Translate } from '../../app/i18n'
+import { escapeHtml, type Translate } from '../../core/i18n'
 import type { NfcNdefRecord, NfcTag } from '../../platform/nfc/reader'
 import { showDialog } from '../../ui/dialog'
 import { parseNdefRecordToObj, type CardRecordObject } from '../cardRecords'

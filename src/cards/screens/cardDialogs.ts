@@ -1,7 +1,7 @@
 // Password dialogs of the card screens. Their texts are English in every language. A card
 // password is counted in user-perceived characters after trimming, so an emoji counts once and
 // blanks typed around it never become part of the key.
-import { cardUnlockSettings } from '../../app/config'
+import { cardUnlockSettings } from '../../core/config'
 import { graphemeCount } from '../textMeasures'
 import { showDialog, showValidationMessage } from '../../ui/dialog'
 

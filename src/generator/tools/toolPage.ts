@@ -2,8 +2,8 @@
 // the conversions: the Bitcoin code (with its WASM) loads with the first Convert, not with the page.
 import { onBeforeUnmount, onMounted, ref, shallowRef } from 'vue'
 import { useRoute, type RouteMeta } from 'vue-router'
-import { useAppRoot } from '../../app/appRoot'
-import { keyToolPages } from '../../app/config'
+import { useAppRoot } from '../../core/rootHandle'
+import { keyToolPages } from '../../core/config'
 import { getBridge, isPhonePlatform } from '../../platform/bridge'
 import { isDesktopShellRuntime } from '../../platform/desktop'
 import { holdInstallOffer, noteStandaloneDisplay, type InstallOffer } from '../installOffer'

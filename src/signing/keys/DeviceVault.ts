@@ -10,7 +10,7 @@ import {
   DEVICE_VAULT_KEY_ITEM,
   VAULT_IV_BYTES,
   savedKeySettings,
-} from '../../app/config'
+} from '../../core/config'
 import {
   BiometricAuthNative,
   KEYCHAIN_THIS_DEVICE_ONLY_WITH_PASSCODE,

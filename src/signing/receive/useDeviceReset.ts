@@ -1,7 +1,7 @@
 // Removing saved wallets: one saved key, everything this app keeps on the device, or, in the
 // desktop shell, the machine secret that opens the keys saved on this computer.
 import { ref } from 'vue'
-import type { Translate } from '../../app/i18n'
+import type { Translate } from '../../core/i18n'
 import { showDialog } from '../../ui/dialog'
 import { SecureStorage } from '../../platform/plugins'
 import { dropMachineSecret, forgetDeviceSecret, getMachineSecret } from '../../platform/desktopRuntime'

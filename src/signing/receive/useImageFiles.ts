@@ -1,6 +1,6 @@
 // The image-file way in: a picked picture of a QR code is decoded and goes to the intake.
 import { ref } from 'vue'
-import type { Translate } from '../../app/i18n'
+import type { Translate } from '../../core/i18n'
 import { showDialog } from '../../ui/dialog'
 import { scanImageFile } from '../qrDecoder'
 

@@ -1,8 +1,8 @@
 // What every intake way hands its text to: the QR parts are collected, the request is parsed and
 // summarized from what would be signed, then refused with its message or put to the user to confirm.
 import { reactive, ref } from 'vue'
-import { escapeHtml, type Translate } from '../../app/i18n'
-import { signIntake } from '../../app/config'
+import { escapeHtml, type Translate } from '../../core/i18n'
+import { signIntake } from '../../core/config'
 import { showDialog } from '../../ui/dialog'
 import type { SigningState } from '../signingState'
 import { collectQrChunk, emptyQrChunkState, QR_PARTS_CONFLICT_MESSAGE, resetQrChunks } from '../qrChunks'

@@ -1,9 +1,9 @@
 // The sound way in: the microphone side of the sound link, its two settings and the tab it
 // listens on. A whole request heard is taken on like a scanned one.
 import { computed, ref, watch, type Ref } from 'vue'
-import type { Translate } from '../../app/i18n'
-import { signIntake } from '../../app/config'
-import { pageGlobals } from '../../app/pageGlobals'
+import type { Translate } from '../../core/i18n'
+import { signIntake } from '../../core/config'
+import { pageGlobals } from '../../core/pageGlobals'
 import type { SigningState } from '../signingState'
 import { parseRequestText } from '../requestIntake'
 import { MIC_AUTOSTART_KEY, receiveState, ULTRASOUND_REPLY_KEY } from '../receiveState'

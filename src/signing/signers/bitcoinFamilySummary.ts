@@ -13,7 +13,7 @@ import {
   type NetworkParameters,
 } from '../../cards/networks'
 import { loadBitcoinLibrary } from '../../cards/glue'
-import { feeCeilings, feeRateCeilings } from '../../app/config'
+import { feeCeilings, feeRateCeilings } from '../../core/config'
 import { BAD_AMOUNT_MESSAGE, WRONG_ADDRESS_MESSAGE, bytesEqual, errorMessage, fromBaseUnits, toBaseUnits } from './common'
 import {
   bitcoinCashRule,

@@ -3,8 +3,8 @@
 // the core's call-backs are answered from it, and the transaction it hands over for submission is
 // the result. Nothing leaves the device. The summary the user confirms is read from the same plan of
 // the fields that are handed to the core.
-import { feeCeilings, moneroSigning } from '../../app/config'
-import { escapeHtml } from '../../app/i18n'
+import { feeCeilings, moneroSigning } from '../../core/config'
+import { escapeHtml } from '../../core/i18n'
 import { visibleText } from '../../ui/visibleText'
 import { BAD_AMOUNT_MESSAGE, MISMATCH_MESSAGE, WRONG_ADDRESS_MESSAGE, WRONG_KEY_MESSAGE, errorMessage, isRecord, toBaseUnits } from './common'
 import { createMoneroCore, type CoreAnswer, type DecodedMoneroAddress, type MoneroCore, type SendFundsFailure } from './moneroCore'

@@ -10,7 +10,7 @@ import type MyMoneroLibAppBridgeClass from '@mymonero/mymonero-app-bridge/MyMone
 // The page serves the core's binary as a build asset of its own origin; the URL is resolved by the
 // bundler, so the file name follows the build's content hash.
 import moneroWasmUrl from '@mymonero/mymonero-app-bridge/MyMoneroLibAppCpp_WASM.wasm?url'
-import { moneroSigning } from '../../app/config'
+import { moneroSigning } from '../../core/config'
 
 export const CORE_FAILURE_MESSAGE = 'The Monero signing core failed on this request. Nothing was signed.'
 export const CORE_STOPPED_MESSAGE = 'The Monero signing core stopped after an internal failure. Nothing was signed.'

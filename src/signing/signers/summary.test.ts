@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { TranslationObject } from '../../app/i18n'
+import { TranslationObject } from '../../core/i18n'
 import { cz, en, ru } from '../../../tests/support/catalogues'
 import { FOREIGN_INPUT_MESSAGE, PREVIOUS_TXS_MESSAGE } from './bitcoinFamilySummary'
 import { SummaryRefusal, refusalText, refusalWith } from './summary'

@@ -3,7 +3,7 @@
 // message, wrapped in a JSON string. What the user confirms is read from the same plan of the
 // message that is signed, so the summary and the signature cannot tell two stories.
 import { loadTonLibrary } from '../../cards/glue'
-import { feeCeilings, tonSigning } from '../../app/config'
+import { feeCeilings, tonSigning } from '../../core/config'
 import { WRONG_KEY_MESSAGE, bytesEqual, errorMessage, fromBaseUnits, isRecord, readHexKey, readTokenDecimals, toBaseUnits } from './common'
 import { SummaryRefusal, type TransactionSummary } from './summary'
 import { uncheckedTokenRecipient } from './unknownToken'

@@ -3,7 +3,7 @@
 // refused. The signer signs the very object the summary was read from and checks the blob it gets
 // back against it, so a library default can never add what the user did not see.
 import { loadXrpLibrary } from '../../cards/glue'
-import { feeCeilings } from '../../app/config'
+import { feeCeilings } from '../../core/config'
 import { WRONG_KEY_MESSAGE, errorMessage, fromBaseUnits, isRecord, shownText, toBaseUnits } from './common'
 import { SummaryRefusal, differsMessage } from './summary'
 import type { SummaryLine, TransactionSummary } from './summary'

@@ -1,8 +1,8 @@
 // The slice of the platform's audio that the sound link uses, small enough for tests to stand in
 // for it: microphone streams, the permission query, and audio contexts with the few node kinds
 // that capture blocks, play a buffer and draw the melody.
-import { soundLink } from '../../app/config'
-import type { SoundModemModule } from '../../app/pageGlobals'
+import { soundLink } from '../../core/config'
+import type { SoundModemModule } from '../../core/pageGlobals'
 import { createModemInstance } from './soundModem'
 
 export interface MediaTrackLike {

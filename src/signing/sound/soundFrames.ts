@@ -1,6 +1,6 @@
 // The sound frame: one modem message whose first byte is the slot number (1-127) and whose other
 // bytes are the next stretch of the message text in UTF-8. Pure functions, shared by both sides.
-import { soundLink } from '../../app/config'
+import { soundLink } from '../../core/config'
 
 /** Data bytes per frame of the reply. The modem drops everything past 140 bytes without a word. */
 export const SOUND_CHUNK_BYTES = 139

@@ -1,7 +1,7 @@
 // The call contract with the ggwave modem: one instance per side with both rates equal to the
 // audio context's, one decode per capture block, one encode per frame. Every answer of the modem
 // is a view into its memory that the next call overwrites, so each is copied here at once.
-import type { SoundModemModule, SoundModemProtocol } from '../../app/pageGlobals'
+import type { SoundModemModule, SoundModemProtocol } from '../../core/pageGlobals'
 
 export type SoundProtocol = 'audible' | 'ultrasound'
 

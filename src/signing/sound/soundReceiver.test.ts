@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { SoundModemModule, SoundModemParameters } from '../../app/pageGlobals'
+import type { SoundModemModule, SoundModemParameters } from '../../core/pageGlobals'
 import { FakePermission, FakeSoundPlatform } from '../../../tests/support/soundFakeAudio'
 import { MIC_CONSTRAINTS } from './soundAudio'
 import { buildSoundFrames } from './soundFrames'

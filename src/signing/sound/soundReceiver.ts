@@ -2,9 +2,9 @@
 // decoding and reassembly, and the delayed hand-over of a whole request to request intake.
 // One controller per receive screen; the audio context and modem instance are the page's.
 import { reactive } from 'vue'
-import { soundLink } from '../../app/config'
-import type { Translate } from '../../app/i18n'
-import { pageGlobals, type SoundModemModule } from '../../app/pageGlobals'
+import { soundLink } from '../../core/config'
+import type { Translate } from '../../core/i18n'
+import { pageGlobals, type SoundModemModule } from '../../core/pageGlobals'
 import { showMessage } from '../../ui/dialog'
 import { receiveState } from '../receiveState'
 import {

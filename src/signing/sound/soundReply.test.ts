@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { SoundModemModule } from '../../app/pageGlobals'
+import type { SoundModemModule } from '../../core/pageGlobals'
 import { FakeSoundPlatform } from '../../../tests/support/soundFakeAudio'
 import { createSoundReply, soundReplyFlags, type SendAudio, type SoundReplyOptions } from './soundReply'
 

@@ -2,9 +2,9 @@
 // one frame at a time with a pause after each, a progress estimate, a stop, and the melody under
 // it. One controller per Sign screen; the send context and modem instance are the page's.
 import { reactive } from 'vue'
-import { soundLink } from '../../app/config'
-import type { Translate } from '../../app/i18n'
-import { pageGlobals, type SoundModemModule } from '../../app/pageGlobals'
+import { soundLink } from '../../core/config'
+import type { Translate } from '../../core/i18n'
+import { pageGlobals, type SoundModemModule } from '../../core/pageGlobals'
 import { getBridge } from '../../platform/bridge'
 import { showMessage } from '../../ui/dialog'
 import { ULTRASOUND_REPLY_KEY } from '../receiveState'
