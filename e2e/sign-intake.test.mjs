@@ -154,7 +154,7 @@ describe('Sign mode receives a request in Chromium', () => {
       const popup = await dialogTitled(page, 'The transaction was read successfully')
       assert.equal(
         await popup.locator('.swal2-html-container').innerText(),
-        `Network: Ethereum (chain id 1)\nFrom: ${REQUEST.sign.from}\nto: ${REQUEST.sign.to}\nAmount: 0.015 ETH\nMax fee: 0.000252 ETH`,
+        `Network: Ethereum (chain id 1)\nFrom: ${REQUEST.sign.from}\nto: ${REQUEST.sign.to}\nAmount: 0.015 ETH\nMax fee: 0.000252 ETH\nTotal leaving the wallet: at most 0.015252 ETH`,
       )
       await popup.locator('.swal2-confirm').click()
       await page.locator('[data-screen="Sign"]').waitFor()

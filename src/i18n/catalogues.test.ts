@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { TranslationObject, type Catalogue, type TranslationParams } from '../core/i18n'
-import { cz, en, ru } from '../../tests/support/catalogues'
+import type { Catalogue, TranslationParams } from '../core/i18n'
+import { cz, en, ru, translationsIn } from '../../tests/support/catalogues'
 import czSource from './cz.json?raw'
 import enSource from './en.json?raw'
 import ruSource from './ru.json?raw'
@@ -715,14 +715,7 @@ describe('catalogue texts', () => {
 })
 
 describe('translating with the registered catalogues', () => {
-  const service = (code: string) => {
-    const i18n = new TranslationObject()
-    i18n.add('en', en)
-    i18n.add('cz', cz)
-    i18n.add('ru', ru)
-    i18n.setLocale(code)
-    return i18n
-  }
+  const service = translationsIn
 
   it.each<[string, string, TranslationParams | undefined, string]>([
     ['en', 'wallet', undefined, 'wallet address'],

@@ -7,7 +7,7 @@ import App from '../app/App.vue'
 import { createAppRoot } from '../app/appRoot'
 import { APP_ROOT } from '../core/rootHandle'
 import { TranslationObject } from '../core/i18n'
-import { cz, en, ru } from '../../tests/support/catalogues'
+import { cz, en, ru, translationsIn } from '../../tests/support/catalogues'
 import { resetBridge, setBridge, type AppUrlOpenEvent, type PlatformBridge } from '../platform/bridge'
 import { SecureStorage } from '../platform/plugins'
 import { pageActions } from './pageActions'
@@ -226,10 +226,7 @@ describe('what intake lets through', () => {
       .then(() => summarizeBtc({ signObj: sign, blockchainObj: { id: 'bitcoin' } }))
       .then(() => null, (error: unknown) => error as SummaryRefusal)
     expect(refusal?.key).toBeDefined()
-    const russian = new TranslationObject()
-    russian.add('ru', ru)
-    russian.setLocale('ru')
-    const expected = russian.t(refusal!.key!, refusal!.params)
+    const expected = translationsIn('ru').t(refusal!.key!, refusal!.params)
     expect(expected).not.toBe(refusal!.message)
     const wrapper = await mountSignApp({}, 'ru')
     await paste(wrapper, JSON.stringify({ sign, blockchainObj: { id: 'bitcoin', symbol: 'btc', name: 'Bitcoin' }, method: 'send' }))

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { TranslationObject, type TranslationParams } from '../core/i18n'
-import { cz, en, ru } from '../../tests/support/catalogues'
+import type { TranslationParams } from '../core/i18n'
+import { cz, en, ru, translationsIn } from '../../tests/support/catalogues'
 import {
   NO_SUMMARY_MESSAGE,
   cardLines,
@@ -234,11 +234,7 @@ describe('text from the wallet on the summary screens', () => {
 
 describe('the summary lines in each language', () => {
   const translator = (code: string) => {
-    const i18n = new TranslationObject()
-    i18n.add('en', en)
-    i18n.add('cz', cz)
-    i18n.add('ru', ru)
-    i18n.setLocale(code)
+    const i18n = translationsIn(code)
     return (key: string, params?: TranslationParams) => i18n.t(key, params)
   }
 

@@ -1,5 +1,5 @@
 // The three catalogues as typed tables, for the tests that register them under "en", "cz" and "ru".
-import type { Catalogue } from '../../src/core/i18n'
+import { TranslationObject, type Catalogue } from '../../src/core/i18n'
 import czTexts from '../../src/i18n/cz.json'
 import enTexts from '../../src/i18n/en.json'
 import ruTexts from '../../src/i18n/ru.json'
@@ -7,3 +7,13 @@ import ruTexts from '../../src/i18n/ru.json'
 export const en: Catalogue = enTexts
 export const cz: Catalogue = czTexts
 export const ru: Catalogue = ruTexts
+
+/** A translation service holding the three catalogues, set to `code`. */
+export function translationsIn(code: string): TranslationObject {
+  const i18n = new TranslationObject()
+  i18n.add('en', en)
+  i18n.add('cz', cz)
+  i18n.add('ru', ru)
+  i18n.setLocale(code)
+  return i18n
+}

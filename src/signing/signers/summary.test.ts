@@ -1,15 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { TranslationObject } from '../../core/i18n'
-import { cz, en, ru } from '../../../tests/support/catalogues'
+import { cz, en, ru, translationsIn } from '../../../tests/support/catalogues'
 import { FOREIGN_INPUT_MESSAGE, PREVIOUS_TXS_MESSAGE } from './bitcoinFamilySummary'
 import { SummaryRefusal, refusalText, refusalWith } from './summary'
 
 const translator = (code: string) => {
-  const i18n = new TranslationObject()
-  i18n.add('en', en)
-  i18n.add('cz', cz)
-  i18n.add('ru', ru)
-  i18n.setLocale(code)
+  const i18n = translationsIn(code)
   return (key: string, params?: Record<string, string>) => i18n.t(key, params)
 }
 
