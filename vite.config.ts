@@ -5,10 +5,11 @@ import { precacheManifest } from './scripts/precache-plugin.ts'
 import { browserCryptoForSecretSharing } from './scripts/browser-crypto-plugin.ts'
 import { basicLatinFonts } from './scripts/basic-latin-fonts-plugin.ts'
 import { nodeBranchesOfEmscriptenBuilds } from './scripts/node-branches-plugin.ts'
+import { slimEnglishCatalogue } from './scripts/english-catalogue-plugin.ts'
 import { devServer } from './src/core/config.ts'
 
 export default defineConfig({
-  plugins: [basicLatinFonts(), browserCryptoForSecretSharing(), nodeBranchesOfEmscriptenBuilds(), vue(), precacheManifest()],
+  plugins: [basicLatinFonts(), browserCryptoForSecretSharing(), nodeBranchesOfEmscriptenBuilds(), slimEnglishCatalogue(), vue(), precacheManifest()],
   resolve: {
     alias: [
       {
