@@ -20,7 +20,7 @@ class ByteReader {
     return this.bytes[this.offset++]
   }
 
-  skip(length: number): void {
+  advance(length: number): void {
     if (length < 0 || this.offset + length > this.bytes.length) throw new Error(UNREADABLE_TRANSACTION_MESSAGE)
     this.offset += length
   }
@@ -61,16 +61,16 @@ export function moneroTransactionFee(hex: string): bigint {
     if (reader.tag() !== KEY_INPUT) throw new Error(UNREADABLE_TRANSACTION_MESSAGE)
     reader.varint()
     for (let offsets = reader.count(); offsets > 0; offsets--) reader.varint()
-    reader.skip(32)
+    reader.advance(32)
   }
   for (let outputs = reader.count(); outputs > 0; outputs--) {
     reader.varint()
     const tag = reader.tag()
-    if (tag === KEY_OUTPUT) reader.skip(32)
-    else if (tag === TAGGED_KEY_OUTPUT) reader.skip(33)
+    if (tag === KEY_OUTPUT) reader.advance(32)
+    else if (tag === TAGGED_KEY_OUTPUT) reader.advance(33)
     else throw new Error(UNREADABLE_TRANSACTION_MESSAGE)
   }
-  reader.skip(reader.count())
+  reader.advance(reader.count())
   if (!FEE_CARRYING_TYPES.has(reader.tag())) throw new Error(UNREADABLE_TRANSACTION_MESSAGE)
   return reader.varint()
 }
