@@ -30,7 +30,7 @@ const quiet = console.log
 
 await withAppModules(async (load) => {
   try {
-    const evm = await load('/src/signing/evmSigner.ts')
+    const evm = await load('/src/signing/signers/evmSigner.ts')
     const { BaseWallet, Interface, SigningKey, Wallet, computeAddress } = await import('ethers')
     const sender = computeAddress(new SigningKey(KEY).publicKey)
     const native = (nonce) => ({
@@ -80,7 +80,7 @@ try {
     const bytes = readFileSync(join(outDir, manifest[key].file))
     return { raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length }
   }
-  const evmChunks = closure('src/signing/evmSigner.ts')
+  const evmChunks = closure('src/signing/signers/evmSigner.ts')
   const signScreen = closure('src/signing/SignApp.vue')
   const added = [...evmChunks].filter((key) => !signScreen.has(key))
   console.log('\nEVM signer chunk and what it loads beyond the Sign screen:')

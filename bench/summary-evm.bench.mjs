@@ -15,7 +15,7 @@ const USDT = '0xdAC17F958D2ee523a2206206994597C13D831ec7'
 const erc20 = new Interface(['function transfer(address _to, uint256 _tokens)'])
 
 const rows = await withAppModules(async (load) => {
-  const { summarizeEth, summarizeErc20 } = await load('/src/signing/evmSigner.ts')
+  const { summarizeEth, summarizeErc20 } = await load('/src/signing/signers/evmSigner.ts')
   const native = { signObj: { amount: '0.015', from: SENDER, to: RECIPIENT, nonce: 7, sliderFeeBeforeCalc: '12', contractAddress: '' }, blockchainObj: { id: 'ethereum' } }
   const token = {
     signObj: { amount: '250.5', from: SENDER, to: RECIPIENT, nonce: 7, sliderFeeBeforeCalc: '3', contractAddress: USDT, possibleContractDecimals: 6 },

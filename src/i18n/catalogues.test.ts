@@ -10,7 +10,7 @@ import { NOT_HANDED_BACK_TEXT, NOT_HANDED_BACK_TITLE } from '../signing/signDisp
 import { FEE_CONFIRM_BUTTON, FEE_CONFIRM_TEXT, FEE_CONFIRM_TITLE, OTHER_NETWORK_NAME } from '../signing/signers/monero'
 import { QR_PARTS_CONFLICT_MESSAGE } from '../signing/qrChunks'
 import * as bitcoinFamily from '../signing/signers/bitcoinFamilySummary'
-import { EVM_NETWORK_NAMES, SENDER_MISSING_MESSAGE as EVM_SENDER_MISSING_MESSAGE } from '../signing/evmRequest'
+import { EVM_NETWORK_NAMES, SENDER_MISSING_MESSAGE as EVM_SENDER_MISSING_MESSAGE } from '../signing/signers/evmRequest'
 import { TON_NETWORK, TON_SENDER_MISSING_MESSAGE, TON_TEST_ONLY_MESSAGES } from '../signing/signers/ton'
 import { TOKEN_TRANSFER_TYPE, TRON_NETWORK, TRX_TRANSFER_TYPE } from '../signing/signers/tron'
 import { XRP_NETWORK, XRP_OTHER_NETWORK } from '../signing/signers/xrp'

@@ -16,9 +16,10 @@ import { SAVED_KEYS_ITEM } from './signingState'
 import { fromAppDispatcher } from './fromAppDispatcher'
 import { testRootEnvironment } from '../../tests/support/appHarness'
 import { UNKNOWN_TOKEN_TEXT } from './requestSummary'
-import { SummaryRefusal } from './signers/summary'
+
 import { summarizeBtc } from './signers/bitcoinFamilySummary'
 import { NET, account, keyBytes, psbtOf } from '../../tests/support/bitcoinRequests'
+import { Refusal } from './signers/refusal'
 
 // The camera and the image decoder are the platform's; the browser tests drive the real ones.
 const camera = vi.hoisted(() => ({ onCode: undefined as ((text: string) => void) | undefined, starts: 0, stops: 0 }))
@@ -224,7 +225,7 @@ describe('what intake lets through', () => {
     const sign = { amount: '0.0009', to: recipient.address, from: sender.address, psbtB64: built.psbtB64 }
     const refusal = await Promise.resolve()
       .then(() => summarizeBtc({ signObj: sign, blockchainObj: { id: 'bitcoin' } }))
-      .then(() => null, (error: unknown) => error as SummaryRefusal)
+      .then(() => null, (error: unknown) => error as Refusal)
     expect(refusal?.key).toBeDefined()
     const expected = translationsIn('ru').t(refusal!.key!, refusal!.params)
     expect(expected).not.toBe(refusal!.message)

@@ -4,9 +4,10 @@
 // wallet libraries: the summarizers bring their own.
 import { escapeHtml, type Translate } from '../core/i18n'
 import { visibleText } from '../ui/visibleText'
-import { NETWORK_SET_FEE_TEXT, SummaryRefusal, type Summarizer, type SummaryLine, type TransactionSummary } from './signers/summary'
+import { NETWORK_SET_FEE_TEXT, type Summarizer, type SummaryLine, type TransactionSummary } from './signers/summary'
 import type { SignRequest } from './signers/types'
 import { isRecord } from './signers/common'
+import { Refusal } from './signers/refusal'
 
 export const NO_SUMMARY_MESSAGE = 'This coin cannot be shown for checking, so it cannot be signed here. Nothing was signed.'
 export const SUMMARY_CHANGED_MESSAGE = 'The transaction to be signed differs from the one shown. Nothing was signed.'
@@ -82,10 +83,10 @@ function wellFormed(summary: unknown): summary is TransactionSummary {
  */
 export async function summarizeWithRow(row: SummarizingRow, request: SignRequest): Promise<TransactionSummary> {
   const summarizer = row.summarize ? await row.summarize() : null
-  if (!summarizer) throw new SummaryRefusal(NO_SUMMARY_MESSAGE)
+  if (!summarizer) throw new Refusal(NO_SUMMARY_MESSAGE)
   // A summarizer's own refusal passes unchanged, so that signing shows it as the signer would.
   const summary: unknown = await summarizer(request)
-  if (!wellFormed(summary)) throw new SummaryRefusal(NO_SUMMARY_MESSAGE)
+  if (!wellFormed(summary)) throw new Refusal(NO_SUMMARY_MESSAGE)
   return summary
 }
 

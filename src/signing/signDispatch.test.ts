@@ -14,9 +14,10 @@ import {
   type DispatchRow,
 } from './signDispatch'
 import { NOTHING_SHOWN_MESSAGE, NO_SUMMARY_MESSAGE, SUMMARY_CHANGED_MESSAGE } from './requestSummary'
-import { SummaryRefusal, type BuiltConfirmer, type TransactionSummary } from './signers/summary'
+import { type BuiltConfirmer, type TransactionSummary } from './signers/summary'
 import type { SignRequest } from './signers/types'
-import { BAD_CONTRACT_SENTENCE, BAD_EVM_KEY_MESSAGE, BAD_GAS_PRICE_MESSAGE, BAD_RECIPIENT_MESSAGE } from './evmRequest'
+import { BAD_CONTRACT_SENTENCE, BAD_EVM_KEY_MESSAGE, BAD_GAS_PRICE_MESSAGE, BAD_RECIPIENT_MESSAGE } from './signers/evmRequest'
+import { Refusal } from './signers/refusal'
 
 describe('the dispatch table', () => {
   it('tests in the order of the signing rows, one row per signer', () => {
@@ -266,11 +267,12 @@ describe('sendTrans', () => {
     expect(events).toEqual(['result'])
   })
 
+  // The app's own refusal texts reach each chain's dialog in the page's language.
   it.each<[string, ReturnType<typeof ethRequest>, string, Record<string, unknown>]>([
-    ['a bad key, in the bad-key dialog', ethRequest(), '0x1234', { title: 'Error [Bad private key]', icon: 'error', text: BAD_EVM_KEY_MESSAGE }],
-    ['ETH: a failure in the title', ethRequest({ to: '0x12' }), KEY, { title: 'Error: ' + BAD_RECIPIENT_MESSAGE }],
-    ['ETC: translated title, the message as text', ethRequest({ to: '0x12' }, { id: 'ethereum-classic' }), KEY, { title: '«Error:»', text: BAD_RECIPIENT_MESSAGE }],
-    ['ERC-20: "Error" and the message', ethRequest({ contractAddress: CONTRACT, to: '0x12' }, { id: 't', isErc20: true }), KEY, { title: 'Error', text: BAD_RECIPIENT_MESSAGE }],
+    ['a bad key, in the bad-key dialog', ethRequest(), '0x1234', { title: 'Error [Bad private key]', icon: 'error', text: `«${BAD_EVM_KEY_MESSAGE}»` }],
+    ['ETH: a failure in the title', ethRequest({ to: '0x12' }), KEY, { title: `Error: «${BAD_RECIPIENT_MESSAGE}»` }],
+    ['ETC: translated title, the message as text', ethRequest({ to: '0x12' }, { id: 'ethereum-classic' }), KEY, { title: '«Error:»', text: `«${BAD_RECIPIENT_MESSAGE}»` }],
+    ['ERC-20: "Error" and the message', ethRequest({ contractAddress: CONTRACT, to: '0x12' }, { id: 't', isErc20: true }), KEY, { title: 'Error', text: `«${BAD_RECIPIENT_MESSAGE}»` }],
     ['ERC-20: a short contract', ethRequest({ contractAddress: '0x1' }, { id: 't', isErc20: true }), KEY, { title: `«${BAD_CONTRACT_SENTENCE}»` }],
     ['BEP-20: a short contract', ethRequest({ contractAddress: '0x1' }, { id: 't', isBep20: true }), KEY, { title: 'Error', text: `«${BAD_CONTRACT_SENTENCE}»` }],
     ['an Avalanche token: a short contract', ethRequest({ contractAddress: '' }, { id: 't', isAvl: true }), KEY, { title: 'Error', text: 'Bad contract address' }],
@@ -348,7 +350,7 @@ describe('a row that confirms its built transaction', () => {
   })
 
   it('a refusal’s message that quotes the request has its hidden characters written out', async () => {
-    const quoting: DispatchRow = { ...confirmingRow(async () => true), load: async () => async () => Promise.reject(new SummaryRefusal('The request\'s sender (bc1q\u202Eevil) differs')) }
+    const quoting: DispatchRow = { ...confirmingRow(async () => true), load: async () => async () => Promise.reject(new Refusal('The request\'s sender (bc1q\u202Eevil) differs')) }
     const { host, dialogs } = await makeHost(request, { summary: FIXED_SUMMARY })
     await createSendTrans(host, [quoting])(KEY)
     expect(dialogs).toEqual([{ title: '«Error»', text: "«The request's sender (bc1q[U+202E]evil) differs»", icon: 'error' }])

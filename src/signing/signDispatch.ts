@@ -3,13 +3,14 @@
 // Every signer module is imported on first use only: the Sign screen carries no chain library.
 import type { Translate } from '../core/i18n'
 import type { DialogOptions } from '../ui/dialog'
-import { EVM_MEMBERS, EvmRefusal, badKeyDialog, type EvmMember } from './evmRequest'
+import { EVM_MEMBERS, badKeyDialog, type EvmMember } from './signers/evmRequest'
 import { rowMatches, signerRows, summarizerOf, type CoinDescriptor, type Signer, type SignerRow, type SignRequest, type TokenFlag } from './signers'
 import { errorMessage } from './signers/common'
 import { visibleText } from '../ui/visibleText'
 import type { KeyImagesRequest } from './signers/monero'
-import { SummaryRefusal, refusalText, type BuiltConfirmer, type Summarizer, type TransactionSummary } from './signers/summary'
+import { type BuiltConfirmer, type Summarizer, type TransactionSummary } from './signers/summary'
 import { NOTHING_SHOWN_MESSAGE, SUMMARY_CHANGED_MESSAGE, sameSummary, summarizeWithRow } from './requestSummary'
+import { Refusal, refusalText } from './signers/refusal'
 
 export type KeyImagesSigner = (request: KeyImagesRequest | null | undefined, key: string) => Promise<string>
 
@@ -58,7 +59,7 @@ export const NOT_HANDED_BACK_TEXT = 'The built transaction was not confirmed, so
 
 const ERROR_DIALOG: FailureShow = { kind: 'dialog', title: 'Error', translated: true }
 
-const evmSigners = () => import('./evmSigner')
+const evmSigners = () => import('./signers/evmSigner')
 const solana = () => import('./signers/solana')
 const monero = () => import('./signers/monero')
 
@@ -135,11 +136,11 @@ export function findDispatchRow(input: DispatchInput, rows: readonly DispatchRow
 
 /**
  * The summary of a transaction request by the summarizer of the row that would sign it; a request
- * no row signs is refused with the dispatch's own message. Rejects with a `SummaryRefusal` only.
+ * no row signs is refused with the dispatch's own message. Rejects with a `Refusal` only.
  */
 export async function summarizeRequest(request: SignRequest, rows: readonly DispatchRow[] = DISPATCH_ROWS): Promise<TransactionSummary> {
   const row = findDispatchRow({ keyImagesMode: false, blockchainObj: request?.blockchainObj }, rows)
-  if (!row || row.keyImages) throw new SummaryRefusal(NOT_SUPPORTED_TEXT)
+  if (!row || row.keyImages) throw new Refusal(NOT_SUPPORTED_TEXT)
   return summarizeWithRow(row, request)
 }
 
@@ -167,12 +168,13 @@ function revealsKey(result: string, key: string): boolean {
 }
 
 function failureDialog(row: DispatchRow, error: unknown, t: Translate): DialogOptions | null {
-  const message = errorMessage(error)
+  if (error instanceof Refusal && error.kind === undefined) return { title: t('Error'), text: refusalText(error, t), icon: 'error' }
+  const message = error instanceof Refusal ? refusalText(error, t) : errorMessage(error)
   const failure = row.failure
   if (failure.kind === 'caller') return null
   if (failure.kind === 'dialog') return { title: failure.translated ? t(failure.title) : failure.title, text: message }
   const member = failure.member
-  if (!(error instanceof EvmRefusal)) return member.failureDialog(message, t)
+  if (!(error instanceof Refusal)) return member.failureDialog(message, t)
   if (error.kind === 'caller') return null
   if (error.kind === 'badKey') return badKeyDialog(message, t)
   if (error.kind === 'contract') return (member.contractDialog ?? member.failureDialog)(message, t)
@@ -191,7 +193,7 @@ export function createSendTrans(host: DispatchHost, rows: readonly DispatchRow[]
   let running = false
 
   function refuse(row: DispatchRow, error: unknown): void {
-    const shown = error instanceof SummaryRefusal ? { title: host.t('Error'), text: refusalText(error, host.t), icon: 'error' as const } : failureDialog(row, error, host.t)
+    const shown = failureDialog(row, error, host.t)
     if (!shown) throw error
     // A refusal's message may quote what the wallet sent: its hidden characters are written out.
     const dialog = { ...shown, ...(typeof shown.title === 'string' ? { title: visibleText(shown.title) } : {}), ...(typeof shown.text === 'string' ? { text: visibleText(shown.text) } : {}) }
@@ -229,8 +231,8 @@ export function createSendTrans(host: DispatchHost, rows: readonly DispatchRow[]
           // The request may have changed since it was shown: it is read again, and signed only
           // when it still shows exactly what the user confirmed.
           const current = await summarizeWithRow(row, request)
-          if (!state.summary) throw new SummaryRefusal(NOTHING_SHOWN_MESSAGE)
-          if (!sameSummary(state.summary, current)) throw new SummaryRefusal(SUMMARY_CHANGED_MESSAGE)
+          if (!state.summary) throw new Refusal(NOTHING_SHOWN_MESSAGE)
+          if (!sameSummary(state.summary, current)) throw new Refusal(SUMMARY_CHANGED_MESSAGE)
           const signer = await row.load()
           result = await signer(request, usedKey)
           shown = current

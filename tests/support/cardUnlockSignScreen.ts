@@ -4,7 +4,7 @@
 import { dialogs } from './dialogDouble'
 import type { DialogOptions } from '../../src/ui/dialog'
 import { DISPATCH_ROWS, findDispatchRow, type DispatchRow } from '../../src/signing/signDispatch'
-import * as evmSigners from '../../src/signing/evmSigner'
+import * as evmSigners from '../../src/signing/signers/evmSigner'
 import { summarizerOf } from '../../src/signing/signers'
 import type { TransactionSummary } from '../../src/signing/signers/summary'
 import type { SignRequest } from '../../src/signing/signers/types'

@@ -11,8 +11,9 @@ import { summarizeRequest } from '../signDispatch'
 import { confirmationHtml } from '../requestSummary'
 import { visibleText } from '../../ui/visibleText'
 import { errorMessage } from '../signers/common'
-import { refusalText, type TransactionSummary } from '../signers/summary'
+import { type TransactionSummary } from '../signers/summary'
 import type { SignRequest } from '../signers/types'
+import { refusalText } from '../signers/refusal'
 
 export function useRequestIntake(t: Translate, signing: SigningState) {
   const state = signing.state

@@ -30,8 +30,9 @@ import {
   summarizeZec,
 } from './bitcoinFamily'
 import { MAIN_NETWORK_KEY_TEXT } from './bitcoinFamilySummary'
-import { SummaryRefusal, type TransactionSummary } from './summary'
+import { type TransactionSummary } from './summary'
 import type { SignObj, SignRequest } from './types'
+import { Refusal } from './refusal'
 
 const ECPair = ECPairFactory(ecc)
 const b58c = createBase58check(sha256)
@@ -769,7 +770,7 @@ describe('summaries', () => {
     const summarize = async () => summarizers[id](req)
     if (refused) {
       await expect(summarize()).rejects.toThrow(refused)
-      await expect(summarize()).rejects.toBeInstanceOf(SummaryRefusal)
+      await expect(summarize()).rejects.toBeInstanceOf(Refusal)
       await expect(sign()).rejects.toThrow(refused)
       return
     }

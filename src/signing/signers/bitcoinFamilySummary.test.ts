@@ -41,9 +41,10 @@ import {
   summarizeDoge,
   summarizeLitecoin,
 } from './bitcoinFamilySummary'
-import { SummaryRefusal, refusalWith, type SummaryLine, type TransactionSummary } from './summary'
+import { type SummaryLine, type TransactionSummary } from './summary'
 import type { SignRequest } from './types'
 import cashaddr from 'cashaddrjs'
+import { Refusal } from './refusal'
 
 const SENDER = keyBytes('sender key')
 const RECIPIENT = keyBytes('recipient key')
@@ -58,7 +59,7 @@ const COIN = {
 } as const
 type CoinId = keyof typeof COIN
 
-const filled = (key: string, params: Record<string, string>) => refusalWith(key, params).message
+const filled = (key: string, params: Record<string, string>) => new Refusal(key, params).message
 
 interface Case {
   id: CoinId
@@ -247,7 +248,7 @@ describe('tampered Bitcoin-family requests', () => {
           () => null,
           (error: unknown) => error,
         )
-      expect(refusal).toBeInstanceOf(SummaryRefusal)
+      expect(refusal).toBeInstanceOf(Refusal)
       expect((refusal as Error).message).toBe(refused)
       await expect(coin.sign(request, key)).rejects.toThrow(refused)
       return
@@ -324,9 +325,9 @@ describe('the fee rate bound', () => {
     const above = paymentLeaving(kind, BigInt(5000 * (vsize + 2)))
     const refusal = await summarizeBtc(above.request).then(
       () => null,
-      (error: unknown) => error as SummaryRefusal,
+      (error: unknown) => error as Refusal,
     )
-    expect(refusal).toBeInstanceOf(SummaryRefusal)
+    expect(refusal).toBeInstanceOf(Refusal)
     expect(refusal?.key).toBe(FEE_RATE_MESSAGE)
     expect(Number(refusal?.params?.rate)).toBeGreaterThan(5000)
     expect(refusal?.params?.ceiling).toBe('5000')

@@ -30,7 +30,7 @@ import {
   type AddressRule,
   type OutputLike,
 } from './bitcoinScripts'
-import { SummaryRefusal, differsMessage, refusalWith, type SummaryLine, type SummaryRecipient, type TransactionSummary } from './summary'
+import { differsMessage, type SummaryLine, type SummaryRecipient, type TransactionSummary } from './summary'
 import type { SignObj, SignRequest } from './types'
 import {
   SIGHASH_ALL,
@@ -42,12 +42,13 @@ import {
   ZCASH_BITCOIN_FORMAT_MESSAGE,
   type ZcashV5Transaction,
 } from './zcash'
+import { Refusal } from './refusal'
 
 export const OLD_FORMAT_MESSAGE = 'Old transaction format. Please update the main wallet app.'
 export const BCH_MISSING_PREV_TX_MESSAGE = 'BCH: missing prev tx for input '
 export const PREVIOUS_TXS_MESSAGE = 'The wallet did not send the previous transactions, so the fee cannot be checked. Nothing was signed.'
 
-// Refusals that name an input or an amount: catalogue keys, filled by `refusalWith`.
+// Refusals that name an input or an amount: catalogue keys, filled by `Refusal`.
 export const SIGHASH_MESSAGE = 'Input {index} asks for a signature of type {type}; this app signs only {expected}, which covers the whole transaction. Nothing was signed.'
 export const LEGACY_AMOUNT_ONLY_MESSAGE =
   'Input {index} spends an output of the legacy kind, whose signature does not cover its amount, and the wallet sent only the amount, not the previous transaction. Nothing was signed.'
@@ -159,11 +160,11 @@ interface SignedShape {
 // The request is read at intake too, where a refusal is the user's answer and no fault of the app:
 // its lines go to the ordinary log; the signers log their own failures as errors.
 function refuse(message: string): never {
-  throw new SummaryRefusal(message)
+  throw new Refusal(message)
 }
 
 function refuseWith(key: string, params: Record<string, string>): never {
-  throw refusalWith(key, params)
+  throw new Refusal(key, params)
 }
 
 function requirePsbtText(signObj: SignObj): string {
@@ -370,8 +371,8 @@ function readPayment(coin: BitcoinCoin, rule: AddressRule, signObj: SignObj, spe
   }
 }
 
-function toRefusal(error: unknown): SummaryRefusal {
-  return error instanceof SummaryRefusal ? error : new SummaryRefusal(errorMessage(error))
+function toRefusal(error: unknown): Refusal {
+  return error instanceof Refusal ? error : new Refusal(errorMessage(error))
 }
 
 type BitcoinLibrary = Awaited<ReturnType<typeof loadBitcoinLibrary>>

@@ -406,7 +406,7 @@ describe('what the user confirms', () => {
     const sender = wallet()
     const request = transferRequest(sender, wallet(), [ownedOutput(sender, XMR, 0, globalIndex())], [ring()], changes)
     await expect(summarizeMonero(request)).rejects.toThrow(message)
-    await expect(summarizeMonero(request)).rejects.toHaveProperty('name', 'SummaryRefusal')
+    await expect(summarizeMonero(request)).rejects.toHaveProperty('name', 'Refusal')
     await expect(signMonero(request, sender.keyText)).rejects.toThrow(message)
   })
 

@@ -10,8 +10,9 @@ import { BAD_AMOUNT_MESSAGE, MISMATCH_MESSAGE, WRONG_ADDRESS_MESSAGE, WRONG_KEY_
 import { createMoneroCore, type CoreAnswer, type DecodedMoneroAddress, type MoneroCore, type SendFundsFailure } from './moneroCore'
 import { keysMatchAddress, readMoneroKeys } from './moneroKeys'
 import { moneroTransactionFee } from './moneroTransaction'
-import { SummaryRefusal, type BuiltConfirmer, type TransactionSummary } from './summary'
+import { type BuiltConfirmer, type TransactionSummary } from './summary'
 import type { SignObj, SignRequest } from './types'
+import { Refusal } from './refusal'
 
 export { generateKeyImagesOnly } from './moneroKeyImages'
 export type { KeyImagesRequest } from './moneroKeyImages'
@@ -212,7 +213,7 @@ export async function summarizeMonero(request: SignRequest): Promise<Transaction
   try {
     plan = planMonero(await createMoneroCore(), request)
   } catch (error) {
-    throw new SummaryRefusal(errorMessage(error))
+    throw new Refusal(errorMessage(error))
   }
   const networkType = moneroSigning.networkType
   const known = NETWORK_NAMES[networkType]

@@ -409,7 +409,7 @@ describe('what the user confirms', () => {
     const summarize = request.blockchainObj.isSol20 ? summarizeSolanaToken : summarizeSolana
     const sign = request.blockchainObj.isSol20 ? signSolanaToken : signSolana
     await expect(summarize(request)).rejects.toThrow(message)
-    await expect(summarize(request)).rejects.toHaveProperty('name', 'SummaryRefusal')
+    await expect(summarize(request)).rejects.toHaveProperty('name', 'Refusal')
     await expect(sign(request, sender.key)).rejects.toThrow(message)
   })
 

@@ -18,9 +18,10 @@ import {
   readTokenDecimals,
   toBaseUnits,
 } from './common'
-import { SummaryRefusal, differsMessage, type SummaryLine, type SummaryRecipient, type SummaryToken, type TransactionSummary } from './summary'
+import { differsMessage, type SummaryLine, type SummaryRecipient, type SummaryToken, type TransactionSummary } from './summary'
 import { uncheckedTokenRecipient } from './unknownToken'
 import type { SignObj, SignRequest, SolanaAtaCreationData } from './types'
+import { Refusal } from './refusal'
 
 export const SPL_TOKEN_PROGRAM_ID = 'TokenkegQfeZyiNwAJbNbGKPFXCWuBvf9Ss623VQ5DA'
 export const ASSOCIATED_TOKEN_PROGRAM_ID = 'ATokenGPvbdGVxr1b2hvZbsiqW5xWH25efTNsLJA8knL'
@@ -225,7 +226,7 @@ export async function summarizeSolana(request: SignRequest): Promise<Transaction
       extras: [],
     }
   } catch (error) {
-    throw new SummaryRefusal(errorMessage(error))
+    throw new Refusal(errorMessage(error))
   }
 }
 
@@ -367,6 +368,6 @@ export async function summarizeSolanaToken(request: SignRequest): Promise<Transa
       extras,
     }
   } catch (error) {
-    throw new SummaryRefusal(errorMessage(error))
+    throw new Refusal(errorMessage(error))
   }
 }

@@ -1,19 +1,20 @@
 import { describe, expect, it } from 'vitest'
 import { cz, en, ru, translationsIn } from '../../../tests/support/catalogues'
 import { FOREIGN_INPUT_MESSAGE, PREVIOUS_TXS_MESSAGE } from './bitcoinFamilySummary'
-import { SummaryRefusal, refusalText, refusalWith } from './summary'
+import { Refusal, refusalText } from './refusal'
+
 
 const translator = (code: string) => {
   const i18n = translationsIn(code)
   return (key: string, params?: Record<string, string>) => i18n.t(key, params)
 }
 
-const foreign = () => refusalWith(FOREIGN_INPUT_MESSAGE, { index: '1', address: 'bc1qother', sender: 'bc1qsender' })
+const foreign = () => new Refusal(FOREIGN_INPUT_MESSAGE, { index: '1', address: 'bc1qother', sender: 'bc1qsender' })
 
 describe('refusals in the language of the screen', () => {
   it('a keyed refusal carries its English wording filled in as its message', () => {
     const refusal = foreign()
-    expect(refusal).toBeInstanceOf(SummaryRefusal)
+    expect(refusal).toBeInstanceOf(Refusal)
     expect(refusal.message).toBe('Input 1 (bc1qother) does not belong to the sender bc1qsender. Nothing was signed.')
     expect(refusal.key).toBe(FOREIGN_INPUT_MESSAGE)
   })
@@ -22,7 +23,7 @@ describe('refusals in the language of the screen', () => {
     ['en', foreign(), 'Input 1 (bc1qother) does not belong to the sender bc1qsender. Nothing was signed.'],
     ['cz', foreign(), 'Vstup 1 (bc1qother) nepatří odesílateli bc1qsender. Nic nebylo podepsáno.'],
     ['ru', foreign(), 'Вход 1 (bc1qother) не принадлежит отправителю bc1qsender. Ничего не подписано.'],
-    ['cz', new SummaryRefusal(PREVIOUS_TXS_MESSAGE), 'Peněženka neposlala předchozí transakce, takže poplatek nelze ověřit. Nic nebylo podepsáno.'],
+    ['cz', new Refusal(PREVIOUS_TXS_MESSAGE), 'Peněženka neposlala předchozí transakce, takže poplatek nelze ověřit. Nic nebylo podepsáno.'],
     // A language without the key shows the filled English, never the bare placeholders.
     ['de', foreign(), 'Input 1 (bc1qother) does not belong to the sender bc1qsender. Nothing was signed.'],
     ['cz', new Error('Bad amount in transaction'), 'Bad amount in transaction'],

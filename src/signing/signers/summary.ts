@@ -2,7 +2,7 @@
 // never from the labels the companion wallet sends beside it. Every family module exports one
 // summarizer per signer, `(request) => TransactionSummary`, built on the same decoded object its
 // signer signs from; a request whose own fields disagree with its transaction is refused with a
-// `SummaryRefusal` that names what differs. Kept free of wallet libraries so importing it is free.
+// `Refusal` that names what differs. Kept free of wallet libraries so importing it is free.
 import type { DialogOptions } from '../../ui/dialog'
 import type { SignRequest } from './types'
 
@@ -102,45 +102,6 @@ export interface ConfirmationHost {
  * result is shown or handed back. Resolves true to hand it back; false discards it.
  */
 export type BuiltConfirmer = (result: string, shown: TransactionSummary, host: ConfirmationHost) => Promise<boolean>
-
-/** A request refused before signing: its message names what differs or what cannot be shown. */
-export class SummaryRefusal extends Error {
-  /**
-   * Set where the message is a catalogue key filled with values (an input's number, a fee): the
-   * key and the values, so that a screen can show the message in its language (`refusalText`).
-   */
-  readonly key?: string
-  readonly params?: Record<string, string>
-
-  constructor(message: string, wording?: { key: string; params: Record<string, string> }) {
-    super(message)
-    this.name = 'SummaryRefusal'
-    if (wording) {
-      this.key = wording.key
-      this.params = wording.params
-    }
-  }
-}
-
-const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g
-
-/** A refusal whose message is the catalogue key `key` (English) with its placeholders filled from `params`. */
-export function refusalWith(key: string, params: Record<string, string>): SummaryRefusal {
-  return new SummaryRefusal(
-    key.replace(PLACEHOLDER, (_, name: string) => params[name] ?? ''),
-    { key, params },
-  )
-}
-
-/** A failure's message in the screen's language: a keyed refusal through its key and values, any other message as a key of its own. */
-export function refusalText(error: unknown, t: (key: string, params?: Record<string, string>) => string): string {
-  if (error instanceof SummaryRefusal && error.key !== undefined) {
-    // A catalogue without the key gives the key back, placeholders and all: the filled English is shown then.
-    const translated = t(error.key, error.params)
-    return translated === error.key ? error.message : translated
-  }
-  return t(error instanceof Error ? error.message : String(error))
-}
 
 /**
  * The labels summary lines may carry, as English catalogue keys. Every key here has a wording in

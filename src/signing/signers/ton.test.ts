@@ -270,7 +270,7 @@ describe('what the user confirms', () => {
     ['no sequence number', { ...usdt({}), blockchainObj: { ...USDT, offTonSeqno: undefined } }, TON_SEQNO_MESSAGE],
   ])('refuses a jetton request with %s before any key is asked for', async (_name, request, message) => {
     await expect(summarizeJetton(request)).rejects.toThrow(message)
-    await expect(summarizeJetton(request)).rejects.toHaveProperty('name', 'SummaryRefusal')
+    await expect(summarizeJetton(request)).rejects.toHaveProperty('name', 'Refusal')
     await expect(signJetton(request, bytesToHex(SEED), clock)).rejects.toThrow(message)
   })
 
@@ -339,7 +339,7 @@ describe('requests a hostile companion wallet could send', () => {
     const summarize = isJetton ? summarizeJetton : summarizeTon
     const sign = isJetton ? signJetton : signTon
     await expect(summarize(request)).rejects.toThrow(message)
-    await expect(summarize(request)).rejects.toHaveProperty('name', 'SummaryRefusal')
+    await expect(summarize(request)).rejects.toHaveProperty('name', 'Refusal')
     await expect(sign(request, bytesToHex(SEED), clock)).rejects.toThrow(message)
   })
 

@@ -5,9 +5,10 @@
 import { loadTonLibrary } from '../../cards/glue'
 import { feeCeilings, tonSigning } from '../../core/config'
 import { WRONG_KEY_MESSAGE, bytesEqual, errorMessage, fromBaseUnits, isRecord, readHexKey, readTokenDecimals, toBaseUnits } from './common'
-import { SummaryRefusal, type TransactionSummary } from './summary'
+import { type TransactionSummary } from './summary'
 import { uncheckedTokenRecipient } from './unknownToken'
 import type { SignObj, SignRequest } from './types'
+import { Refusal } from './refusal'
 
 export const TON_KEY_LENGTH_MESSAGE = 'Bad private key length. Must be 32 or 64 bytes in hex.'
 export const TON_KEY_HALVES_MESSAGE =
@@ -189,7 +190,7 @@ export async function summarizeTon(request: SignRequest): Promise<TransactionSum
       extras: [],
     }
   } catch (error) {
-    throw new SummaryRefusal(errorMessage(error))
+    throw new Refusal(errorMessage(error))
   }
 }
 
@@ -326,6 +327,6 @@ export async function summarizeJetton(request: SignRequest): Promise<Transaction
       ],
     }
   } catch (error) {
-    throw new SummaryRefusal(errorMessage(error))
+    throw new Refusal(errorMessage(error))
   }
 }

@@ -18,8 +18,9 @@ import {
   signTron,
   summarizeTron,
 } from './tron'
-import { SummaryRefusal, type TransactionSummary } from './summary'
+import { type TransactionSummary } from './summary'
 import type { CoinDescriptor, SignObj, SignRequest, TronPreparedTransaction } from './types'
+import { Refusal } from './refusal'
 
 const tronWeb = new TronWeb({ fullHost: 'http://127.0.0.1:9' })
 const KEY = bytesToHex(sha256(utf8ToBytes('tron sender')))
@@ -341,7 +342,7 @@ describe('summarizeTron', async () => {
 
   it.each(cases.map((row) => [row.name, row] as const))('%s', async (_name, row) => {
     if (row.refused) {
-      expect(() => summarizeTron(row.req)).toThrow(SummaryRefusal)
+      expect(() => summarizeTron(row.req)).toThrow(Refusal)
       expect(() => summarizeTron(row.req)).toThrow(row.refused)
       // The signer refuses on its own too, whether or not a summary was made.
       await expect(signTron(row.req, KEY)).rejects.toThrow(row.refused)

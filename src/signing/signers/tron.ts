@@ -9,10 +9,11 @@ import { bytesToHex, concatBytes, hexToBytes } from '@noble/hashes/utils.js'
 import { base58CheckDecode } from '../../cards/base58'
 import { feeCeilings, tronSigning } from '../../core/config'
 import { WRONG_KEY_MESSAGE, bytesEqual, errorMessage, fromBaseUnits, isRecord, readHexKey, readTokenDecimals, shownText, toBaseUnits } from './common'
-import { SummaryRefusal, differsMessage } from './summary'
+import { differsMessage } from './summary'
 import type { SummaryLine, SummaryRecipient, SummaryToken, TransactionSummary } from './summary'
 import { uncheckedTokenRecipient } from './unknownToken'
 import type { CoinDescriptor, SignRequest, TronPreparedTransaction } from './types'
+import { Refusal } from './refusal'
 
 export const TRX_FORMATION_MESSAGE =
   'There is an error in the formation of the TRX transaction, please try to refresh the page and make the payment again. If this does not help, write to support.'
@@ -131,7 +132,7 @@ function decodeProto(bytes: Uint8Array, where: string): ProtoMessage {
       throw new Error(TRON_MALFORMED_MESSAGE)
     }
     if (field === 0) throw new Error(TRON_MALFORMED_MESSAGE)
-    if (field > MAX_FIELD) throw new SummaryRefusal(tronUnshownFieldMessage(`field ${field} of ${where}`))
+    if (field > MAX_FIELD) throw new Refusal(tronUnshownFieldMessage(`field ${field} of ${where}`))
     message[field] = message[field] === undefined ? value : REPEATED
   }
   return message
@@ -161,7 +162,7 @@ interface DecodedContract {
 /** Refuses any field of `message` beyond the first `shown` ones, by its name or its number. */
 function onlyShownFields(message: ProtoMessage, shown: number, where: string, names: Readonly<Record<number, string>> = {}): void {
   for (let field = shown + 1; field < message.length; field++) {
-    if (message[field] !== undefined) throw new SummaryRefusal(tronUnshownFieldMessage(names[field] ?? `field ${field} of ${where}`))
+    if (message[field] !== undefined) throw new Refusal(tronUnshownFieldMessage(names[field] ?? `field ${field} of ${where}`))
   }
 }
 
@@ -212,7 +213,7 @@ const base58Codes = new Uint8Array(36)
  * a summary encodes every address it shows and is read again right before signing.
  */
 function base58Address(bytes: Uint8Array): string {
-  if (bytes.length !== 21 || bytes[0] !== ADDRESS_PREFIX) throw new SummaryRefusal(TRON_MALFORMED_MESSAGE)
+  if (bytes.length !== 21 || bytes[0] !== ADDRESS_PREFIX) throw new Refusal(TRON_MALFORMED_MESSAGE)
   const checksum = sha256(sha256(bytes))
   const limbs = new Int32Array(12)
   let used = 0
@@ -295,7 +296,7 @@ const TYPE_URLS = {
 }
 
 function expectTypeUrl(contract: DecodedContract, name: keyof typeof TYPE_URLS): void {
-  if (!bytesEqual(contract.typeUrl, TYPE_URLS[name])) throw new SummaryRefusal(TRON_CONTRACT_MESSAGE)
+  if (!bytesEqual(contract.typeUrl, TYPE_URLS[name])) throw new Refusal(TRON_CONTRACT_MESSAGE)
 }
 
 /** The prepared transaction as it will be signed, and what the user confirms of it. */
@@ -390,16 +391,16 @@ function hexNames(text: string, bytes: Uint8Array): boolean {
 
 function prepared(request: SignRequest): { transaction: TronPreparedTransaction; rawData: Uint8Array; txId: Uint8Array } {
   const candidate: unknown = request?.signObj?.tronSpecific?.fullPreparedTxObj
-  if (!isRecord(candidate)) throw new SummaryRefusal(TRX_FORMATION_MESSAGE)
+  if (!isRecord(candidate)) throw new Refusal(TRX_FORMATION_MESSAGE)
   const transaction = candidate as TronPreparedTransaction
-  if (typeof transaction.txID !== 'string' || typeof transaction.raw_data_hex !== 'string') throw new SummaryRefusal(TRON_MALFORMED_MESSAGE)
+  if (typeof transaction.txID !== 'string' || typeof transaction.raw_data_hex !== 'string') throw new Refusal(TRON_MALFORMED_MESSAGE)
   const rawData = rawDataBytes(transaction.raw_data_hex)
-  if (!rawData || rawData.length === 0 || transaction.txID.length !== 64) throw new SummaryRefusal(TRON_MALFORMED_MESSAGE)
+  if (!rawData || rawData.length === 0 || transaction.txID.length !== 64) throw new Refusal(TRON_MALFORMED_MESSAGE)
   const txId = sha256(rawData)
   if (!hexNames(transaction.txID, txId)) {
-    if (!hexBytes(transaction.txID)) throw new SummaryRefusal(TRON_MALFORMED_MESSAGE)
+    if (!hexBytes(transaction.txID)) throw new Refusal(TRON_MALFORMED_MESSAGE)
     console.error('ERROR: TRON txID is not the hash of raw_data_hex')
-    throw new SummaryRefusal(TRON_TXID_MESSAGE)
+    throw new Refusal(TRON_TXID_MESSAGE)
   }
   return { transaction, rawData, txId }
 }
@@ -408,14 +409,14 @@ function readPayment(rawData: Uint8Array, rawHex: string): SignedPayment {
   const raw = decodeProto(rawData, 'the raw data')
   for (let field = 0; field < raw.length; field++) {
     if (raw[field] !== undefined && !RAW_FIELDS.has(field)) {
-      throw new SummaryRefusal(tronUnshownFieldMessage(RAW_FIELD_NAMES[field] ?? `field ${field} of the raw data`))
+      throw new Refusal(tronUnshownFieldMessage(RAW_FIELD_NAMES[field] ?? `field ${field} of the raw data`))
     }
   }
   const only = raw[RAW.contract]
-  if (!(only instanceof Uint8Array)) throw new SummaryRefusal(TRON_CONTRACT_MESSAGE)
+  if (!(only instanceof Uint8Array)) throw new Refusal(TRON_CONTRACT_MESSAGE)
   const contract = decodeContract(only)
   const feeLimit = numberField(raw, RAW.feeLimit)
-  if (feeLimit < 0n) throw new SummaryRefusal(TRON_MALFORMED_MESSAGE)
+  if (feeLimit < 0n) throw new Refusal(TRON_MALFORMED_MESSAGE)
   const memo = bytesField(raw, RAW.memo)
   const owner = bytesField(contract.value, 1)
   if (contract.type === TRANSFER_CONTRACT) {
@@ -427,12 +428,12 @@ function readPayment(rawData: Uint8Array, rawHex: string): SignedPayment {
     expectTypeUrl(contract, 'TriggerSmartContract')
     // A token transfer that also moves TRX or a TRC-10 token spends more than the screen shows.
     if (numberField(contract.value, 3) !== 0n || numberField(contract.value, 5) !== 0n || numberField(contract.value, 6) !== 0n) {
-      throw new SummaryRefusal(TRON_CONTRACT_MESSAGE)
+      throw new Refusal(TRON_CONTRACT_MESSAGE)
     }
     onlyShownFields(contract.value, 6, 'the TriggerSmartContract')
     return { type: 'TriggerSmartContract', owner, target: bytesField(contract.value, 2), amount: 0n, data: bytesField(contract.value, 4), feeLimit, memo, raw: rawData, rawHex }
   }
-  throw new SummaryRefusal(TRON_CONTRACT_MESSAGE)
+  throw new Refusal(TRON_CONTRACT_MESSAGE)
 }
 
 function jsonNumber(value: unknown): bigint | null {
@@ -448,7 +449,7 @@ function jsonNumber(value: unknown): bigint | null {
  */
 function onlyKnownKeys(object: Record<string, unknown>, allowed: ReadonlySet<string>): void {
   for (const key in object) {
-    if (!allowed.has(key)) throw new SummaryRefusal(tronUnshownFieldMessage(/^[A-Za-z_][A-Za-z0-9_]{0,63}$/.test(key) ? key : 'a field without a plain name'))
+    if (!allowed.has(key)) throw new Refusal(tronUnshownFieldMessage(/^[A-Za-z_][A-Za-z0-9_]{0,63}$/.test(key) ? key : 'a field without a plain name'))
   }
 }
 
@@ -459,14 +460,14 @@ function onlyKnownKeys(object: Record<string, unknown>, allowed: ReadonlySet<str
 function checkJsonRawData(json: unknown, payment: SignedPayment, addresses: { owner: string; target: string }): void {
   if (json === undefined) return
   const differs = (field: string, requested: unknown, signed: string): never => {
-    throw new SummaryRefusal(differsMessage(`raw_data ${field}`, typeof requested === 'string' ? requested : JSON.stringify(requested) ?? 'nothing', signed))
+    throw new Refusal(differsMessage(`raw_data ${field}`, typeof requested === 'string' ? requested : JSON.stringify(requested) ?? 'nothing', signed))
   }
-  if (!isRecord(json) || !Array.isArray(json.contract)) throw new SummaryRefusal(TRON_MALFORMED_MESSAGE)
-  if (json.contract.length !== 1) throw new SummaryRefusal(TRON_CONTRACT_MESSAGE)
+  if (!isRecord(json) || !Array.isArray(json.contract)) throw new Refusal(TRON_MALFORMED_MESSAGE)
+  if (json.contract.length !== 1) throw new Refusal(TRON_CONTRACT_MESSAGE)
   const contract: unknown = json.contract[0]
   const parameter: unknown = isRecord(contract) ? contract.parameter : undefined
   const value: unknown = isRecord(parameter) ? parameter.value : undefined
-  if (!isRecord(contract) || !isRecord(parameter) || !isRecord(value)) throw new SummaryRefusal(TRON_MALFORMED_MESSAGE)
+  if (!isRecord(contract) || !isRecord(parameter) || !isRecord(value)) throw new Refusal(TRON_MALFORMED_MESSAGE)
   if (contract.type !== payment.type) differs('contract type', contract.type, payment.type)
   onlyKnownKeys(json, JSON_RAW_FIELDS)
   onlyKnownKeys(contract, JSON_CONTRACT_FIELDS)
@@ -512,7 +513,7 @@ function requestedUnits(amount: unknown, decimals: number): bigint | null {
 
 /**
  * Reads the prepared transaction of `tronSpecific.fullPreparedTxObj` as the one payment it must be
- * and checks it against the request's own fields; throws `SummaryRefusal` naming what differs or
+ * and checks it against the request's own fields; throws `Refusal` naming what differs or
  * what cannot be shown. No key is involved: the signer checks the owner against its key itself.
  */
 export function decodeTron(request: SignRequest): DecodedTron {
@@ -521,7 +522,7 @@ export function decodeTron(request: SignRequest): DecodedTron {
   try {
     payment = readPayment(rawData, String(transaction.raw_data_hex).toLowerCase())
   } catch (error) {
-    throw error instanceof SummaryRefusal ? error : new SummaryRefusal(errorMessage(error))
+    throw error instanceof Refusal ? error : new Refusal(errorMessage(error))
   }
   const from = base58Address(payment.owner)
   const targetHex = partHex(payment, payment.target)
@@ -530,12 +531,12 @@ export function decodeTron(request: SignRequest): DecodedTron {
   checkJsonRawData(transaction.raw_data, payment, { owner: from, target })
   const { signObj = {}, blockchainObj } = request
   if (typeof signObj.from === 'string' && signObj.from !== '' && !namesAddress(signObj.from, from, partHex(payment, payment.owner))) {
-    throw new SummaryRefusal(differsMessage('sender', signObj.from, from))
+    throw new Refusal(differsMessage('sender', signObj.from, from))
   }
 
   const maxFee = fromBaseUnits(payment.feeLimit, TRX_DECIMALS)
   if (payment.feeLimit > tronFeeCeiling()) {
-    throw new SummaryRefusal(`The TRON fee limit (${maxFee} TRX) is above this app's ceiling of ${feeCeilings.tron.amount} TRX. Nothing was signed.`)
+    throw new Refusal(`The TRON fee limit (${maxFee} TRX) is above this app's ceiling of ${feeCeilings.tron.amount} TRX. Nothing was signed.`)
   }
   const extras: SummaryLine[] = [
     { label: 'Transaction type:', value: payment.type === 'TransferContract' ? TRX_TRANSFER_TYPE : TOKEN_TRANSFER_TYPE, valueIsKey: true },
@@ -552,56 +553,56 @@ export function decodeTron(request: SignRequest): DecodedTron {
     fee: payment.type === 'TransferContract' ? { amount: '', unit: 'TRX', ceiling: false, setByNetwork: true } : { amount: maxFee, unit: 'TRX', ceiling: true },
     extras,
   })
-  const recipientDiffers = (signed: string) => new SummaryRefusal(differsMessage('recipient', String(signObj.to ?? ''), signed))
+  const recipientDiffers = (signed: string) => new Refusal(differsMessage('recipient', String(signObj.to ?? ''), signed))
 
   if (!isTokenRequest(blockchainObj)) {
-    if (payment.type !== 'TransferContract') throw new SummaryRefusal(TRON_CONTRACT_MESSAGE)
+    if (payment.type !== 'TransferContract') throw new Refusal(TRON_CONTRACT_MESSAGE)
     const recipient = target
     if (!namesAddress(signObj.to, recipient, targetHex)) throw recipientDiffers(recipient)
     const amount = fromBaseUnits(payment.amount, TRX_DECIMALS)
-    if (payment.amount <= 0n) throw new SummaryRefusal(TRON_MALFORMED_MESSAGE)
+    if (payment.amount <= 0n) throw new Refusal(TRON_MALFORMED_MESSAGE)
     if (requestedUnits(signObj.amount, TRX_DECIMALS) !== payment.amount) {
-      throw new SummaryRefusal(differsMessage('amount', `${String(signObj.amount ?? '')} TRX`, `${amount} TRX`))
+      throw new Refusal(differsMessage('amount', `${String(signObj.amount ?? '')} TRX`, `${amount} TRX`))
     }
     return { prepared: transaction, txId, owner: payment.owner.slice(), summary: summaryOf({ address: recipient, amount, unit: 'TRX' }) }
   }
 
-  if (payment.type !== 'TriggerSmartContract') throw new SummaryRefusal(TRON_CONTRACT_MESSAGE)
+  if (payment.type !== 'TriggerSmartContract') throw new Refusal(TRON_CONTRACT_MESSAGE)
   const contract = target
   // In the usual case the request names the signed contract in Base58Check and nothing is decoded.
   const asShown = (text: unknown) => (namesAddress(text, contract, targetHex) ? contract : base58Text(text))
   const requestContract = asShown(signObj.contractAddress)
   const descriptorContract = asShown(blockchainObj?.contractAddress)
   if (requestContract && descriptorContract && requestContract !== descriptorContract) {
-    throw new SummaryRefusal(
+    throw new Refusal(
       `The request's token contract (${String(signObj.contractAddress)}) differs from the coin's contract (${String(blockchainObj.contractAddress)}). Nothing was signed.`,
     )
   }
   const shownContract = requestContract ?? descriptorContract
-  if (!shownContract) throw new SummaryRefusal(TRON_TOKEN_CONTRACT_MESSAGE)
+  if (!shownContract) throw new Refusal(TRON_TOKEN_CONTRACT_MESSAGE)
   if (shownContract !== contract) {
-    throw new SummaryRefusal(differsMessage('token contract', String(signObj.contractAddress ?? blockchainObj?.contractAddress), contract))
+    throw new Refusal(differsMessage('token contract', String(signObj.contractAddress ?? blockchainObj?.contractAddress), contract))
   }
 
   const data = payment.data
-  if (data.length !== 68 || !bytesEqual(data.subarray(0, 4), TRC20_TRANSFER_SELECTOR)) throw new SummaryRefusal(TRON_CONTRACT_MESSAGE)
+  if (data.length !== 68 || !bytesEqual(data.subarray(0, 4), TRC20_TRANSFER_SELECTOR)) throw new Refusal(TRON_CONTRACT_MESSAGE)
   const addressWord = data.subarray(4, 36)
-  if (addressWord.subarray(0, 12).some((byte) => byte !== 0)) throw new SummaryRefusal(TRON_CONTRACT_MESSAGE)
+  if (addressWord.subarray(0, 12).some((byte) => byte !== 0)) throw new Refusal(TRON_CONTRACT_MESSAGE)
   const recipientBytes = concatBytes(Uint8Array.of(ADDRESS_PREFIX), addressWord.subarray(12))
   const recipient = base58Address(recipientBytes)
   if (!namesAddress(signObj.to, recipient, `41${partHex(payment, addressWord.subarray(12))}`)) throw recipientDiffers(recipient)
 
   const given = readTokenDecimals(signObj.possibleContractDecimals)
   if (known && given !== null && given !== known.decimals) {
-    throw new SummaryRefusal(`The request gives ${given} decimals for ${known.symbol}, which has ${known.decimals}. Nothing was signed.`)
+    throw new Refusal(`The request gives ${given} decimals for ${known.symbol}, which has ${known.decimals}. Nothing was signed.`)
   }
   const decimals = known?.decimals ?? given
-  if (decimals === null) throw new SummaryRefusal(TRON_DECIMALS_MESSAGE)
+  if (decimals === null) throw new Refusal(TRON_DECIMALS_MESSAGE)
   const units = unsignedWord(data.subarray(36, 68))
   if (requestedUnits(signObj.amount, decimals) !== units) {
     // The wallet's symbol is no unit the app can vouch for, not even in a refusal.
     const unit = known ? known.symbol : 'tokens'
-    throw new SummaryRefusal(differsMessage('amount', `${String(signObj.amount ?? '')} ${unit}`, `${fromBaseUnits(units, decimals)} ${unit}`))
+    throw new Refusal(differsMessage('amount', `${String(signObj.amount ?? '')} ${unit}`, `${fromBaseUnits(units, decimals)} ${unit}`))
   }
   // Only a token of the app's own table is named and scaled by the app; any other is shown as the
   // base units its call moves, with the wallet's reading beside them.
@@ -629,7 +630,7 @@ function signTxId(txId: Uint8Array, privateKey: Uint8Array): string {
  * the signed object (the prepared object with the signature appended to its `signature` list).
  */
 export async function signTron(request: SignRequest, key: string): Promise<string> {
-  if (!isRecord(request?.signObj?.tronSpecific?.fullPreparedTxObj)) throw new SummaryRefusal(TRX_FORMATION_MESSAGE)
+  if (!isRecord(request?.signObj?.tronSpecific?.fullPreparedTxObj)) throw new Refusal(TRX_FORMATION_MESSAGE)
   try {
     const { prepared: transaction, txId, owner, summary } = decodeTron(request)
     const privateKey = privateKeyOf(key)

@@ -10,8 +10,9 @@ import { verify } from 'ripple-keypairs'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { utf8ToBytes } from '@noble/hashes/utils.js'
 import { XRP_MALFORMED_MESSAGE, XRP_MISSING_MESSAGE, XRP_NOT_PAYMENT_MESSAGE, XRP_PARTIAL_PAYMENT_MESSAGE, signXrp, summarizeXrp } from './xrp'
-import { SummaryRefusal } from './summary'
+
 import type { SignRequest } from './types'
+import { Refusal } from './refusal'
 
 const entropy = (label: string) => sha256(utf8ToBytes(label)).slice(0, 16)
 const ED_SENDER = Wallet.fromEntropy(entropy('xrp ed25519 sender'), { algorithm: ECDSA.ed25519 })
@@ -160,7 +161,7 @@ describe('summarizeXrp', () => {
 
   it.each(cases.map((row) => [row.name, row] as const))('%s', async (_name, row) => {
     if (row.refused) {
-      expect(() => summarizeXrp(row.req)).toThrow(SummaryRefusal)
+      expect(() => summarizeXrp(row.req)).toThrow(Refusal)
       expect(() => summarizeXrp(row.req)).toThrow(row.refused)
       // The signer refuses on its own too, whether or not a summary was made.
       await expect(signXrp(row.req, ED_SENDER.seed!)).rejects.toThrow(row.refused)

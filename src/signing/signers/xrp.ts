@@ -5,9 +5,10 @@
 import { loadXrpLibrary } from '../../cards/glue'
 import { feeCeilings } from '../../core/config'
 import { WRONG_KEY_MESSAGE, errorMessage, fromBaseUnits, isRecord, shownText, toBaseUnits } from './common'
-import { SummaryRefusal, differsMessage } from './summary'
+import { differsMessage } from './summary'
 import type { SummaryLine, TransactionSummary } from './summary'
 import type { SignRequest } from './types'
+import { Refusal } from './refusal'
 
 export const XRP_MISSING_MESSAGE = 'The prepared XRP transaction is missing. Please refresh the page in the main wallet app and try again.'
 export const XRP_MALFORMED_MESSAGE = 'The prepared XRP transaction cannot be read. Signing refused.'
@@ -65,7 +66,7 @@ export interface DecodedXrpPayment {
 }
 
 function refuseField(field: string): never {
-  throw new SummaryRefusal(`The XRP transaction carries ${field}, which this app cannot show. Nothing was signed.`)
+  throw new Refusal(`The XRP transaction carries ${field}, which this app cannot show. Nothing was signed.`)
 }
 
 function isUint32(value: unknown): value is number {
@@ -75,29 +76,29 @@ function isUint32(value: unknown): value is number {
 function drops(value: unknown, field: string): bigint {
   if (typeof value !== 'string' || !/^\d{1,19}$/.test(value)) {
     // An object here is an issued currency: this signer moves XRP only.
-    if (isRecord(value) && field === 'Amount') throw new SummaryRefusal(XRP_NOT_PAYMENT_MESSAGE)
-    throw new SummaryRefusal(XRP_MALFORMED_MESSAGE)
+    if (isRecord(value) && field === 'Amount') throw new Refusal(XRP_NOT_PAYMENT_MESSAGE)
+    throw new Refusal(XRP_MALFORMED_MESSAGE)
   }
   return BigInt(value)
 }
 
 // Classic addresses start with "r"; an X-address would carry a tag of its own into the signed blob.
 function classicAddress(value: unknown): string {
-  if (typeof value !== 'string' || !/^r[1-9A-HJ-NP-Za-km-z]{24,34}$/.test(value)) throw new SummaryRefusal(XRP_MALFORMED_MESSAGE)
+  if (typeof value !== 'string' || !/^r[1-9A-HJ-NP-Za-km-z]{24,34}$/.test(value)) throw new Refusal(XRP_MALFORMED_MESSAGE)
   return value
 }
 
 function preparedTransaction(request: SignRequest): Record<string, unknown> {
   const nonce: unknown = request?.signObj?.nonce
   const txJSON: unknown = isRecord(nonce) ? nonce.txJSON : undefined
-  if (typeof txJSON !== 'string' || txJSON.trim() === '') throw new SummaryRefusal(XRP_MISSING_MESSAGE)
+  if (typeof txJSON !== 'string' || txJSON.trim() === '') throw new Refusal(XRP_MISSING_MESSAGE)
   let parsed: unknown
   try {
     parsed = JSON.parse(txJSON)
   } catch {
-    throw new SummaryRefusal(XRP_MALFORMED_MESSAGE)
+    throw new Refusal(XRP_MALFORMED_MESSAGE)
   }
-  if (!isRecord(parsed)) throw new SummaryRefusal(XRP_MALFORMED_MESSAGE)
+  if (!isRecord(parsed)) throw new Refusal(XRP_MALFORMED_MESSAGE)
   return parsed
 }
 
@@ -109,15 +110,15 @@ function memoText(hex: string): string {
 }
 
 function memoLines(memos: unknown): SummaryLine[] {
-  if (!Array.isArray(memos)) throw new SummaryRefusal(XRP_MALFORMED_MESSAGE)
+  if (!Array.isArray(memos)) throw new Refusal(XRP_MALFORMED_MESSAGE)
   return memos.map((wrapper): SummaryLine => {
     const memo: unknown = isRecord(wrapper) && Object.keys(wrapper).length === 1 ? wrapper.Memo : undefined
     if (!isRecord(memo) || Object.keys(memo).some((key) => !(MEMO_FIELDS as readonly string[]).includes(key))) {
-      throw new SummaryRefusal(XRP_MALFORMED_MESSAGE)
+      throw new Refusal(XRP_MALFORMED_MESSAGE)
     }
     const parts = MEMO_FIELDS.filter((field) => memo[field] !== undefined).map((field) => {
       const hex = memo[field]
-      if (typeof hex !== 'string' || !/^([0-9a-fA-F]{2})*$/.test(hex)) throw new SummaryRefusal(XRP_MALFORMED_MESSAGE)
+      if (typeof hex !== 'string' || !/^([0-9a-fA-F]{2})*$/.test(hex)) throw new Refusal(XRP_MALFORMED_MESSAGE)
       return `${field.slice(4).toLowerCase()}: ${memoText(hex)}`
     })
     // Exchanges credit deposits by memo as well as by destination tag.
@@ -129,27 +130,27 @@ function flagsLine(flags: number): SummaryLine | null {
   if (flags === 0) return null
   const known = PAYMENT_FLAGS.reduce((mask, [bit]) => mask | bit, 0) >>> 0
   if ((flags & ~known) >>> 0 !== 0) refuseField(`the flags 0x${flags.toString(16).toUpperCase()}`)
-  if (flags & PARTIAL_PAYMENT) throw new SummaryRefusal(XRP_PARTIAL_PAYMENT_MESSAGE)
+  if (flags & PARTIAL_PAYMENT) throw new Refusal(XRP_PARTIAL_PAYMENT_MESSAGE)
   const names = PAYMENT_FLAGS.filter(([bit]) => (flags & bit) >>> 0 === bit).map(([, name]) => name)
   return { label: 'Flags:', value: `${flags} (${names.join(', ')})` }
 }
 
 /**
  * Reads `nonce.txJSON` as the one XRP payment it must be and checks it against the request's own
- * fields; throws `SummaryRefusal` naming what differs or what cannot be shown.
+ * fields; throws `Refusal` naming what differs or what cannot be shown.
  */
 export function decodeXrp(request: SignRequest): DecodedXrpPayment {
   const tx = preparedTransaction(request)
-  if (tx.TransactionType !== 'Payment') throw new SummaryRefusal(XRP_NOT_PAYMENT_MESSAGE)
+  if (tx.TransactionType !== 'Payment') throw new Refusal(XRP_NOT_PAYMENT_MESSAGE)
   for (const field of Object.keys(tx)) if (!PAYMENT_FIELDS.has(field)) refuseField(field)
   const signObj = request.signObj ?? {}
 
   const account = classicAddress(tx.Account)
   if (typeof signObj.from === 'string' && signObj.from !== '' && signObj.from !== account) {
-    throw new SummaryRefusal(differsMessage('sender', signObj.from, account))
+    throw new Refusal(differsMessage('sender', signObj.from, account))
   }
   const destination = classicAddress(tx.Destination)
-  if (signObj.to !== destination) throw new SummaryRefusal(differsMessage('recipient', String(signObj.to ?? ''), destination))
+  if (signObj.to !== destination) throw new Refusal(differsMessage('recipient', String(signObj.to ?? ''), destination))
 
   // Newer servers name the amount DeliverMax; the signed form always carries Amount.
   if ('Amount' in tx && 'DeliverMax' in tx && tx.Amount !== tx.DeliverMax) refuseField('an Amount and a DeliverMax that differ')
@@ -162,19 +163,19 @@ export function decodeXrp(request: SignRequest): DecodedXrpPayment {
   } catch {
     requested = null
   }
-  if (requested !== amount) throw new SummaryRefusal(differsMessage('amount', `${String(signObj.amount ?? '')} XRP`, `${signedAmount} XRP`))
+  if (requested !== amount) throw new Refusal(differsMessage('amount', `${String(signObj.amount ?? '')} XRP`, `${signedAmount} XRP`))
 
   const fee = drops(tx.Fee, 'Fee')
   if (fee > xrpFeeCeiling()) {
-    throw new SummaryRefusal(
+    throw new Refusal(
       `The XRP fee (${fromBaseUnits(fee, XRP_DECIMALS)} XRP) is above this app's ceiling of ${feeCeilings.xrp.amount} XRP. Nothing was signed.`,
     )
   }
 
   for (const field of ['Sequence', 'TicketSequence', 'LastLedgerSequence', 'DestinationTag', 'SourceTag', 'NetworkID', 'Flags']) {
-    if (field in tx && !isUint32(tx[field])) throw new SummaryRefusal(XRP_MALFORMED_MESSAGE)
+    if (field in tx && !isUint32(tx[field])) throw new Refusal(XRP_MALFORMED_MESSAGE)
   }
-  if (!('Sequence' in tx)) throw new SummaryRefusal(XRP_MALFORMED_MESSAGE)
+  if (!('Sequence' in tx)) throw new Refusal(XRP_MALFORMED_MESSAGE)
 
   const extras: SummaryLine[] = []
   if ('DestinationTag' in tx) extras.push({ label: 'Destination tag:', value: String(tx.DestinationTag), credits: true })

@@ -3,11 +3,12 @@
 // of the EVM library, so that the Sign screen can show the fee that will be signed without
 // loading it.
 import Decimal from 'decimal.js'
-import { evmSigning, feeCeilings } from '../core/config'
-import type { Translate } from '../core/i18n'
-import type { DialogOptions } from '../ui/dialog'
-import { BAD_AMOUNT_MESSAGE, isRecord, readTokenDecimals, toBaseUnits } from './signers/common'
-import type { SignObj, SignRequest, TokenFlag } from './signers/types'
+import { evmSigning, feeCeilings } from '../../core/config'
+import type { Translate } from '../../core/i18n'
+import type { DialogOptions } from '../../ui/dialog'
+import { BAD_AMOUNT_MESSAGE, isRecord, readTokenDecimals, toBaseUnits } from './common'
+import type { SignObj, SignRequest, TokenFlag } from './types'
+import { Refusal, type RefusalKind } from './refusal'
 
 export type EvmSignerName =
   | 'signEth'
@@ -136,22 +137,6 @@ export function evmMember(name: EvmSignerName): EvmMember {
   return member
 }
 
-/**
- * How a refusal reaches the user: the bad-key dialog, the member's contract dialog, the member's
- * failure dialog, or (`caller`) no dialog of the signer's, the failure goes to whoever started it.
- */
-export type EvmRefusalKind = 'badKey' | 'contract' | 'failure' | 'caller'
-
-export class EvmRefusal extends Error {
-  constructor(
-    readonly kind: EvmRefusalKind,
-    message: string,
-  ) {
-    super(message)
-    this.name = 'EvmRefusal'
-  }
-}
-
 const UINT256_MAX = 2n ** 256n - 1n
 const ADDRESS_TEXT = /^0x[0-9a-fA-F]{40}$/
 const NATIVE_DECIMALS = 18
@@ -164,18 +149,18 @@ const Exact = Decimal.clone({ precision: 400, toExpNeg: -500, toExpPos: 500 })
  * Whole base units of a decimal amount, refused when it is not a usable amount or when digits
  * beyond the unit's decimals would be dropped: what is signed is exactly what the request says.
  */
-function exactUnits(value: unknown, decimals: number, kind: EvmRefusalKind, message: string): bigint {
+function exactUnits(value: unknown, decimals: number, kind: RefusalKind, message: string): bigint {
   let units: bigint
   try {
     units = toBaseUnits(value, decimals, { message, allowZero: true })
   } catch {
-    throw new EvmRefusal(kind, message)
+    throw new Refusal(message, {}, kind)
   }
   const text = typeof value === 'number' ? String(value) : String(value).trim()
   if (!new Exact(text).times(new Exact(10).pow(decimals)).isInteger()) {
-    throw new EvmRefusal(kind, message === BAD_AMOUNT_MESSAGE ? AMOUNT_PRECISION_MESSAGE : message)
+    throw new Refusal(message === BAD_AMOUNT_MESSAGE ? AMOUNT_PRECISION_MESSAGE : message, {}, kind)
   }
-  if (units === 0n || units > UINT256_MAX) throw new EvmRefusal(kind, message)
+  if (units === 0n || units > UINT256_MAX) throw new Refusal(message, {}, kind)
   return units
 }
 
@@ -192,14 +177,14 @@ export function nativeValue(request: SignRequest): bigint {
 export function tokenContract(request: SignRequest): string {
   const contract = signObjOf(request).contractAddress
   if (typeof contract !== 'string' || contract.length < evmSigning.minContractAddressChars) {
-    throw new EvmRefusal('contract', BAD_CONTRACT_SENTENCE)
+    throw new Refusal(BAD_CONTRACT_SENTENCE, {}, 'contract')
   }
   return contract
 }
 
 /** An address in hexadecimal form, or the refusal of the given message; the checksum is the EVM library's. */
 export function addressText(value: unknown, message: string): string {
-  if (typeof value !== 'string' || !ADDRESS_TEXT.test(value)) throw new EvmRefusal('failure', message)
+  if (typeof value !== 'string' || !ADDRESS_TEXT.test(value)) throw new Refusal(message, {}, 'failure')
   return value
 }
 
@@ -208,7 +193,7 @@ export function tokenDecimals(request: SignRequest): number {
   const given = signObjOf(request).possibleContractDecimals
   const absent = given === undefined || given === null || given === ''
   const decimals = absent ? evmSigning.defaultTokenDecimals : readTokenDecimals(given)
-  if (decimals === null) throw new EvmRefusal('caller', BAD_DECIMALS_MESSAGE)
+  if (decimals === null) throw new Refusal(BAD_DECIMALS_MESSAGE, {}, 'caller')
   return decimals
 }
 
@@ -243,7 +228,7 @@ export const feeAboveCeilingMessage = (fee: string, ceiling: string, unit: strin
 export function checkedGasCost(member: EvmMember, price: bigint, limit: bigint): bigint {
   const wei = price * limit
   if (wei > toBaseUnits(member.feeCeiling, NATIVE_DECIMALS)) {
-    throw new EvmRefusal('failure', feeAboveCeilingMessage(weiText(wei), member.feeCeiling, member.feeSymbol, member.chainName))
+    throw new Refusal(feeAboveCeilingMessage(weiText(wei), member.feeCeiling, member.feeSymbol, member.chainName), {}, 'failure')
   }
   return wei
 }
@@ -251,7 +236,7 @@ export function checkedGasCost(member: EvmMember, price: bigint, limit: bigint):
 export function accountNonce(request: SignRequest): number {
   const nonce: unknown = signObjOf(request).nonce
   const value = typeof nonce === 'string' && /^\d{1,15}$/.test(nonce.trim()) ? Number(nonce.trim()) : nonce
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) throw new EvmRefusal('failure', BAD_NONCE_MESSAGE)
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) throw new Refusal(BAD_NONCE_MESSAGE, {}, 'failure')
   return value
 }
 
@@ -277,8 +262,8 @@ export function chainIdFor(member: EvmMember, request: SignRequest): bigint {
   const given: unknown = (signObjOf(request) as Record<string, unknown>).chainId
   if (given === undefined || given === null || given === '') return member.chainId
   const chainId = readChainId(given)
-  if (chainId === null) throw new EvmRefusal('failure', BAD_CHAIN_ID_MESSAGE)
-  if (chainId !== member.chainId) throw new EvmRefusal('failure', wrongChainMessage(chainId, member.chainId))
+  if (chainId === null) throw new Refusal(BAD_CHAIN_ID_MESSAGE, {}, 'failure')
+  if (chainId !== member.chainId) throw new Refusal(wrongChainMessage(chainId, member.chainId), {}, 'failure')
   return chainId
 }
 

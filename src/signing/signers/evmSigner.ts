@@ -2,34 +2,13 @@
 // signed offline as legacy transactions with EIP-155 replay protection. Loaded on demand by the
 // dispatch, so the EVM library stays out of the Sign screen until an EVM request is signed.
 import { BaseWallet, SigningKey, getAddress, type TransactionRequest } from 'ethers'
-import { WRONG_KEY_MESSAGE, errorMessage, isRecord } from './signers/common'
-import type { SignRequest } from './signers/types'
-import type { SummaryRecipient, SummaryToken, TransactionSummary } from './signers/summary'
-import { uncheckedTokenRecipient } from './signers/unknownToken'
-import { knownToken, type KnownToken } from './knownTokens'
-import {
-  BAD_CONTRACT_MESSAGE,
-  BAD_EVM_KEY_MESSAGE,
-  BAD_RECIPIENT_MESSAGE,
-  EvmRefusal,
-  SENDER_MISSING_MESSAGE,
-  accountNonce,
-  addressText,
-  chainIdFor,
-  checkedGasCost,
-  evmMember,
-  gasLimit,
-  gasPrice,
-  nativeValue,
-  recipient,
-  tokenContract,
-  tokenDecimals,
-  tokenUnits,
-  unitsText,
-  weiText,
-  type EvmMember,
-  type EvmSignerName,
-} from './evmRequest'
+import { WRONG_KEY_MESSAGE, errorMessage, isRecord } from './common'
+import type { SignRequest } from './types'
+import type { SummaryRecipient, SummaryToken, TransactionSummary } from './summary'
+import { uncheckedTokenRecipient } from './unknownToken'
+import { knownToken, type KnownToken } from '../knownTokens'
+import { BAD_CONTRACT_MESSAGE, BAD_EVM_KEY_MESSAGE, BAD_RECIPIENT_MESSAGE, SENDER_MISSING_MESSAGE, accountNonce, addressText, chainIdFor, checkedGasCost, evmMember, gasLimit, gasPrice, nativeValue, recipient, tokenContract, tokenDecimals, tokenUnits, unitsText, weiText, type EvmMember, type EvmSignerName } from './evmRequest'
+import { Refusal } from './refusal'
 
 /** Selector of the ERC-20 call transfer(address _to, uint256 _tokens). */
 const TRANSFER_SELECTOR = '0xa9059cbb'
@@ -45,25 +24,25 @@ function transferCallData(to: string, units: bigint): string {
 
 /** The recipient (lower case) and amount of transfer call data, as the token contract will read them. */
 function readTransferCall(data: string): { to: string; units: bigint } {
-  if (data.length !== 138 || !data.startsWith(TRANSFER_SELECTOR) || !/^0{24}$/.test(data.slice(10, 34))) throw new EvmRefusal('failure', BAD_CONTRACT_MESSAGE)
+  if (data.length !== 138 || !data.startsWith(TRANSFER_SELECTOR) || !/^0{24}$/.test(data.slice(10, 34))) throw new Refusal(BAD_CONTRACT_MESSAGE, {}, 'failure')
   return { to: '0x' + data.slice(34, 74), units: BigInt('0x' + data.slice(74)) }
 }
 
 function walletFrom(key: unknown): BaseWallet {
   const hex = typeof key === 'string' ? key.trim().replace(/^0x/i, '') : ''
   // The library's own refusal quotes the value it was given, which here is a private key.
-  if (!/^[0-9a-fA-F]{64}$/.test(hex)) throw new EvmRefusal('badKey', BAD_EVM_KEY_MESSAGE)
+  if (!/^[0-9a-fA-F]{64}$/.test(hex)) throw new Refusal(BAD_EVM_KEY_MESSAGE, {}, 'badKey')
   try {
     return new BaseWallet(new SigningKey('0x' + hex))
   } catch {
-    throw new EvmRefusal('badKey', BAD_EVM_KEY_MESSAGE)
+    throw new Refusal(BAD_EVM_KEY_MESSAGE, {}, 'badKey')
   }
 }
 
 /** A key that is not the sender's would sign a transfer from another account than the one shown. */
 function requireSender(wallet: BaseWallet, request: SignRequest): void {
   const from: unknown = request?.signObj?.from
-  if (typeof from !== 'string' || from.toLowerCase() !== wallet.address.toLowerCase()) throw new EvmRefusal('badKey', WRONG_KEY_MESSAGE)
+  if (typeof from !== 'string' || from.toLowerCase() !== wallet.address.toLowerCase()) throw new Refusal(WRONG_KEY_MESSAGE, {}, 'badKey')
 }
 
 /** The address with its checksum judged: a mixed-case address with a wrong checksum is a typo. */
@@ -71,7 +50,7 @@ function checkedAddress(address: string, message: string): string {
   try {
     return getAddress(address)
   } catch {
-    throw new EvmRefusal('failure', message)
+    throw new Refusal(message, {}, 'failure')
   }
 }
 
@@ -111,11 +90,11 @@ function checkedToken(member: EvmMember, request: SignRequest): { contract: stri
   const contract = checkedAddress(addressText(tokenContract(request), BAD_CONTRACT_MESSAGE), BAD_CONTRACT_MESSAGE)
   const descriptor: unknown = isRecord(request?.blockchainObj) ? request.blockchainObj.contractAddress : undefined
   if (typeof descriptor === 'string' && descriptor.trim() !== '' && descriptor.trim().toLowerCase() !== contract.toLowerCase()) {
-    throw new EvmRefusal('failure', contractDiffersMessage(contract, descriptor.trim()))
+    throw new Refusal(contractDiffersMessage(contract, descriptor.trim()), {}, 'failure')
   }
   const known = knownToken(chainIdFor(member, request), contract)
   const decimals = tokenDecimals(request)
-  if (known && known.decimals !== decimals) throw new EvmRefusal('failure', knownDecimalsMessage(decimals, known, contract))
+  if (known && known.decimals !== decimals) throw new Refusal(knownDecimalsMessage(decimals, known, contract), {}, 'failure')
   return { contract, known }
 }
 
@@ -157,7 +136,7 @@ function tokenTransaction(member: EvmMember, request: SignRequest, key: string):
 /** The sending account the request names; the transaction itself names none, so it must be there to be shown. */
 function senderText(request: SignRequest): string {
   const from: unknown = request?.signObj?.from
-  if (typeof from !== 'string' || !/^0x[0-9a-fA-F]{40}$/.test(from)) throw new EvmRefusal('failure', SENDER_MISSING_MESSAGE)
+  if (typeof from !== 'string' || !/^0x[0-9a-fA-F]{40}$/.test(from)) throw new Refusal(SENDER_MISSING_MESSAGE, {}, 'failure')
   return from
 }
 
@@ -198,7 +177,7 @@ export function summarizeEvm(name: EvmSignerName, request: SignRequest): Transac
   return { network, from, recipients: [recipientLine], token, fee, extras: [] }
 }
 
-/** The serialized signed transaction, "0x" and hexadecimal; refusals are `EvmRefusal`s that say how to show them. */
+/** The serialized signed transaction, "0x" and hexadecimal; refusals are `Refusal`s that say how to show them. */
 export async function signEvm(name: EvmSignerName, request: SignRequest, key: string): Promise<string> {
   const member = evmMember(name)
   if (member.logTag) {
@@ -210,7 +189,7 @@ export async function signEvm(name: EvmSignerName, request: SignRequest, key: st
   try {
     signed = await wallet.signTransaction(tx)
   } catch (error) {
-    throw new EvmRefusal('failure', libraryMessage(error))
+    throw new Refusal(libraryMessage(error), {}, 'failure')
   }
   if (member.logTag) console.log(member.logTag, 'txHex', signed)
   else console.log('txHex', signed)

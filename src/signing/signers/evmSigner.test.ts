@@ -2,26 +2,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Interface, SigningKey, Transaction, computeAddress, formatUnits, getAddress, parseUnits } from 'ethers'
 import * as evm from './evmSigner'
-import {
-  AMOUNT_PRECISION_MESSAGE,
-  BAD_CHAIN_ID_MESSAGE,
-  BAD_CONTRACT_MESSAGE,
-  BAD_CONTRACT_SENTENCE,
-  BAD_DECIMALS_MESSAGE,
-  BAD_EVM_KEY_MESSAGE,
-  BAD_GAS_PRICE_MESSAGE,
-  BAD_NONCE_MESSAGE,
-  BAD_RECIPIENT_MESSAGE,
-  EVM_MEMBERS,
-  EvmRefusal,
-  SENDER_MISSING_MESSAGE,
-  evmFee,
-  evmMember,
-  wrongChainMessage,
-  type EvmSignerName,
-} from './evmRequest'
-import { BAD_AMOUNT_MESSAGE, WRONG_KEY_MESSAGE } from './signers/common'
-import type { SignRequest } from './signers/types'
+import { AMOUNT_PRECISION_MESSAGE, BAD_CHAIN_ID_MESSAGE, BAD_CONTRACT_MESSAGE, BAD_CONTRACT_SENTENCE, BAD_DECIMALS_MESSAGE, BAD_EVM_KEY_MESSAGE, BAD_GAS_PRICE_MESSAGE, BAD_NONCE_MESSAGE, BAD_RECIPIENT_MESSAGE, EVM_MEMBERS, SENDER_MISSING_MESSAGE, evmFee, evmMember, wrongChainMessage, type EvmSignerName } from './evmRequest'
+import { BAD_AMOUNT_MESSAGE, WRONG_KEY_MESSAGE } from './common'
+import type { SignRequest } from './types'
+import { Refusal } from './refusal'
 
 // The key of the EIP-155 example transaction.
 const KEY = '0x' + '46'.repeat(32)
@@ -153,7 +137,7 @@ describe('amounts keep every digit', () => {
 describe('refusals say why, before anything is signed', () => {
   const NEAR_KEY = '0x' + '46'.repeat(31) + '4'
 
-  it.each<[string, EvmSignerName, SignRequest, string, EvmRefusal['kind'], string]>([
+  it.each<[string, EvmSignerName, SignRequest, string, Refusal['kind'], string]>([
     ['a decimal comma', 'signEth', request({ amount: '0,5' }), KEY, 'badKey', BAD_AMOUNT_MESSAGE],
     ['no amount', 'signEth', request({ amount: undefined }), KEY, 'badKey', BAD_AMOUNT_MESSAGE],
     ['a negative amount', 'signEth', request({ amount: '-1' }), KEY, 'badKey', BAD_AMOUNT_MESSAGE],
@@ -187,9 +171,9 @@ describe('refusals say why, before anything is signed', () => {
       () => null,
       (failure: unknown) => failure,
     )
-    expect(error).toBeInstanceOf(EvmRefusal)
-    expect((error as EvmRefusal).kind).toBe(kind)
-    expect((error as EvmRefusal).message).toBe(message)
+    expect(error).toBeInstanceOf(Refusal)
+    expect((error as Refusal).kind).toBe(kind)
+    expect((error as Refusal).message).toBe(message)
     const secret = key.replace(/^0x/, '').toLowerCase()
     expect((error as Error).message.toLowerCase()).not.toContain(secret.slice(0, 40))
     expect(logs.join('\n').toLowerCase()).not.toContain(secret.slice(0, 40))
@@ -361,8 +345,8 @@ describe('requests a hostile companion wallet could send', () => {
     const message = "This transaction may pay up to 21 ETH for gas, more than this app's ceiling of 0.1 ETH on Ethereum. Nothing was signed."
     expect(() => summarize('signEth', req)).toThrow(message)
     const error = await sign('signEth', req).catch((failure: unknown) => failure)
-    expect(error).toBeInstanceOf(EvmRefusal)
-    expect([(error as EvmRefusal).kind, (error as EvmRefusal).message]).toEqual(['failure', message])
+    expect(error).toBeInstanceOf(Refusal)
+    expect([(error as Refusal).kind, (error as Refusal).message]).toEqual(['failure', message])
     expect(logs.some((line) => line.includes('txHex'))).toBe(false)
   })
 
