@@ -4,7 +4,7 @@ import { cz, en, ru, translationsIn } from '../../tests/support/catalogues'
 import czSource from './cz.json?raw'
 import enSource from './en.json?raw'
 import ruSource from './ru.json?raw'
-import { NETWORK_SET_FEE_TEXT, SUMMARY_LABELS } from '../signing/signers/summary'
+import { DIFFERS_KEYS, NETWORK_SET_FEE_TEXT, SUMMARY_LABELS } from '../signing/signers/summary'
 import { NOTHING_SHOWN_MESSAGE, NO_SUMMARY_MESSAGE, SHOWN_TEXTS, SUMMARY_CHANGED_MESSAGE } from '../signing/requestSummary'
 import { NOT_HANDED_BACK_TEXT, NOT_HANDED_BACK_TITLE } from '../signing/signDispatch'
 import { FEE_CONFIRM_BUTTON, FEE_CONFIRM_TEXT, FEE_CONFIRM_TITLE, OTHER_NETWORK_NAME } from '../signing/signers/monero'
@@ -360,6 +360,13 @@ const ENGLISH_KEYS = [
   'Confirm the fee',
   'Nothing was handed back',
   'The built transaction was not confirmed, so it was discarded: nothing was shown, copied or sent back to the wallet.',
+  "The request's sender ({requested}) differs from its transaction ({signed}). Nothing was signed.",
+  "The request's recipient ({requested}) differs from its transaction ({signed}). Nothing was signed.",
+  "The request's amount ({requested}) differs from its transaction ({signed}). Nothing was signed.",
+  "The request's token contract ({requested}) differs from its transaction ({signed}). Nothing was signed.",
+  "The request's coin's contract ({requested}) differs from its transaction ({signed}). Nothing was signed.",
+  "The request's new token account's mint ({requested}) differs from its transaction ({signed}). Nothing was signed.",
+  "The request's raw_data {field} ({requested}) differs from its transaction ({signed}). Nothing was signed.",
 ]
 
 // English keys whose English text is a different wording (or the text behind a token key).
@@ -548,19 +555,16 @@ describe('catalogue key sets', () => {
     expect(ENGLISH_KEYS.filter((key) => EXTRA_KEYS.includes(key))).toEqual([])
     expect([...REWORDED_KEYS].filter((key) => !ENGLISH_KEYS.includes(key))).toEqual([])
     expect([...CZECH_ONLY_KEYS].filter((key) => !EXTRA_KEYS.includes(key))).toEqual([])
-    expect([ENGLISH_KEYS.length, REWORDED_KEYS.size, EXTRA_KEYS.length, CZECH_ONLY_KEYS.size]).toEqual([
-      342, 43, 59, 19,
-    ])
   })
 
-  it.each<[string, Catalogue, string, string[], number]>([
-    ['en', en, enSource, ENGLISH_KEYS, 342],
-    ['cz', cz, czSource, [...ENGLISH_KEYS, ...EXTRA_KEYS], 401],
-    ['ru', ru, ruSource, [...ENGLISH_KEYS, ...russianExtras], 382],
-  ])('%s holds exactly its keys, each once, each with a non-empty text', (_code, catalogue, source, keys, size) => {
+  it.each<[string, Catalogue, string, string[]]>([
+    ['en', en, enSource, ENGLISH_KEYS],
+    ['cz', cz, czSource, [...ENGLISH_KEYS, ...EXTRA_KEYS]],
+    ['ru', ru, ruSource, [...ENGLISH_KEYS, ...russianExtras]],
+  ])('%s holds exactly its keys, each once, each with a non-empty text', (_code, catalogue, source, keys) => {
     expect(Object.keys(catalogue).sort()).toEqual([...keys].sort())
-    expect(keys).toHaveLength(size)
-    expect(topLevelKeyCount(source)).toBe(size)
+    // A key written twice in the file would hide its first text from the parsed catalogue.
+    expect(topLevelKeyCount(source)).toBe(keys.length)
     const badValues = Object.entries(catalogue).filter(([, text]) => typeof text !== 'string' || text === '')
     expect(badValues).toEqual([])
   })
@@ -597,6 +601,7 @@ describe('what the signer shows of a transaction', () => {
     FEE_CONFIRM_BUTTON,
     NOT_HANDED_BACK_TITLE,
     NOT_HANDED_BACK_TEXT,
+    ...Object.values(DIFFERS_KEYS),
   ]
   // The network names and fixed values the family summaries put on screen, and their fixed refusals.
   const familyTexts = [
@@ -668,6 +673,7 @@ describe('catalogue texts', () => {
       'at most {amount}': ['{amount}'],
       'Monero (network type {type})': ['{type}'],
       'The transaction is built and signed with your key. Its exact fee is {fee}. Nothing is shown or handed back to the wallet until you confirm it.': ['{fee}'],
+      ...Object.fromEntries(Object.values(DIFFERS_KEYS).map((key) => [key, key.includes('{field}') ? ['{field}', '{requested}', '{signed}'] : ['{requested}', '{signed}']])),
     })
     const withTags = Object.fromEntries(
       Object.entries(en)

@@ -30,7 +30,7 @@ import {
   type AddressRule,
   type OutputLike,
 } from './bitcoinScripts'
-import { differsMessage, type SummaryLine, type SummaryRecipient, type TransactionSummary } from './summary'
+import { differs, type SummaryLine, type SummaryRecipient, type TransactionSummary } from './summary'
 import type { SignObj, SignRequest } from './types'
 import {
   SIGHASH_ALL,
@@ -269,7 +269,7 @@ function readSender(coin: BitcoinCoin, rule: AddressRule, from: unknown, spent: 
   if (!script || !spent.some((input) => owned(input.script))) {
     const inputsText = [...new Set(spent.map((input) => outputText(input.script, rule)))].join(', ')
     console.log('ERROR: inputs spend', inputsText, 'but screen shows sender', from)
-    refuse(differsMessage('sender', String(from), inputsText))
+    throw differs('sender', String(from), inputsText)
   }
   const text = named ? String(from) : outputText(script, rule)
   spent.forEach((input, index) => {
@@ -306,7 +306,7 @@ function readPayment(coin: BitcoinCoin, rule: AddressRule, signObj: SignObj, spe
     const toRecipient = outputs.find((output) => paysShown(output.script))
     if (toRecipient) {
       console.log('ERROR: no output for shown amount', String(shown), outputs.map((output) => String(output.value)))
-      refuse(differsMessage('amount', `${String(signObj.amount)} ${unit}`, coins(toRecipient.value)))
+      throw differs('amount', `${String(signObj.amount)} ${unit}`, coins(toRecipient.value))
     }
     console.log('ERROR: no output pays', signObj.to, 'outputs pay', outputs.map((output) => outputText(output.script, rule)))
     refuse(WRONG_ADDRESS_MESSAGE)

@@ -18,7 +18,7 @@ import {
   readTokenDecimals,
   toBaseUnits,
 } from './common'
-import { differsMessage, type SummaryLine, type SummaryRecipient, type SummaryToken, type TransactionSummary } from './summary'
+import { differs, type DiffersField, type SummaryLine, type SummaryRecipient, type SummaryToken, type TransactionSummary } from './summary'
 import { uncheckedTokenRecipient } from './unknownToken'
 import type { SignObj, SignRequest, SolanaAtaCreationData } from './types'
 import { Refusal } from './refusal'
@@ -235,17 +235,17 @@ export async function summarizeSolana(request: SignRequest): Promise<Transaction
  * that names it is the one the transaction carries; another that differs is named in the refusal.
  */
 function mintOf(web3: Web3, request: SignRequest, creation: SolanaAtaCreationData | null): PublicKey {
-  const fields: [string, unknown][] = [
-    ['token contract', signObjOf(request).contractAddress],
-    ["coin's contract", isRecord(request?.blockchainObj) ? request.blockchainObj.contractAddress : undefined],
-    ["new token account's mint", creation?.mint],
+  const fields: [DiffersField, unknown][] = [
+    ['tokenContract', signObjOf(request).contractAddress],
+    ['coinContract', isRecord(request?.blockchainObj) ? request.blockchainObj.contractAddress : undefined],
+    ['newAccountMint', creation?.mint],
   ]
-  const named = fields.flatMap(([field, text]): [string, string][] => (nonEmptyText(text) ? [[field, text]] : []))
+  const named = fields.flatMap(([field, text]): [DiffersField, string][] => (nonEmptyText(text) ? [[field, text]] : []))
   if (named.length === 0) throw new Error(TOKEN_MINT_MISSING_MESSAGE)
   const [, signedText] = named[0]
   const mint = new web3.PublicKey(signedText)
   for (const [field, text] of named.slice(1)) {
-    if (text !== signedText && !new web3.PublicKey(text).equals(mint)) throw new Error(differsMessage(field, text, mint.toBase58()))
+    if (text !== signedText && !new web3.PublicKey(text).equals(mint)) throw differs(field, text, mint.toBase58())
   }
   return mint
 }

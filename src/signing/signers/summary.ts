@@ -5,6 +5,7 @@
 // `Refusal` that names what differs. Kept free of wallet libraries so importing it is free.
 import type { DialogOptions } from '../../ui/dialog'
 import type { SignRequest } from './types'
+import { Refusal } from './refusal'
 
 /** One amount as signed: decimal text in the unit named beside it (for example "0.01" and "BTC"). */
 export interface SummaryAmount {
@@ -135,9 +136,23 @@ export type SummaryLabel = (typeof SUMMARY_LABELS)[number]
 export const NETWORK_SET_FEE_TEXT = 'Set by the network, paid from the balance apart from the amount'
 
 /**
- * The message of a refusal for a request field that its transaction contradicts, naming the field,
- * what the request says and what will be signed.
+ * The refusals for a request field that its transaction contradicts, one catalogue key per field,
+ * each naming what the request says and what will be signed.
  */
-export function differsMessage(field: string, requested: string, signed: string): string {
-  return `The request's ${field} (${requested}) differs from its transaction (${signed}). Nothing was signed.`
+export const DIFFERS_KEYS = {
+  sender: "The request's sender ({requested}) differs from its transaction ({signed}). Nothing was signed.",
+  recipient: "The request's recipient ({requested}) differs from its transaction ({signed}). Nothing was signed.",
+  amount: "The request's amount ({requested}) differs from its transaction ({signed}). Nothing was signed.",
+  tokenContract: "The request's token contract ({requested}) differs from its transaction ({signed}). Nothing was signed.",
+  coinContract: "The request's coin's contract ({requested}) differs from its transaction ({signed}). Nothing was signed.",
+  newAccountMint: "The request's new token account's mint ({requested}) differs from its transaction ({signed}). Nothing was signed.",
+  // `field` is the protocol's own field name, shown as it stands.
+  rawData: "The request's raw_data {field} ({requested}) differs from its transaction ({signed}). Nothing was signed.",
+} as const
+
+export type DiffersField = keyof typeof DIFFERS_KEYS
+
+/** The refusal for a request field that its transaction contradicts. */
+export function differs(field: DiffersField, requested: string, signed: string, params: Record<string, string> = {}): Refusal {
+  return new Refusal(DIFFERS_KEYS[field], { ...params, requested, signed })
 }

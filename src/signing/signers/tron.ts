@@ -9,7 +9,7 @@ import { bytesToHex, concatBytes, hexToBytes } from '@noble/hashes/utils.js'
 import { base58CheckDecode } from '../../cards/base58'
 import { feeCeilings, tronSigning } from '../../core/config'
 import { WRONG_KEY_MESSAGE, bytesEqual, errorMessage, fromBaseUnits, isRecord, readHexKey, readTokenDecimals, shownText, toBaseUnits } from './common'
-import { differsMessage } from './summary'
+import { differs } from './summary'
 import type { SummaryLine, SummaryRecipient, SummaryToken, TransactionSummary } from './summary'
 import { uncheckedTokenRecipient } from './unknownToken'
 import type { CoinDescriptor, SignRequest, TronPreparedTransaction } from './types'
@@ -459,8 +459,8 @@ function onlyKnownKeys(object: Record<string, unknown>, allowed: ReadonlySet<str
  */
 function checkJsonRawData(json: unknown, payment: SignedPayment, addresses: { owner: string; target: string }): void {
   if (json === undefined) return
-  const differs = (field: string, requested: unknown, signed: string): never => {
-    throw new Refusal(differsMessage(`raw_data ${field}`, typeof requested === 'string' ? requested : JSON.stringify(requested) ?? 'nothing', signed))
+  const rawDataDiffers = (field: string, requested: unknown, signed: string): never => {
+    throw differs('rawData', typeof requested === 'string' ? requested : JSON.stringify(requested) ?? 'nothing', signed, { field })
   }
   if (!isRecord(json) || !Array.isArray(json.contract)) throw new Refusal(TRON_MALFORMED_MESSAGE)
   if (json.contract.length !== 1) throw new Refusal(TRON_CONTRACT_MESSAGE)
@@ -468,27 +468,27 @@ function checkJsonRawData(json: unknown, payment: SignedPayment, addresses: { ow
   const parameter: unknown = isRecord(contract) ? contract.parameter : undefined
   const value: unknown = isRecord(parameter) ? parameter.value : undefined
   if (!isRecord(contract) || !isRecord(parameter) || !isRecord(value)) throw new Refusal(TRON_MALFORMED_MESSAGE)
-  if (contract.type !== payment.type) differs('contract type', contract.type, payment.type)
+  if (contract.type !== payment.type) rawDataDiffers('contract type', contract.type, payment.type)
   onlyKnownKeys(json, JSON_RAW_FIELDS)
   onlyKnownKeys(contract, JSON_CONTRACT_FIELDS)
   onlyKnownKeys(parameter, JSON_PARAMETER_FIELDS)
   onlyKnownKeys(value, JSON_VALUE_FIELDS[payment.type])
   const sameAddress = (field: string, bytes: Uint8Array, base58: string) => {
-    if (!namesAddress(value[field], base58, partHex(payment, bytes))) differs(field, value[field], base58)
+    if (!namesAddress(value[field], base58, partHex(payment, bytes))) rawDataDiffers(field, value[field], base58)
   }
   const sameBytes = (given: unknown, bytes: Uint8Array) =>
     given === undefined || given === null || given === '' ? bytes.length === 0 : typeof given === 'string' && given.toLowerCase() === partHex(payment, bytes)
   sameAddress('owner_address', payment.owner, addresses.owner)
   if (payment.type === 'TransferContract') {
     sameAddress('to_address', payment.target, addresses.target)
-    if (jsonNumber(value.amount) !== payment.amount) differs('amount', value.amount, String(payment.amount))
+    if (jsonNumber(value.amount) !== payment.amount) rawDataDiffers('amount', value.amount, String(payment.amount))
   } else {
     sameAddress('contract_address', payment.target, addresses.target)
-    if (!sameBytes(value.data, payment.data)) differs('data', value.data, bytesToHex(payment.data))
-    for (const field of ['call_value', 'call_token_value', 'token_id']) if (jsonNumber(value[field]) !== 0n) differs(field, value[field], '0')
+    if (!sameBytes(value.data, payment.data)) rawDataDiffers('data', value.data, bytesToHex(payment.data))
+    for (const field of ['call_value', 'call_token_value', 'token_id']) if (jsonNumber(value[field]) !== 0n) rawDataDiffers(field, value[field], '0')
   }
-  if (jsonNumber(json.fee_limit) !== payment.feeLimit) differs('fee_limit', json.fee_limit, String(payment.feeLimit))
-  if (!sameBytes(json.data, payment.memo)) differs('data', json.data, bytesToHex(payment.memo))
+  if (jsonNumber(json.fee_limit) !== payment.feeLimit) rawDataDiffers('fee_limit', json.fee_limit, String(payment.feeLimit))
+  if (!sameBytes(json.data, payment.memo)) rawDataDiffers('data', json.data, bytesToHex(payment.memo))
 }
 
 /** A 32-byte big-endian word as a bigint; token amounts mostly fit in six bytes, read as plain numbers. */
@@ -531,7 +531,7 @@ export function decodeTron(request: SignRequest): DecodedTron {
   checkJsonRawData(transaction.raw_data, payment, { owner: from, target })
   const { signObj = {}, blockchainObj } = request
   if (typeof signObj.from === 'string' && signObj.from !== '' && !namesAddress(signObj.from, from, partHex(payment, payment.owner))) {
-    throw new Refusal(differsMessage('sender', signObj.from, from))
+    throw differs('sender', signObj.from, from)
   }
 
   const maxFee = fromBaseUnits(payment.feeLimit, TRX_DECIMALS)
@@ -553,7 +553,7 @@ export function decodeTron(request: SignRequest): DecodedTron {
     fee: payment.type === 'TransferContract' ? { amount: '', unit: 'TRX', ceiling: false, setByNetwork: true } : { amount: maxFee, unit: 'TRX', ceiling: true },
     extras,
   })
-  const recipientDiffers = (signed: string) => new Refusal(differsMessage('recipient', String(signObj.to ?? ''), signed))
+  const recipientDiffers = (signed: string) => differs('recipient', String(signObj.to ?? ''), signed)
 
   if (!isTokenRequest(blockchainObj)) {
     if (payment.type !== 'TransferContract') throw new Refusal(TRON_CONTRACT_MESSAGE)
@@ -562,7 +562,7 @@ export function decodeTron(request: SignRequest): DecodedTron {
     const amount = fromBaseUnits(payment.amount, TRX_DECIMALS)
     if (payment.amount <= 0n) throw new Refusal(TRON_MALFORMED_MESSAGE)
     if (requestedUnits(signObj.amount, TRX_DECIMALS) !== payment.amount) {
-      throw new Refusal(differsMessage('amount', `${String(signObj.amount ?? '')} TRX`, `${amount} TRX`))
+      throw differs('amount', `${String(signObj.amount ?? '')} TRX`, `${amount} TRX`)
     }
     return { prepared: transaction, txId, owner: payment.owner.slice(), summary: summaryOf({ address: recipient, amount, unit: 'TRX' }) }
   }
@@ -581,7 +581,7 @@ export function decodeTron(request: SignRequest): DecodedTron {
   const shownContract = requestContract ?? descriptorContract
   if (!shownContract) throw new Refusal(TRON_TOKEN_CONTRACT_MESSAGE)
   if (shownContract !== contract) {
-    throw new Refusal(differsMessage('token contract', String(signObj.contractAddress ?? blockchainObj?.contractAddress), contract))
+    throw differs('tokenContract', String(signObj.contractAddress ?? blockchainObj?.contractAddress), contract)
   }
 
   const data = payment.data
@@ -602,7 +602,7 @@ export function decodeTron(request: SignRequest): DecodedTron {
   if (requestedUnits(signObj.amount, decimals) !== units) {
     // The wallet's symbol is no unit the app can vouch for, not even in a refusal.
     const unit = known ? known.symbol : 'tokens'
-    throw new Refusal(differsMessage('amount', `${String(signObj.amount ?? '')} ${unit}`, `${fromBaseUnits(units, decimals)} ${unit}`))
+    throw differs('amount', `${String(signObj.amount ?? '')} ${unit}`, `${fromBaseUnits(units, decimals)} ${unit}`)
   }
   // Only a token of the app's own table is named and scaled by the app; any other is shown as the
   // base units its call moves, with the wallet's reading beside them.

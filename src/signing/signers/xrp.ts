@@ -5,7 +5,7 @@
 import { loadXrpLibrary } from '../../cards/glue'
 import { feeCeilings } from '../../core/config'
 import { WRONG_KEY_MESSAGE, errorMessage, fromBaseUnits, isRecord, shownText, toBaseUnits } from './common'
-import { differsMessage } from './summary'
+import { differs } from './summary'
 import type { SummaryLine, TransactionSummary } from './summary'
 import type { SignRequest } from './types'
 import { Refusal } from './refusal'
@@ -147,10 +147,10 @@ export function decodeXrp(request: SignRequest): DecodedXrpPayment {
 
   const account = classicAddress(tx.Account)
   if (typeof signObj.from === 'string' && signObj.from !== '' && signObj.from !== account) {
-    throw new Refusal(differsMessage('sender', signObj.from, account))
+    throw differs('sender', signObj.from, account)
   }
   const destination = classicAddress(tx.Destination)
-  if (signObj.to !== destination) throw new Refusal(differsMessage('recipient', String(signObj.to ?? ''), destination))
+  if (signObj.to !== destination) throw differs('recipient', String(signObj.to ?? ''), destination)
 
   // Newer servers name the amount DeliverMax; the signed form always carries Amount.
   if ('Amount' in tx && 'DeliverMax' in tx && tx.Amount !== tx.DeliverMax) refuseField('an Amount and a DeliverMax that differ')
@@ -163,7 +163,7 @@ export function decodeXrp(request: SignRequest): DecodedXrpPayment {
   } catch {
     requested = null
   }
-  if (requested !== amount) throw new Refusal(differsMessage('amount', `${String(signObj.amount ?? '')} XRP`, `${signedAmount} XRP`))
+  if (requested !== amount) throw differs('amount', `${String(signObj.amount ?? '')} XRP`, `${signedAmount} XRP`)
 
   const fee = drops(tx.Fee, 'Fee')
   if (fee > xrpFeeCeiling()) {
