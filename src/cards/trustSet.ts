@@ -10,12 +10,12 @@ import type { CardRecordObject, NdefRecordLike } from './cardRecords'
 import { CARD_ITEM_PREFIX } from './CardUnlock'
 import { NfcClass } from './NfcClass'
 import { recordObjects, sameIdentity, type FoundCard } from './nfcAccess'
-import { MAX_TRUST_CARDS, MIN_TRUST_CARDS } from './trustShares'
+import { isTrustCardRecord, parseTrustScheme, type TrustScheme } from './recordKinds'
+
+export { DAMAGED_SCHEME_MESSAGE, isTrustCardRecord, parseTrustScheme, readTrustScheme, type TrustScheme } from './recordKinds'
 
 /** Encrypted into `el` of every card record, Trust shares and mnemonic cards alike. */
 export const NO_EMAIL_MARKER = cardScreenSettings.noEmailMarker
-
-export const DAMAGED_SCHEME_MESSAGE = 'The Trust scheme on this card is damaged'
 
 export interface TrustChain {
   id: string
@@ -56,33 +56,8 @@ export interface TrustAddressEntry {
   moneroViewKey?: string
 }
 
-/** What the scheme text `t` says: k cards of n, and the set they belong to. */
-export interface TrustScheme {
-  required: number
-  total: number
-  setId: string
-}
-
 export function trustSchemeText(scheme: TrustScheme): string {
   return `${scheme.required}:${scheme.total}:${scheme.setId}`
-}
-
-/** The parts of a card's `t`, or null when it is not of the form the generator writes. */
-export function parseTrustScheme(text: unknown): TrustScheme | null {
-  if (typeof text !== 'string') return null
-  const match = /^([1-9]\d*):([1-9]\d*):([0-9a-f]+)$/i.exec(text)
-  if (!match) return null
-  return { required: Number(match[1]), total: Number(match[2]), setId: match[3] }
-}
-
-/**
- * The scheme of a card the readers go on with: k must be a count a Trust set can have, else
- * the reader would ask for no further card or for endless cards.
- */
-export function readTrustScheme(text: unknown): TrustScheme {
-  const scheme = parseTrustScheme(text)
-  if (!scheme || scheme.required < MIN_TRUST_CARDS || scheme.required > MAX_TRUST_CARDS) throw new Error(DAMAGED_SCHEME_MESSAGE)
-  return scheme
 }
 
 function randomDigit(from: number, to: number, random: () => number = Math.random): number {
@@ -109,13 +84,6 @@ export function buildTrustCardRecord(share: string, password: string, scheme: Tr
   const el = NfcClass.encrypt(NO_EMAIL_MARKER, password)
   const m = NfcClass.encrypt(share, password)
   return { type: newCardType(), el, m, t: trustSchemeText(scheme) }
-}
-
-/** The test by which every reader recognises a Trust card record. */
-export function isTrustCardRecord(record: unknown): record is CardRecordObject & { type: string; m: string; t: string } {
-  if (typeof record !== 'object' || record === null) return false
-  const { type, m, t } = record as CardRecordObject
-  return typeof type === 'string' && type.startsWith(CARD_ITEM_PREFIX) && typeof m === 'string' && m.length > 0 && typeof t === 'string' && t.length > 0
 }
 
 /** The first Trust card record among a card's NDEF records; records that cannot be read are passed over. */

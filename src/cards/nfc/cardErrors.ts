@@ -5,6 +5,7 @@ import { STATUS_WRONG_KEY, desfireStatusOf } from '../desfire'
 
 export const SCAN_CANCELED = 'scanSessionCanceled'
 
+export const NFC_CARD_ERROR_TITLE = 'NFC Card Error'
 export const CAPACITY_TEXT = 'Data does not fit on the card, remove a wallet or use another card'
 export const NEEDS_PASSWORD_TEXT = 'This card is encrypted, its password is needed'
 export const FORMAT_OFF_TEXT = "This is an encrypted format card. Turn on 'Use encrypted card format' in Settings to use it."
@@ -15,6 +16,9 @@ export const NO_TAP_TEXT = 'No card was tapped in time. Try again.'
 export const SCAN_FAILED_TEXT = 'NFC scan failed, try again'
 export const READ_ONLY_TEXT = 'This card is read-only and cannot be overwritten'
 export const WRONG_CARD_TEXT = 'This is not the card that was read, so nothing was written to it. Tap the first card again.'
+export const RECORDS_CHANGED_TEXT = "This card's records changed since it was read, so nothing was written to it. Read the card again."
+export const CANNOT_TELL_CHANGED_TEXT =
+  'This card does not hold what the card that was read held, so nothing was written to it. It is another card, or its records changed since it was read: read the card again.'
 export const REPLACE_DECLINED_TEXT = 'Nothing was written: the card keeps what it holds.'
 
 /** Marks a card layer error may carry; callers branch on them. */
@@ -29,6 +33,12 @@ export interface CardErrorMarks {
   replaceDeclined?: boolean
   /** The card takes no writes (a locked tag or DESFire wallet file); nothing was tried. */
   readOnly?: boolean
+  /** The card cannot take this write (read-only, too small, of a kind switched off, its password not given); another card may. */
+  cardRefused?: boolean
+  /** The tapped card may be the one that was read, but it no longer holds what was read: only a new read can help. */
+  recordsChanged?: boolean
+  /** The user closed the scan sheet or the tap prompt. */
+  canceled?: boolean
 }
 
 export type CardError = Error & CardErrorMarks
@@ -54,12 +64,22 @@ export function marksOf(error: unknown): CardErrorMarks {
   return typeof error === 'object' && error !== null ? (error as CardErrorMarks) : {}
 }
 
-export function canceledError(): Error {
-  return new Error(SCAN_CANCELED)
+/** Keeps the message callers and the companion code have always seen; code decides by the mark. */
+export function canceledError(): CardError {
+  return mark(new Error(SCAN_CANCELED), { canceled: true })
+}
+
+export function isCanceled(error: unknown): boolean {
+  return marksOf(error).canceled === true
 }
 
 export function capacityError(t: Translate, size: number, limit: number): CardError {
   return mark(new Error(`${t(CAPACITY_TEXT)} (${size} / ${limit} bytes)`), { isCapacityError: true })
+}
+
+/** This tag is smaller than the records; a larger card may take them. */
+export function tagTooSmallError(t: Translate, size: number, limit: number): CardError {
+  return mark(capacityError(t, size, limit), { cardRefused: true })
 }
 
 export function needsPasswordError(t: Translate): CardError {
@@ -70,8 +90,24 @@ export function wrongCardError(t: Translate): CardError {
   return mark(new Error(t(WRONG_CARD_TEXT)), { wrongCard: true })
 }
 
+/** The refusal that names how the tapped card differs from the card that was read. */
+export function mismatchError(mismatch: 'another card' | 'records changed' | 'cannot tell', t: Translate): CardError {
+  if (mismatch === 'another card') return wrongCardError(t)
+  return mismatch === 'records changed' ? recordsChangedError(t) : cannotTellChangedError(t)
+}
+
+/** Same card by its id, other records: the card changed since it was read. */
+export function recordsChangedError(t: Translate): CardError {
+  return mark(new Error(t(RECORDS_CHANGED_TEXT)), { recordsChanged: true, noRetry: true })
+}
+
+/** Other records and no id to tell whether it is the same card. */
+export function cannotTellChangedError(t: Translate): CardError {
+  return mark(new Error(t(CANNOT_TELL_CHANGED_TEXT)), { recordsChanged: true, noRetry: true })
+}
+
 export function readOnlyError(t: Translate): CardError {
-  return mark(new Error(t(READ_ONLY_TEXT)), { noRetry: true, readOnly: true })
+  return mark(new Error(t(READ_ONLY_TEXT)), { noRetry: true, readOnly: true, cardRefused: true })
 }
 
 export function replaceDeclinedError(t: Translate): CardError {
