@@ -109,25 +109,37 @@ export interface WrittenTrustCard {
 }
 
 /**
- * Which card of the set being generated the found card already is: its number, 'unknown' for a
- * card holding a share of this set that no write of this run put there, null for a card that is
- * none of them. A card is known by its tag id or DESFire UID where the platform gives one, and by
- * the set id of a Trust record it holds.
+ * What a found card is to the set being generated: a card holding a share of it (`number` null for
+ * a share no write of this run put there), or a card that reports the id of card `number` of this
+ * run but holds nothing of the set (a tag that repeats another's id, or that card having lost its share).
  */
-export function cardOfSetOn(found: FoundCard, written: readonly WrittenTrustCard[], setId: string): number | 'unknown' | null {
-  const byIdentity = written.find((entry) => sameIdentity(found, entry.card) === true)
-  if (byIdentity) return byIdentity.number
+export type CardOfSet = { holds: 'share'; number: number | null } | { holds: 'nothing of the set'; number: number }
+
+/**
+ * Which card of the set being generated the found card already is, or null for a card that is none
+ * of them. What the card holds decides first (the set id of a Trust record on it, the card's type
+ * naming the card of this run); then the tag id or DESFire UID, where the platform gives one.
+ */
+export function cardOfSetOn(found: FoundCard, written: readonly WrittenTrustCard[], setId: string): CardOfSet | null {
   for (const record of recordObjects(found).objects) {
     if (!isTrustCardRecord(record) || parseTrustScheme(record.t)?.setId !== setId) continue
-    return written.find((entry) => entry.type === record.type)?.number ?? 'unknown'
+    return { holds: 'share', number: written.find((entry) => entry.type === record.type)?.number ?? null }
   }
-  return null
+  const byIdentity = written.find((entry) => sameIdentity(found, entry.card) === true)
+  if (!byIdentity) return null
+  // A DESFire card before its key: its content is not known yet, its UID says which card it is.
+  return found.contentKnown ? { holds: 'nothing of the set', number: byIdentity.number } : { holds: 'share', number: byIdentity.number }
 }
 
-/** The refusal of a card that already holds a share of the set, in the user's language. */
-export function cardOfSetRefusal(card: number | 'unknown', t: Translate): string {
-  if (card === 'unknown') return t('This card already holds a card of this set. Take it away and place a new blank card.')
-  return [t('This card already holds card'), card, t('of this set. Take it away and place a new blank card.')].join(' ')
+export const HOLDS_CARD_OF_SET_TEXT = 'This card already holds card {number} of this set. Take it away and place a new blank card.'
+export const HOLDS_SHARE_OF_SET_TEXT = 'This card already holds a card of this set. Take it away and place a new blank card.'
+export const SAME_ID_TEXT =
+  'This card reports the same id as card {number}, written a moment ago, but holds nothing of this set. Take it away and place another blank card.'
+
+/** The refusal of a card that is already a card of the set, in the user's language. */
+export function cardOfSetRefusal(card: CardOfSet, t: Translate): string {
+  if (card.holds === 'nothing of the set') return t(SAME_ID_TEXT, { number: card.number })
+  return card.number === null ? t(HOLDS_SHARE_OF_SET_TEXT) : t(HOLDS_CARD_OF_SET_TEXT, { number: card.number })
 }
 
 export type PasswordCheck = { ok: true; password: string } | { ok: false; message: string }
