@@ -59,14 +59,35 @@ const ENGLISH_KEYS = [
   'Trust set card',
   'Records this app cannot read',
   'Nothing was written: the card keeps what it holds.',
-  'This card already holds card',
-  'of this set. Take it away and place a new blank card.',
   'This card already holds a card of this set. Take it away and place a new blank card.',
   'This card already holds this Trust fragment: it is the source card or a copy of it. Take it away and place a new blank card.',
   'This is the source card, not the clone. Take it away and tap the new card.',
   'This is not the card the clone was written to. Tap the new card.',
   'The clone was written to a card that did not hold this fragment. This phone cannot tell that card from the source card, so the clone was not verified.',
   'The clone was written but not verified.',
+  "This card already holds card {number} of this set. Take it away and place a new blank card.",
+  "This card reports the same id as card {number}, written a moment ago, but holds nothing of this set. Take it away and place another blank card.",
+  "This card's records changed since it was read, so nothing was written to it. Read the card again.",
+  "This card does not hold what the card that was read held, so nothing was written to it. It is another card, or its records changed since it was read: read the card again.",
+  "The clone was written to a card that did not hold this fragment. This phone cannot tell that card from an earlier copy of this fragment, so the clone was not verified.",
+  "Clone verified: the new card holds the same fragment as the source card.",
+  "This card holds a record this app cannot read. Nothing was changed.",
+  "NFC is only available on iOS and Android",
+  "Hold the source Trust card near the device...",
+  "Hold a new blank card near the device...",
+  "Clone written. Tap the written card again to verify it...",
+  "Hold the source Trust card near the device",
+  "Hold a new blank card to write the clone",
+  "Hold the written card to verify the clone",
+  "Read error: {reason}",
+  "This is not a Trust card. Only a card of a Trust set can be cloned.",
+  "The clone was not written. Try again with a new blank card.",
+  "The clone was written but could not be verified: {reason}",
+  "Verification failed: the card does not hold the same Trust fragment as the source. Write the clone again.",
+  "This card is empty or its type is not supported",
+  "No card was tapped in time. Try again.",
+  "NFC scan failed, try again",
+  "Nothing to write: the records are not a list of objects",
   'Got it',
   'Tap card to NFC sensor',
   'Seconds remaining',
@@ -549,14 +570,14 @@ describe('catalogue key sets', () => {
     expect([...REWORDED_KEYS].filter((key) => !ENGLISH_KEYS.includes(key))).toEqual([])
     expect([...CZECH_ONLY_KEYS].filter((key) => !EXTRA_KEYS.includes(key))).toEqual([])
     expect([ENGLISH_KEYS.length, REWORDED_KEYS.size, EXTRA_KEYS.length, CZECH_ONLY_KEYS.size]).toEqual([
-      342, 43, 59, 19,
+      363, 43, 59, 19,
     ])
   })
 
   it.each<[string, Catalogue, string, string[], number]>([
-    ['en', en, enSource, ENGLISH_KEYS, 342],
-    ['cz', cz, czSource, [...ENGLISH_KEYS, ...EXTRA_KEYS], 401],
-    ['ru', ru, ruSource, [...ENGLISH_KEYS, ...russianExtras], 382],
+    ['en', en, enSource, ENGLISH_KEYS, 363],
+    ['cz', cz, czSource, [...ENGLISH_KEYS, ...EXTRA_KEYS], 422],
+    ['ru', ru, ruSource, [...ENGLISH_KEYS, ...russianExtras], 403],
   ])('%s holds exactly its keys, each once, each with a non-empty text', (_code, catalogue, source, keys, size) => {
     expect(Object.keys(catalogue).sort()).toEqual([...keys].sort())
     expect(keys).toHaveLength(size)
@@ -668,6 +689,10 @@ describe('catalogue texts', () => {
       'at most {amount}': ['{amount}'],
       'Monero (network type {type})': ['{type}'],
       'The transaction is built and signed with your key. Its exact fee is {fee}. Nothing is shown or handed back to the wallet until you confirm it.': ['{fee}'],
+      'This card already holds card {number} of this set. Take it away and place a new blank card.': ['{number}'],
+      'This card reports the same id as card {number}, written a moment ago, but holds nothing of this set. Take it away and place another blank card.': ['{number}'],
+      'Read error: {reason}': ['{reason}'],
+      'The clone was written but could not be verified: {reason}': ['{reason}'],
     })
     const withTags = Object.fromEntries(
       Object.entries(en)
