@@ -253,9 +253,9 @@ async function afterDesfireFailure(
     writeOnTap(write, next, confirmed).then(scan.resolve, scan.reject)
     return
   }
-  // The user did not give this card's password: another card may do without it.
-  const passwordDeclined = needsCardPassword(error) || rejectedKey(error)
-  if (passwordDeclined && write.policy.waitForAnotherCard) return setAside(write, error, null, scan, false)
+  // This card's password was not given (declined, or the card reported no id to ask it under): another card may do without it.
+  const passwordMissing = needsCardPassword(error) || rejectedKey(error)
+  if (passwordMissing && write.policy.waitForAnotherCard) return setAside(write, error, null, scan)
   scan.reject(declined(error))
 }
 
