@@ -20,7 +20,7 @@ import { NfcClass } from '../NfcClass'
 import { CANNOT_TELL_CHANGED_TEXT, NEEDS_PASSWORD_TEXT, RECORDS_CHANGED_TEXT, REPLACE_TITLE, UNREADABLE_LABEL } from '../nfcAccess'
 import { CANNOT_TELL_COPY_TEXT, OTHER_TAPPED_TEXT, VERIFIED_TEXT } from '../trustClone'
 import { CONFIRM_INPUT_ID, PASSWORD_INPUT_ID } from '../trustPasswordDialogs'
-import { buildTrustCardRecord, isTrustCardRecord, parseTrustScheme } from '../trustSet'
+import { TRUST_ADDRESS_CHAINS, buildTrustCardRecord, isTrustCardRecord, parseTrustScheme } from '../trustSet'
 import { combineShares, isRebuiltMnemonic, splitMnemonic } from '../trustShares'
 import TrustClone from './TrustClone.vue'
 import TrustSetup from './TrustSetup.vue'
@@ -253,8 +253,11 @@ const cases = ['android', 'ios'].flatMap((platform) =>
 beforeAll(async () => {
   // The secret-sharing library, and the chains the Trust screen derives, load while real time runs.
   await splitMnemonic(MNEMONIC, 2, 2)
-  await NfcClass.generateAddressFromMnemonic('bitcoin', MNEMONIC, true, keysFilled)
+  for (const chain of TRUST_ADDRESS_CHAINS) {
+    await NfcClass.generateAddressFromMnemonic(chain.id, MNEMONIC, true, keysFilled, chain.isErc20 === true, chain.isBep20 === true)
+  }
   await import('qrcode')
+  await import('jspdf')
 })
 
 let logs: string[]
