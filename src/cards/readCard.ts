@@ -13,7 +13,7 @@ import { NfcClass } from './NfcClass'
 import { isCanceled } from './nfcAccess'
 import { SUPPORTED_CHAINS } from './readCardChains'
 import { createResultActions, type DerivedResult } from './readCardResult'
-import { createRecordOpeners, type LegacyWallet } from './readCardUnlock'
+import { createRecordOpeners, type LegacyWallet, type OpenedState } from './readCardUnlock'
 import { recordKind } from './recordKinds'
 
 export { isCardRecord, isWalletRecord } from './recordKinds'
@@ -60,6 +60,43 @@ function readFailureLine(error: unknown, i18n_t: Translate): string {
   return `Read error: ${message(error)}`
 }
 
+type RecordOpeners = ReturnType<typeof createRecordOpeners>
+
+/**
+ * Every record is told apart: opened, refused with its own line, of a newer format, or one this
+ * screen cannot read. A card is called empty only when it holds no record at all.
+ */
+async function openRecords(records: unknown[], screen: { state: OpenedState; t: Translate; openers: RecordOpeners }): Promise<void> {
+  const { state, openers } = screen
+  let newerFormat = false
+  let unreadable = false
+  for (const raw of records) {
+    const decoded = decodeRecord(raw)
+    if ('problem' in decoded) {
+      if (decoded.problem === 'newer version') newerFormat = true
+      else unreadable = true
+      continue
+    }
+    const kind = recordKind(decoded.record)
+    try {
+      if (kind === 'trust card') {
+        await openers.handleTrustCard(decoded.record)
+        break
+      }
+      if (kind === 'mnemonic card') await openers.handleMnemonicRecord(decoded.record)
+      else if (kind === 'wallet') await openers.handleLegacyRecord(decoded.record)
+      else unreadable = true
+    } catch (error) {
+      console.log('Skip record:', message(error))
+      unreadable = true
+    }
+  }
+  if (state.errorMsg) return
+  if (newerFormat) state.errorMsg = NEWER_VERSION_MESSAGE
+  else if (unreadable) state.errorMsg = screen.t(UNREADABLE_RECORD_TEXT)
+  else if (!state.mnemonicData && state.legacyWallets.length === 0) state.errorMsg = 'No wallet data found on card'
+}
+
 export function createReadCardScreen(i18n_t: Translate) {
   const state = reactive({
     cardRead: false,
@@ -80,40 +117,6 @@ export function createReadCardScreen(i18n_t: Translate) {
   const openers = createRecordOpeners(state, i18n_t)
   const result = createResultActions(state, i18n_t)
 
-  /**
-   * Every record is told apart: opened, refused with its own line, of a newer format, or one this
-   * screen cannot read. A card is called empty only when it holds no record at all.
-   */
-  async function openRecords(records: unknown[]): Promise<void> {
-    let newerFormat = false
-    let unreadable = false
-    for (const raw of records) {
-      const decoded = decodeRecord(raw)
-      if ('problem' in decoded) {
-        if (decoded.problem === 'newer version') newerFormat = true
-        else unreadable = true
-        continue
-      }
-      const kind = recordKind(decoded.record)
-      try {
-        if (kind === 'trust card') {
-          await openers.handleTrustCard(decoded.record)
-          break
-        }
-        if (kind === 'mnemonic card') await openers.handleMnemonicRecord(decoded.record)
-        else if (kind === 'wallet') await openers.handleLegacyRecord(decoded.record)
-        else unreadable = true
-      } catch (error) {
-        console.log('Skip record:', message(error))
-        unreadable = true
-      }
-    }
-    if (state.errorMsg) return
-    if (newerFormat) state.errorMsg = NEWER_VERSION_MESSAGE
-    else if (unreadable) state.errorMsg = i18n_t(UNREADABLE_RECORD_TEXT)
-    else if (!state.mnemonicData && state.legacyWallets.length === 0) state.errorMsg = 'No wallet data found on card'
-  }
-
   async function readCard(): Promise<void> {
     state.errorMsg = ''
     state.legacyWallets = []
@@ -133,7 +136,7 @@ export function createReadCardScreen(i18n_t: Translate) {
         return
       }
       state.cardRead = true
-      await openRecords(records)
+      await openRecords(records, { state, t: i18n_t, openers })
     } catch (error) {
       NfcClass.cleanupNfc()
       state.errorMsg = readFailureLine(error, i18n_t)
