@@ -131,9 +131,9 @@ export function cardOfSetOn(found: FoundCard, written: readonly WrittenTrustCard
   return found.contentKnown ? { holds: 'nothing of the set', number: byIdentity.number } : { holds: 'share', number: byIdentity.number }
 }
 
-export const HOLDS_CARD_OF_SET_TEXT = 'This card already holds card {number} of this set. Take it away and place a new blank card.'
-export const HOLDS_SHARE_OF_SET_TEXT = 'This card already holds a card of this set. Take it away and place a new blank card.'
-export const SAME_ID_TEXT =
+const HOLDS_CARD_OF_SET_TEXT = 'This card already holds card {number} of this set. Take it away and place a new blank card.'
+const HOLDS_SHARE_OF_SET_TEXT = 'This card already holds a card of this set. Take it away and place a new blank card.'
+const SAME_ID_TEXT =
   'This card reports the same id as card {number}, written a moment ago, but holds nothing of this set. Take it away and place another blank card.'
 
 /** The refusal of a card that is already a card of the set, in the user's language. */

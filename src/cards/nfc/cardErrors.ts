@@ -97,12 +97,12 @@ export function mismatchError(mismatch: 'another card' | 'records changed' | 'ca
 }
 
 /** Same card by its id, other records: the card changed since it was read. */
-export function recordsChangedError(t: Translate): CardError {
+function recordsChangedError(t: Translate): CardError {
   return mark(new Error(t(RECORDS_CHANGED_TEXT)), { recordsChanged: true, noRetry: true })
 }
 
 /** Other records and no id to tell whether it is the same card. */
-export function cannotTellChangedError(t: Translate): CardError {
+function cannotTellChangedError(t: Translate): CardError {
   return mark(new Error(t(CANNOT_TELL_CHANGED_TEXT)), { recordsChanged: true, noRetry: true })
 }
 

@@ -7,7 +7,7 @@ import { cancel, deny, dialogs, typed } from '../../../tests/support/dialogDoubl
 import { filled } from '../../../tests/support/dialogFormDouble'
 import { keysFilled } from '../../../tests/support/catalogues'
 import { resolved } from '../../../tests/support/settle'
-import { keyDesfireWith, leavePhone, recordsOn, usePhone } from '../../../tests/support/trustScreenSupport'
+import { doublePlatform, keyDesfireWith, leavePhone, recordsOn, usePhone } from '../../../tests/support/trustScreenSupport'
 import { cardSettings } from '../../core/config'
 import type { NfcScanOptions } from '../../platform/nfc/reader'
 import { SimulatedDesfireCard } from '../../platform/nfc/simulatedDesfire'
@@ -269,6 +269,8 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(keep)
   localStorage.clear()
   dialogs.reset()
+  // The hand-over after a set asks the app launcher: its double answers at once, on fake time.
+  doublePlatform()
 })
 
 afterEach(() => {
