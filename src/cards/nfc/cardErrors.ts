@@ -33,10 +33,6 @@ export interface CardErrorMarks {
   replaceDeclined?: boolean
   /** The card takes no writes (a locked tag or DESFire wallet file); nothing was tried. */
   readOnly?: boolean
-  /** The card cannot take this write (read-only, too small, of a kind switched off, its password not given); another card may. */
-  cardRefused?: boolean
-  /** The tapped card may be the one that was read, but it no longer holds what was read: only a new read can help. */
-  recordsChanged?: boolean
   /** The user closed the scan sheet or the tap prompt. */
   canceled?: boolean
 }
@@ -77,11 +73,6 @@ export function capacityError(t: Translate, size: number, limit: number): CardEr
   return mark(new Error(`${t(CAPACITY_TEXT)} (${size} / ${limit} bytes)`), { isCapacityError: true })
 }
 
-/** This tag is smaller than the records; a larger card may take them. */
-export function tagTooSmallError(t: Translate, size: number, limit: number): CardError {
-  return mark(capacityError(t, size, limit), { cardRefused: true })
-}
-
 export function needsPasswordError(t: Translate): CardError {
   return mark(new Error(t(NEEDS_PASSWORD_TEXT)), { needsCardPassword: true })
 }
@@ -90,24 +81,18 @@ export function wrongCardError(t: Translate): CardError {
   return mark(new Error(t(WRONG_CARD_TEXT)), { wrongCard: true })
 }
 
-/** The refusal that names how the tapped card differs from the card that was read. */
+/**
+ * The refusal that names how the tapped card differs from the card that was read. Another card is
+ * retried (the user may still lay the first card); a card whose records may have changed since
+ * the read is not, since only a new read can help.
+ */
 export function mismatchError(mismatch: 'another card' | 'records changed' | 'cannot tell', t: Translate): CardError {
   if (mismatch === 'another card') return wrongCardError(t)
-  return mismatch === 'records changed' ? recordsChangedError(t) : cannotTellChangedError(t)
-}
-
-/** Same card by its id, other records: the card changed since it was read. */
-function recordsChangedError(t: Translate): CardError {
-  return mark(new Error(t(RECORDS_CHANGED_TEXT)), { recordsChanged: true, noRetry: true })
-}
-
-/** Other records and no id to tell whether it is the same card. */
-function cannotTellChangedError(t: Translate): CardError {
-  return mark(new Error(t(CANNOT_TELL_CHANGED_TEXT)), { recordsChanged: true, noRetry: true })
+  return mark(new Error(t(mismatch === 'records changed' ? RECORDS_CHANGED_TEXT : CANNOT_TELL_CHANGED_TEXT)), { noRetry: true })
 }
 
 export function readOnlyError(t: Translate): CardError {
-  return mark(new Error(t(READ_ONLY_TEXT)), { noRetry: true, readOnly: true, cardRefused: true })
+  return mark(new Error(t(READ_ONLY_TEXT)), { noRetry: true, readOnly: true })
 }
 
 export function replaceDeclinedError(t: Translate): CardError {

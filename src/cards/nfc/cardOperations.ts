@@ -33,7 +33,6 @@ import {
   readOnlyError,
   rejectedKey,
   replaceDeclinedError,
-  tagTooSmallError,
 } from './cardErrors'
 import { askSecret, cardKeyForTag, declined, passwordOpensRecords, readDesfireTag, writeDesfireTag } from './desfirePath'
 import { isDesfireRoute, isLockedNdefTag, ndefTagDiffers, type CardMismatch, type CardReadResult, type ExpectedCard } from './ndef'
@@ -213,7 +212,7 @@ async function writeDesfireOnTap(
   if (!CardUnlock.isEncryptedFormatEnabled()) {
     console.log('[NfcClass] desfire write rejected, encrypted card format is off in settings')
     await scan.end()
-    return setAside(write, mark(new Error(t(FORMAT_OFF_TEXT)), { noRetry: true, cardRefused: true }), cardSecret, scan)
+    return setAside(write, mark(new Error(t(FORMAT_OFF_TEXT)), { noRetry: true }), cardSecret, scan)
   }
   const secret = cardKeyForTag(cardSecret, tag)
   const seen: { card: FoundCard | null } = { card: null }
@@ -271,7 +270,7 @@ async function writeNdefOnTap(
   if (typeof tag.maxSize === 'number' && tag.maxSize > 0 && tag.maxSize < size) {
     console.log('[NfcClass] this tag is too small, tag maxSize:', tag.maxSize, 'message bytes:', size)
     await scan.end(['capacity cleanup session:', 'capacity cleanup listeners:'])
-    return setAside(write, tagTooSmallError(t, size, tag.maxSize), cardSecret, scan)
+    return setAside(write, capacityError(t, size, tag.maxSize), cardSecret, scan)
   }
   if (isLockedNdefTag(tag)) {
     console.log('[NfcClass] tag is read-only, not writing')

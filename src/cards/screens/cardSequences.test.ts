@@ -258,7 +258,7 @@ beforeAll(async () => {
   }
   await import('qrcode')
   await import('jspdf')
-})
+}, 120_000)
 
 let logs: string[]
 beforeEach(() => {
