@@ -1,7 +1,7 @@
 // What Trust > Clone Card decides about the cards it is shown: which card may take the clone
 // (none that already holds the source's fragment), and which card was tapped to verify it. Two
-// cards hold the fragment once the clone is written; a clone is reported as verified only for a
-// card that can be told apart from its source.
+// cards hold the fragment once the clone is written, and any earlier copy holds it too: a clone is
+// reported as verified only for the card its id shows to be the one written.
 import { createNdefRecordFromObj, type CardRecordObject } from './cardRecords'
 import { recordObjects, sameIdentity, type FoundCard } from './nfcAccess'
 import { isTrustCardRecord } from './trustSet'
