@@ -131,7 +131,7 @@ describe('writes that would replace what a card holds', () => {
     await context.close()
   })
 
-  it('Clone with tags that report no id: the source is refused for the write and for the check, and the clone is verified', async () => {
+  it('Clone with tags that report no id: the source is refused for the write and for the check, and the clone is not called verified, since no id tells it from an earlier copy', async () => {
     const { context, page, consoleErrors } = await openPhonePage('ios')
     await withScreenshot(page, 'card-overwrite-clone', async () => {
       const sourceBefore = await page.evaluate(() => {
@@ -170,7 +170,10 @@ describe('writes that would replace what a card holds', () => {
       assert.equal(await sourceAgain.locator('.swal2-title').innerText(), 'NFC Card Error')
       await page.evaluate(() => window.__kestravaSimulatedPhone.reader.present(window.__blank))
       await sourceAgain.locator('.swal2-confirm').click()
-      await page.locator('[data-line="success"]', { hasText: 'Clone verified: the new card holds the same fragment as the source card.' }).waitFor()
+      await page.locator('[data-line="status"]', {
+        hasText: 'This phone cannot tell that card from an earlier copy of this fragment, so the clone was not verified.',
+      }).waitFor()
+      assert.equal(await page.locator('[data-line="success"]').count(), 0)
 
       assert.equal(await page.evaluate(() => JSON.stringify(window.__source.records)), sourceBefore)
       const cloned = await page.evaluate(() => ({

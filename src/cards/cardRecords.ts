@@ -2,6 +2,7 @@
 // NDEF records (external type "k:w" or a text record), and the DESFire card container. Cards
 // written by any screen must read back in all of them, so every byte here is fixed.
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
+import { CardDataError } from './cardDataError'
 
 export type CardRecordObject = Record<string, unknown>
 
@@ -47,11 +48,10 @@ const MAX_SHORT_FIELD = 255
 const MAX_LONG_FIELD = 0xffff
 const AES_BLOCK_BYTES = 16
 
-export const NEWER_VERSION_MESSAGE = 'Card was written by a newer app version. Please update the app.'
-export const CARD_DATA_DAMAGED_MESSAGE = 'Card data is damaged'
+export { CARD_DATA_DAMAGED_MESSAGE, NEWER_VERSION_MESSAGE } from './cardDataError'
 export const RECORD_TOO_LONG_MESSAGE = 'Card record is too long to store'
 
-const corrupted = (reason: string) => new Error(`Card record is corrupted (${reason})`)
+const corrupted = (reason: string) => new CardDataError('damaged', `Card record is corrupted (${reason})`)
 
 // ---------------------------------------------------------------------------------------------
 // Encrypted fields in bytes
@@ -234,7 +234,7 @@ function readCardFields(reader: ByteReader): { el: string; m: string } {
 export function decodeBinaryCardRecord(input: unknown): CardRecordObject {
   const bytes = toByteArray(input)
   if (!bytes || bytes.length < 3) throw corrupted('payload too short')
-  if (bytes[0] !== CARD_RECORD_VERSION) throw new Error(NEWER_VERSION_MESSAGE)
+  if (bytes[0] !== CARD_RECORD_VERSION) throw new CardDataError('newer version')
   const reader = new ByteReader(bytes.subarray(2))
   switch (bytes[1]) {
     case RECORD_KIND_WALLET: {
@@ -382,21 +382,21 @@ export function decodeRecordsFromDesfire(input: ArrayLike<number>): NdefRecord[]
   const bytes = input === null || typeof input !== 'object' ? null : toByteArray(listOf(input))
   if (!bytes) {
     console.log('ERROR: [NfcClass] card payload is not a byte list')
-    throw new Error(CARD_DATA_DAMAGED_MESSAGE)
+    throw new CardDataError('damaged')
   }
   const records: NdefRecord[] = []
   let offset = 0
   while (offset < bytes.length) {
     if (bytes.length - offset < 3) {
       console.log('ERROR: [NfcClass] card payload is truncated at', offset)
-      throw new Error(CARD_DATA_DAMAGED_MESSAGE)
+      throw new CardDataError('damaged')
     }
     const kind = bytes[offset]
     const length = bytes[offset + 1] | (bytes[offset + 2] << 8)
     const start = offset + 3
     if (start + length > bytes.length) {
       console.log('ERROR: [NfcClass] card entry length out of bounds:', length)
-      throw new Error(CARD_DATA_DAMAGED_MESSAGE)
+      throw new CardDataError('damaged')
     }
     const content = Array.from(bytes.subarray(start, start + length))
     if (kind === CONTAINER_ENTRY_BINARY) {
@@ -405,7 +405,7 @@ export function decodeRecordsFromDesfire(input: ArrayLike<number>): NdefRecord[]
       records.push({ id: [], payload: [TEXT_STATUS_UTF8_EN, ...LANGUAGE_EN, ...content], tnf: TNF_WELL_KNOWN, type: [...TEXT_RECORD_TYPE_BYTES] })
     } else {
       console.log('ERROR: [NfcClass] unknown card entry kind:', kind)
-      throw new Error(NEWER_VERSION_MESSAGE)
+      throw new CardDataError('newer version')
     }
     offset = start + length
   }

@@ -600,6 +600,33 @@ describe('what a write finds on the card before it writes', () => {
     expect(card.snapshot()).toEqual(before)
   })
 
+  it.each([
+    ['another card holding the same records, by its id', [4, 6, 6, 6, 6, 6, 6], 2, false],
+    ['the card agreed to, tapped again', [4, 5, 5, 5, 5, 5, 5], 1, true],
+  ])('after "Replace", %s: asked again or written', async (_case, secondId, questions, writtenToSecond) => {
+    const holding = () => [createNdefRecordFromObj(walletRecord(5))]
+    const agreed = new SimulatedNdefTag({ id: [4, 5, 5, 5, 5, 5, 5], maxSize: 4096, records: holding() })
+    const second = secondId[1] === 5 ? agreed : new SimulatedNdefTag({ id: secondId, maxSize: 4096, records: holding() })
+    const untouched = JSON.stringify(second.records)
+    const field = new SimulatedNfcReader()
+    const laid = [agreed, second]
+    vi.spyOn(field, 'startScanSession').mockImplementation(async function (this: SimulatedNfcReader, options) {
+      const next = laid.shift()
+      if (next) field.present(next)
+      return SimulatedNfcReader.prototype.startScanSession.call(field, options)
+    })
+    usePlatform('ios', field)
+    dialogs.answer('This card is not blank', confirm(), cancel())
+
+    const written = await resolved(NfcClass.writeNfcWrapper([cardRecord], 'Hold your NFC card to write', t))
+
+    expect(written).toBe(writtenToSecond)
+    expect(dialogs.find('This card is not blank')).toHaveLength(questions)
+    if (writtenToSecond) expect(parsed({ message: { records: second.records } })).toEqual([cardRecord])
+    else expect(JSON.stringify(second.records)).toBe(untouched)
+    expect(agreed.writes).toBe(writtenToSecond ? 1 : 0)
+  })
+
   it('a card the caller refuses is left untouched and the write waits for another, which it writes', async () => {
     const refusedTag = new SimulatedNdefTag({ id: [4, 9, 9, 9, 9, 9, 9], maxSize: 4096, records: [createNdefRecordFromObj(walletRecord(4))] })
     const blankTag = new SimulatedNdefTag({ id: [4, 8, 8, 8, 8, 8, 8], maxSize: 4096 })

@@ -14,6 +14,9 @@ export {
   SCAN_CANCELED,
   SCAN_FAILED_TEXT,
   WRONG_CARD_TEXT,
+  RECORDS_CHANGED_TEXT,
+  CANNOT_TELL_CHANGED_TEXT,
+  isCanceled,
   type CardErrorMarks,
 } from './nfc/cardErrors'
 export { bindNfcPlatform, cleanupNfc, possibleCloseSwal, showAndroidAlert } from './nfc/scanSession'

@@ -17,9 +17,12 @@ describe('telling the clone from its source', () => {
     ['the source, by its id', card([trust], 1), card([trust], 1), card([], 2), 'source'],
     ['a third card holding the fragment, by its id', card([trust], 3), card([trust], 1), card([], 2), 'other'],
     ['the source holding more, though it reports a new id at each tap', card([trust, wallet], 7), card([trust, wallet], 1), card([], 2), 'source'],
-    ['the clone next to a source holding more, without ids', card([trust], null), card([trust, wallet], null), card([], null), 'clone'],
+    ['a card holding just the fragment next to a source holding more, without ids: the clone or an earlier copy', card([trust], null), card([trust, wallet], null), card([], null), 'cannot tell copy'],
+    ['a card holding just the fragment, the clone reported no id but the source did', card([trust], 5), card([trust], 1), card([], null), 'cannot tell copy'],
+    ['an earlier copy, by its id, next to a source holding more', card([trust], 3), card([trust, wallet], 1), card([], 2), 'other'],
+    ['a card holding something else, though it reports the clone\'s id', card([wallet], 2), card([trust], 1), card([], 2), 'other'],
     ['the source holding more, without ids', card([trust, wallet], null), card([trust, wallet], null), card([], null), 'source'],
-    ['either of two cards holding the same, without ids', card([trust], null), card([trust], null), card([], null), 'cannot tell'],
+    ['either of two cards holding the same, without ids', card([trust], null), card([trust], null), card([], null), 'cannot tell source'],
   ]
 
   it.each(rows)('%s', (_case, tapped, source, cloneAsFound, expected) => {

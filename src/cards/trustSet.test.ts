@@ -11,9 +11,12 @@ import {
   encodeRecordsForDesfire,
   ndefMessageSizeEstimate,
   parseNdefRecordToObj,
+  type CardRecordObject,
 } from './cardRecords'
 import { combineShares, splitMnemonic } from './trustShares'
-import { DAMAGED_SCHEME_MESSAGE, buildTrustCardRecord, readTrustScheme } from './trustSet'
+import { DAMAGED_SCHEME_MESSAGE, buildTrustCardRecord, cardOfSetOn, cardOfSetRefusal, readTrustScheme, type CardOfSet, type WrittenTrustCard } from './trustSet'
+import type { FoundCard } from './nfcAccess'
+import { keysFilled } from '../../tests/support/catalogues'
 import { NfcClass } from './NfcClass'
 
 /** A valid 24-word mnemonic made of the longest words of the list: the largest secret a Trust set splits. */
@@ -72,5 +75,37 @@ describe('the scheme a reader goes on with', () => {
   ])('readTrustScheme(%j)', (text, expected) => {
     if (expected) expect(readTrustScheme(text)).toEqual(expected)
     else expect(() => readTrustScheme(text)).toThrow(DAMAGED_SCHEME_MESSAGE)
+  })
+})
+
+describe('which card of the set being generated a found card is', () => {
+  const field = (seed: number) => [8, 16, 48].map((length) => Array.from({ length }, (_, i) => ((seed * 37 + i * 11) & 0xff).toString(16).padStart(2, '0')).join('')).join(':')
+  const trust = (type: string, setId: string): CardRecordObject => ({ type, el: field(1), m: field(2), t: `2:3:${setId}` })
+  const found = (records: CardRecordObject[], id: number | null, more: Partial<FoundCard> = {}): FoundCard => ({
+    id: id === null ? null : [4, id, 0, 0, 0, 0, 0],
+    cardUid: null,
+    encrypted: false,
+    records: records.map((record) => createNdefRecordFromObj(record)),
+    undecodable: null,
+    contentKnown: true,
+    ...more,
+  })
+  const written: WrittenTrustCard[] = [
+    { number: 1, type: 'ks_card_51111111111111111', card: found([], 1) },
+    { number: 2, type: 'ks_card_52222222222222222', card: found([], 2, { cardUid: '04aabbccddeeff' }) },
+  ]
+
+  it.each<[string, FoundCard, CardOfSet | null, string | null]>([
+    ['card 2 under a new id', found([trust('ks_card_52222222222222222', '0a1b2c3d')], 9), { holds: 'share', number: 2 }, 'This card already holds card 2 of this set. Take it away and place a new blank card.'],
+    ['a card of this set that no write of this run made', found([trust('ks_card_59999999999999999', '0a1b2c3d')], null), { holds: 'share', number: null }, 'This card already holds a card of this set. Take it away and place a new blank card.'],
+    ['a blank card reporting the id of card 1', found([], 1), { holds: 'nothing of the set', number: 1 }, 'This card reports the same id as card 1, written a moment ago, but holds nothing of this set. Take it away and place another blank card.'],
+    ['card 1 by its id, holding another set', found([trust('ks_card_51111111111111111', '77777777')], 1), { holds: 'nothing of the set', number: 1 }, 'This card reports the same id as card 1, written a moment ago, but holds nothing of this set. Take it away and place another blank card.'],
+    ['card 2 by its UID, before its key', found([], null, { encrypted: true, cardUid: '04aabbccddeeff', contentKnown: false }), { holds: 'share', number: 2 }, 'This card already holds card 2 of this set. Take it away and place a new blank card.'],
+    ['a card of another set under a new id', found([trust('ks_card_51111111111111111', '77777777')], 9), null, null],
+    ['a blank card without an id', found([], null), null, null],
+  ])('%s', (_case, card, expected, refusal) => {
+    const answer = cardOfSetOn(card, written, '0a1b2c3d')
+    expect(answer).toEqual(expected)
+    expect(answer && cardOfSetRefusal(answer, keysFilled)).toBe(refusal)
   })
 })

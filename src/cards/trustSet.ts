@@ -10,12 +10,12 @@ import type { CardRecordObject, NdefRecordLike } from './cardRecords'
 import { CARD_ITEM_PREFIX } from './CardUnlock'
 import { NfcClass } from './NfcClass'
 import { recordObjects, sameIdentity, type FoundCard } from './nfcAccess'
-import { MAX_TRUST_CARDS, MIN_TRUST_CARDS } from './trustShares'
+import { isTrustCardRecord, parseTrustScheme, type TrustScheme } from './recordKinds'
+
+export { DAMAGED_SCHEME_MESSAGE, isTrustCardRecord, parseTrustScheme, readTrustScheme, type TrustScheme } from './recordKinds'
 
 /** Encrypted into `el` of every card record, Trust shares and mnemonic cards alike. */
 export const NO_EMAIL_MARKER = cardScreenSettings.noEmailMarker
-
-export const DAMAGED_SCHEME_MESSAGE = 'The Trust scheme on this card is damaged'
 
 export interface TrustChain {
   id: string
@@ -56,33 +56,8 @@ export interface TrustAddressEntry {
   moneroViewKey?: string
 }
 
-/** What the scheme text `t` says: k cards of n, and the set they belong to. */
-export interface TrustScheme {
-  required: number
-  total: number
-  setId: string
-}
-
 export function trustSchemeText(scheme: TrustScheme): string {
   return `${scheme.required}:${scheme.total}:${scheme.setId}`
-}
-
-/** The parts of a card's `t`, or null when it is not of the form the generator writes. */
-export function parseTrustScheme(text: unknown): TrustScheme | null {
-  if (typeof text !== 'string') return null
-  const match = /^([1-9]\d*):([1-9]\d*):([0-9a-f]+)$/i.exec(text)
-  if (!match) return null
-  return { required: Number(match[1]), total: Number(match[2]), setId: match[3] }
-}
-
-/**
- * The scheme of a card the readers go on with: k must be a count a Trust set can have, else
- * the reader would ask for no further card or for endless cards.
- */
-export function readTrustScheme(text: unknown): TrustScheme {
-  const scheme = parseTrustScheme(text)
-  if (!scheme || scheme.required < MIN_TRUST_CARDS || scheme.required > MAX_TRUST_CARDS) throw new Error(DAMAGED_SCHEME_MESSAGE)
-  return scheme
 }
 
 function randomDigit(from: number, to: number, random: () => number = Math.random): number {
@@ -111,13 +86,6 @@ export function buildTrustCardRecord(share: string, password: string, scheme: Tr
   return { type: newCardType(), el, m, t: trustSchemeText(scheme) }
 }
 
-/** The test by which every reader recognises a Trust card record. */
-export function isTrustCardRecord(record: unknown): record is CardRecordObject & { type: string; m: string; t: string } {
-  if (typeof record !== 'object' || record === null) return false
-  const { type, m, t } = record as CardRecordObject
-  return typeof type === 'string' && type.startsWith(CARD_ITEM_PREFIX) && typeof m === 'string' && m.length > 0 && typeof t === 'string' && t.length > 0
-}
-
 /** The first Trust card record among a card's NDEF records; records that cannot be read are passed over. */
 export function findTrustCardRecord(records: readonly NdefRecordLike[] | null | undefined, logTag: string): CardRecordObject | null {
   for (const record of records ?? []) {
@@ -141,25 +109,37 @@ export interface WrittenTrustCard {
 }
 
 /**
- * Which card of the set being generated the found card already is: its number, 'unknown' for a
- * card holding a share of this set that no write of this run put there, null for a card that is
- * none of them. A card is known by its tag id or DESFire UID where the platform gives one, and by
- * the set id of a Trust record it holds.
+ * What a found card is to the set being generated: a card holding a share of it (`number` null for
+ * a share no write of this run put there), or a card that reports the id of card `number` of this
+ * run but holds nothing of the set (a tag that repeats another's id, or that card having lost its share).
  */
-export function cardOfSetOn(found: FoundCard, written: readonly WrittenTrustCard[], setId: string): number | 'unknown' | null {
-  const byIdentity = written.find((entry) => sameIdentity(found, entry.card) === true)
-  if (byIdentity) return byIdentity.number
+export type CardOfSet = { holds: 'share'; number: number | null } | { holds: 'nothing of the set'; number: number }
+
+/**
+ * Which card of the set being generated the found card already is, or null for a card that is none
+ * of them. What the card holds decides first (the set id of a Trust record on it, the card's type
+ * naming the card of this run); then the tag id or DESFire UID, where the platform gives one.
+ */
+export function cardOfSetOn(found: FoundCard, written: readonly WrittenTrustCard[], setId: string): CardOfSet | null {
   for (const record of recordObjects(found).objects) {
     if (!isTrustCardRecord(record) || parseTrustScheme(record.t)?.setId !== setId) continue
-    return written.find((entry) => entry.type === record.type)?.number ?? 'unknown'
+    return { holds: 'share', number: written.find((entry) => entry.type === record.type)?.number ?? null }
   }
-  return null
+  const byIdentity = written.find((entry) => sameIdentity(found, entry.card) === true)
+  if (!byIdentity) return null
+  // A DESFire card before its key: its content is not known yet, its UID says which card it is.
+  return found.contentKnown ? { holds: 'nothing of the set', number: byIdentity.number } : { holds: 'share', number: byIdentity.number }
 }
 
-/** The refusal of a card that already holds a share of the set, in the user's language. */
-export function cardOfSetRefusal(card: number | 'unknown', t: Translate): string {
-  if (card === 'unknown') return t('This card already holds a card of this set. Take it away and place a new blank card.')
-  return [t('This card already holds card'), card, t('of this set. Take it away and place a new blank card.')].join(' ')
+const HOLDS_CARD_OF_SET_TEXT = 'This card already holds card {number} of this set. Take it away and place a new blank card.'
+const HOLDS_SHARE_OF_SET_TEXT = 'This card already holds a card of this set. Take it away and place a new blank card.'
+const SAME_ID_TEXT =
+  'This card reports the same id as card {number}, written a moment ago, but holds nothing of this set. Take it away and place another blank card.'
+
+/** The refusal of a card that is already a card of the set, in the user's language. */
+export function cardOfSetRefusal(card: CardOfSet, t: Translate): string {
+  if (card.holds === 'nothing of the set') return t(SAME_ID_TEXT, { number: card.number })
+  return card.number === null ? t(HOLDS_SHARE_OF_SET_TEXT) : t(HOLDS_CARD_OF_SET_TEXT, { number: card.number })
 }
 
 export type PasswordCheck = { ok: true; password: string } | { ok: false; message: string }

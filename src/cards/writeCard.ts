@@ -135,7 +135,7 @@ export function createWriteCardScreen(i18n_t: Translate) {
     } catch (error) {
       const text = message(error)
       // A cancelled scan can only come from the card layer, which is loaded by then.
-      if (text === loadedLayer?.SCAN_CANCELED) return
+      if (loadedLayer?.isCanceled(error)) return
       console.log('Lock card error:', text)
       await showDialog({ icon: 'warning', title: 'Lock Failed', text: `Could not lock the card: ${text}` })
     }
@@ -188,7 +188,7 @@ export function createWriteCardScreen(i18n_t: Translate) {
       state.errorMsg = `Write error: ${message(error)}`
       return
     }
-    const { NfcClass, SCAN_CANCELED, askNewCardPassword, buildCardRecord } = layer
+    const { NfcClass, isCanceled, askNewCardPassword, buildCardRecord } = layer
     const prepared = await showDialog({
       title: 'Prepare NFC Card',
       html:
@@ -232,7 +232,7 @@ export function createWriteCardScreen(i18n_t: Translate) {
       NfcClass.cleanupNfc()
       state.statusMsg = ''
       const text = message(error)
-      if (text !== SCAN_CANCELED) state.errorMsg = `Write error: ${text}`
+      if (!isCanceled(error)) state.errorMsg = `Write error: ${text}`
       return
     }
     await offerBiometricSave(record.type as string, password)

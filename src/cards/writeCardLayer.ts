@@ -7,7 +7,7 @@ import { NO_EMAIL_MARKER, newCardType } from './trustSet'
 
 export { CardUnlock } from './CardUnlock'
 export { NfcClass } from './NfcClass'
-export { SCAN_CANCELED } from './nfcAccess'
+export { SCAN_CANCELED, isCanceled } from './nfcAccess'
 export { askNewCardPassword } from './screens/cardDialogs'
 
 export function buildCardRecord(mnemonic: string, password: string, type: string = newCardType()): CardRecordObject {

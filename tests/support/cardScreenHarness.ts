@@ -16,8 +16,9 @@ import { createNdefRecordFromObj, type CardRecordObject } from '../../src/cards/
 import { CardUnlock } from '../../src/cards/CardUnlock'
 import { NfcClass } from '../../src/cards/NfcClass'
 import { splitMnemonic } from '../../src/cards/trustShares'
+import { keysFilled } from './catalogues'
 
-export const t = (key: string) => key
+export const t = keysFilled
 
 // Captured before any test fakes the clock: module loading and other real I/O need real turns.
 const realImmediate = globalThis.setImmediate

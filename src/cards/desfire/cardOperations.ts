@@ -1,5 +1,6 @@
 // Card operations that run a scan session of their own. No screen calls them; they serve
 // preparing, inspecting and wiping cards by hand through the page-global class.
+import { CARD_DATA_DAMAGED_MESSAGE, CardDataError, cardDataProblemOf } from '../cardDataError'
 import { bytesToHex, hexNumber, isByteString, toBytes, type ByteSource } from './bytes'
 import { CARD_FILE_NO, FACTORY_DES_KEY, KESTRAVA_AID, MAX_PAYLOAD_BYTES, PICC_AID, WALLET_KEY_NO } from './constants'
 import type { FileSettingsRecord } from './DesfireSession'
@@ -86,7 +87,7 @@ export function readCardPayload(
     try {
       payload = await readStoredPayload(session)
     } catch (error) {
-      if (error instanceof Error && error.message === 'Card data is damaged') throw new Error(t('Card data is damaged'))
+      if (cardDataProblemOf(error) === 'damaged') throw new CardDataError('damaged', t(CARD_DATA_DAMAGED_MESSAGE))
       throw error
     }
     if (payload.length > 0) logStep('payload read, bytes:', payload.length)

@@ -20,6 +20,7 @@ import {
   WALLET_KEY_NO,
   WALLET_KEY_SETTINGS,
 } from './constants'
+import { CardDataError } from '../cardDataError'
 import type { DesfireSession } from './DesfireSession'
 import { diversifyKey, diversifyPiccKey } from './keys'
 import { logFailure, logStep } from './log'
@@ -187,7 +188,7 @@ async function readStoredPayload(session: DesfireSession): Promise<Uint8Array> {
   }
   if (length > MAX_PAYLOAD_BYTES) {
     logFailure('stored length is out of range:', length)
-    throw new Error('Card data is damaged')
+    throw new CardDataError('damaged')
   }
   return session.readDataFull(CARD_FILE_NO, PAYLOAD_LENGTH_PREFIX, length)
 }

@@ -5,6 +5,7 @@ import { STATUS_WRONG_KEY, desfireStatusOf } from '../desfire'
 
 export const SCAN_CANCELED = 'scanSessionCanceled'
 
+export const NFC_CARD_ERROR_TITLE = 'NFC Card Error'
 export const CAPACITY_TEXT = 'Data does not fit on the card, remove a wallet or use another card'
 export const NEEDS_PASSWORD_TEXT = 'This card is encrypted, its password is needed'
 export const FORMAT_OFF_TEXT = "This is an encrypted format card. Turn on 'Use encrypted card format' in Settings to use it."
@@ -15,6 +16,9 @@ export const NO_TAP_TEXT = 'No card was tapped in time. Try again.'
 export const SCAN_FAILED_TEXT = 'NFC scan failed, try again'
 export const READ_ONLY_TEXT = 'This card is read-only and cannot be overwritten'
 export const WRONG_CARD_TEXT = 'This is not the card that was read, so nothing was written to it. Tap the first card again.'
+export const RECORDS_CHANGED_TEXT = "This card's records changed since it was read, so nothing was written to it. Read the card again."
+export const CANNOT_TELL_CHANGED_TEXT =
+  'This card does not hold what the card that was read held, so nothing was written to it. It is another card, or its records changed since it was read: read the card again.'
 export const REPLACE_DECLINED_TEXT = 'Nothing was written: the card keeps what it holds.'
 
 /** Marks a card layer error may carry; callers branch on them. */
@@ -29,6 +33,8 @@ export interface CardErrorMarks {
   replaceDeclined?: boolean
   /** The card takes no writes (a locked tag or DESFire wallet file); nothing was tried. */
   readOnly?: boolean
+  /** The user closed the scan sheet or the tap prompt. */
+  canceled?: boolean
 }
 
 export type CardError = Error & CardErrorMarks
@@ -54,8 +60,13 @@ export function marksOf(error: unknown): CardErrorMarks {
   return typeof error === 'object' && error !== null ? (error as CardErrorMarks) : {}
 }
 
-export function canceledError(): Error {
-  return new Error(SCAN_CANCELED)
+/** Keeps the message callers and the companion code have always seen; code decides by the mark. */
+export function canceledError(): CardError {
+  return mark(new Error(SCAN_CANCELED), { canceled: true })
+}
+
+export function isCanceled(error: unknown): boolean {
+  return marksOf(error).canceled === true
 }
 
 export function capacityError(t: Translate, size: number, limit: number): CardError {
@@ -68,6 +79,16 @@ export function needsPasswordError(t: Translate): CardError {
 
 export function wrongCardError(t: Translate): CardError {
   return mark(new Error(t(WRONG_CARD_TEXT)), { wrongCard: true })
+}
+
+/**
+ * The refusal that names how the tapped card differs from the card that was read. Another card is
+ * retried (the user may still lay the first card); a card whose records may have changed since
+ * the read is not, since only a new read can help.
+ */
+export function mismatchError(mismatch: 'another card' | 'records changed' | 'cannot tell', t: Translate): CardError {
+  if (mismatch === 'another card') return wrongCardError(t)
+  return mark(new Error(t(mismatch === 'records changed' ? RECORDS_CHANGED_TEXT : CANNOT_TELL_CHANGED_TEXT)), { noRetry: true })
 }
 
 export function readOnlyError(t: Translate): CardError {

@@ -2,7 +2,7 @@
 // scan session and takes the DESFire route or the NDEF one by the tag that was tapped.
 import { nfcAccessSettings } from '../../core/config'
 import type { Translate } from '../../core/i18n'
-import type { NfcTagScannedEvent } from '../../platform/nfc/reader'
+import type { NfcTag, NfcTagScannedEvent } from '../../platform/nfc/reader'
 import { showMessage } from '../../ui/dialog'
 import {
   DESFIRE_CONTAINER_MAX_BYTES,
@@ -15,26 +15,29 @@ import {
   type CardRecordObject,
   type NdefRecord,
 } from '../cardRecords'
-import { CardUnlock, type CardSecret } from '../CardUnlock'
+import { CardUnlock, type CardKeySecret, type CardSecret } from '../CardUnlock'
 import { DesfireClass, type WriteWalletResult } from '../desfire'
 import {
   BLANK_CARD_TEXT,
   FORMAT_OFF_TEXT,
+  NFC_CARD_ERROR_TITLE,
   PASSWORD_MISMATCH_TEXT,
   capacityError,
   identity,
   mark,
   marksOf,
   message,
+  mismatchError,
+  needsCardPassword,
   needsPasswordError,
   readOnlyError,
+  rejectedKey,
   replaceDeclinedError,
-  wrongCardError,
 } from './cardErrors'
 import { askSecret, cardKeyForTag, declined, passwordOpensRecords, readDesfireTag, writeDesfireTag } from './desfirePath'
-import { isDesfireRoute, isLockedNdefTag, ndefTagDiffers, type CardReadResult, type ExpectedCard } from './ndef'
+import { isDesfireRoute, isLockedNdefTag, ndefTagDiffers, type CardMismatch, type CardReadResult, type ExpectedCard } from './ndef'
 import { nfcPlatform, pause, possibleCloseSwal, runScan, type Scan } from './scanSession'
-import { WriteStop, askToReplace, foundOnTag, judgeCard, type FoundCard, type WritePolicy } from './writeTarget'
+import { WriteStop, askToReplace, foundOnTag, judgeCard, type FoundCard, type Verdict, type WritePolicy } from './writeTarget'
 
 /** A scan event that carries no tag ends the operation with the plain read error. */
 async function rejectMissingTag<T>(scan: Scan<T>, t: Translate): Promise<void> {
@@ -133,6 +136,24 @@ interface WriteRun {
   confirmReplace: boolean
 }
 
+function judgeFor(write: WriteRun, confirmed: FoundCard | null): (card: FoundCard) => Verdict {
+  return (card) => judgeCard(card, write.policy, confirmed, write.confirmReplace)
+}
+
+/**
+ * A card that cannot take the write: with `waitForAnotherCard` it is named and the write waits for
+ * another card (the dialog stays until the user closes it); otherwise the write ends with it.
+ */
+async function setAside(write: WriteRun, error: unknown, secret: CardSecret | null, scan: Scan<unknown>, shown = true): Promise<void> {
+  if (!write.policy.waitForAnotherCard) {
+    scan.reject(error)
+    return
+  }
+  console.log('[NfcClass] card set aside, waiting for another card')
+  if (shown) await showMessage(write.t(NFC_CARD_ERROR_TITLE), message(error), 'warning')
+  writeOnTap(write, secret, null).then(scan.resolve, scan.reject)
+}
+
 /**
  * After a refusal or a question the scan has ended: a refused card is named and the write waits
  * for another; a card the user agreed to have replaced is written on the next tap while it is
@@ -142,106 +163,137 @@ async function afterStop(write: WriteRun, stop: WriteStop, secret: CardSecret | 
   const { t } = write
   if (stop.verdict.kind === 'refuse') {
     console.log('[NfcClass] card refused before writing, waiting for another card')
-    await showMessage(t('NFC Card Error'), stop.verdict.text, 'warning')
+    await showMessage(t(NFC_CARD_ERROR_TITLE), stop.verdict.text, 'warning')
     writeOnTap(write, secret, null).then(scan.resolve, scan.reject)
     return
   }
   if (!(await askToReplace(stop.card, t))) {
     console.log('[NfcClass] the user keeps what the card holds, nothing written')
-    scan.reject(replaceDeclinedError(t))
-    return
+    return setAside(write, replaceDeclinedError(t), secret, scan, false)
   }
   console.log('[NfcClass] the user agreed to replace what the card holds, waiting for the same card')
   writeOnTap(write, secret, stop.card).then(scan.resolve, scan.reject)
 }
 
+/** How the tapped card differs from the card the write was built from, if it was built from one. */
+function mismatchWithRead(write: WriteRun, tag: NfcTag): CardMismatch | null {
+  const { expected } = write
+  if (!expected) return null
+  if (isDesfireRoute(tag)) return expected.encrypted ? null : 'another card'
+  return ndefTagDiffers(tag, expected)
+}
+
 function writeOnTap(write: WriteRun, cardSecret: CardSecret | null, confirmed: FoundCard | null): Promise<unknown> {
-  const { records, ndefRecords, size, prompt, t, expected, policy, confirmReplace } = write
-  const judge = (card: FoundCard) => judgeCard(card, policy, confirmed, confirmReplace)
+  const { prompt, t } = write
   return runScan<unknown>('write', prompt, t, async (event, scan) => {
     const tag = event?.nfcTag
     if (!tag || typeof tag !== 'object') return rejectMissingTag(scan, t)
-    const desfire = isDesfireRoute(tag)
-    const differs = expected ? (desfire ? (expected.encrypted ? null : 'an encrypted card where an NDEF tag was read') : ndefTagDiffers(tag, expected)) : null
-    if (differs) {
-      console.log('[NfcClass] tapped card is not the card that was read, not writing:', differs)
+    const mismatch = mismatchWithRead(write, tag)
+    if (mismatch) {
+      console.log('[NfcClass] tapped card is not the card as it was read, not writing:', mismatch)
       await scan.end()
-      scan.reject(wrongCardError(t))
+      scan.reject(mismatchError(mismatch, t))
       return
     }
-    if (desfire) {
-      if (!CardUnlock.isEncryptedFormatEnabled()) {
-        console.log('[NfcClass] desfire write rejected, encrypted card format is off in settings')
-        await scan.end()
-        scan.reject(mark(new Error(t(FORMAT_OFF_TEXT)), { noRetry: true }))
-        return
-      }
-      const secret = cardKeyForTag(cardSecret, tag)
-      let result: WriteWalletResult
-      const seen: { card: FoundCard | null } = { card: null }
-      try {
-        result = await writeDesfireTag(tag, records, secret, t, expected, judge, (found) => (seen.card = found))
-      } catch (error) {
-        if (error instanceof WriteStop) {
-          await scan.end()
-          return afterStop(write, error, secret, scan)
-        }
-        if (marksOf(error).readOnly) {
-          // A refusal, not a failure: the card was only looked at.
-          await scan.end()
-          scan.reject(error)
-          return
-        }
-        console.error('ERROR: [NfcClass] encrypted card write failed:', message(error))
-        await scan.end()
-        let next = await askSecret(error, tag, t, secret)
-        while (next && !passwordOpensRecords(records, next.password ?? next.savedPassword)) {
-          await showMessage(t('NFC Card Error'), t(PASSWORD_MISMATCH_TEXT), 'error')
-          next = await askSecret(error, tag, t, null, true)
-        }
-        if (!next) {
-          scan.reject(declined(error))
-          return
-        }
-        writeOnTap(write, next, confirmed).then(scan.resolve, scan.reject)
-        return
-      }
-      await scan.end()
-      if (seen.card) policy.onWritten?.(seen.card)
-      if (secret?.password) await CardUnlock.offerToSavePassword(tag.id, secret.password, t)
-      scan.resolve(result)
-      return
-    }
-    if (typeof tag.maxSize === 'number' && tag.maxSize > 0 && tag.maxSize < size) {
-      console.log('[NfcClass] this tag is too small, tag maxSize:', tag.maxSize, 'message bytes:', size)
-      await scan.end(['capacity cleanup session:', 'capacity cleanup listeners:'])
-      scan.reject(capacityError(t, size, tag.maxSize))
-      return
-    }
-    if (isLockedNdefTag(tag)) {
-      console.log('[NfcClass] tag is read-only, not writing')
-      await scan.end()
-      scan.reject(readOnlyError(t))
-      return
-    }
-    const card = foundOnTag(tag)
-    const verdict = judge(card)
-    if (verdict.kind !== 'write') {
-      await scan.end()
-      return afterStop(write, new WriteStop(verdict, card), cardSecret, scan)
-    }
-    console.log('🚀 Writing to NFC tag...')
-    try {
-      const answer = await nfcPlatform().reader.write({ message: { records: ndefRecords } })
-      await scan.end()
-      policy.onWritten?.(card)
-      scan.resolve(answer ?? event)
-    } catch (error) {
-      console.log('write event triggered with error, inside inner write catch', message(error))
-      await scan.end()
-      scan.reject(error)
-    }
+    const onTag = isDesfireRoute(tag) ? writeDesfireOnTap : writeNdefOnTap
+    await onTag(write, event, tag, cardSecret, confirmed, scan)
   })
+}
+
+async function writeDesfireOnTap(
+  write: WriteRun,
+  _event: NfcTagScannedEvent,
+  tag: NfcTag,
+  cardSecret: CardSecret | null,
+  confirmed: FoundCard | null,
+  scan: Scan<unknown>,
+): Promise<void> {
+  const { records, t, expected, policy } = write
+  if (!CardUnlock.isEncryptedFormatEnabled()) {
+    console.log('[NfcClass] desfire write rejected, encrypted card format is off in settings')
+    await scan.end()
+    return setAside(write, mark(new Error(t(FORMAT_OFF_TEXT)), { noRetry: true }), cardSecret, scan)
+  }
+  const secret = cardKeyForTag(cardSecret, tag)
+  const seen: { card: FoundCard | null } = { card: null }
+  let result: WriteWalletResult
+  try {
+    result = await writeDesfireTag(tag, records, secret, t, expected, judgeFor(write, confirmed), (found) => (seen.card = found))
+  } catch (error) {
+    await scan.end()
+    return afterDesfireFailure(write, error, tag, secret, confirmed, scan)
+  }
+  await scan.end()
+  if (seen.card) policy.onWritten?.(seen.card)
+  if (secret?.password) await CardUnlock.offerToSavePassword(tag.id, secret.password, t)
+  scan.resolve(result)
+}
+
+/** The write on a DESFire card stopped: a question or refusal, a locked card, or a key to ask for. */
+async function afterDesfireFailure(
+  write: WriteRun,
+  error: unknown,
+  tag: NfcTag,
+  secret: CardKeySecret | null,
+  confirmed: FoundCard | null,
+  scan: Scan<unknown>,
+): Promise<void> {
+  const { records, t } = write
+  if (error instanceof WriteStop) return afterStop(write, error, secret, scan)
+  // A refusal, not a failure: the card was only looked at.
+  if (marksOf(error).readOnly) return setAside(write, error, secret, scan)
+  console.error('ERROR: [NfcClass] encrypted card write failed:', message(error))
+  let next = await askSecret(error, tag, t, secret)
+  while (next && !passwordOpensRecords(records, next.password ?? next.savedPassword)) {
+    await showMessage(t(NFC_CARD_ERROR_TITLE), t(PASSWORD_MISMATCH_TEXT), 'error')
+    next = await askSecret(error, tag, t, null, true)
+  }
+  if (next) {
+    writeOnTap(write, next, confirmed).then(scan.resolve, scan.reject)
+    return
+  }
+  // This card's password was not given (declined, or the card reported no id to ask it under): another card may do without it.
+  const passwordMissing = needsCardPassword(error) || rejectedKey(error)
+  if (passwordMissing && write.policy.waitForAnotherCard) return setAside(write, error, null, scan)
+  scan.reject(declined(error))
+}
+
+async function writeNdefOnTap(
+  write: WriteRun,
+  event: NfcTagScannedEvent,
+  tag: NfcTag,
+  cardSecret: CardSecret | null,
+  confirmed: FoundCard | null,
+  scan: Scan<unknown>,
+): Promise<void> {
+  const { ndefRecords, size, t, policy } = write
+  if (typeof tag.maxSize === 'number' && tag.maxSize > 0 && tag.maxSize < size) {
+    console.log('[NfcClass] this tag is too small, tag maxSize:', tag.maxSize, 'message bytes:', size)
+    await scan.end(['capacity cleanup session:', 'capacity cleanup listeners:'])
+    return setAside(write, capacityError(t, size, tag.maxSize), cardSecret, scan)
+  }
+  if (isLockedNdefTag(tag)) {
+    console.log('[NfcClass] tag is read-only, not writing')
+    await scan.end()
+    return setAside(write, readOnlyError(t), cardSecret, scan)
+  }
+  const card = foundOnTag(tag)
+  const verdict = judgeFor(write, confirmed)(card)
+  if (verdict.kind !== 'write') {
+    await scan.end()
+    return afterStop(write, new WriteStop(verdict, card), cardSecret, scan)
+  }
+  console.log('🚀 Writing to NFC tag...')
+  try {
+    const answer = await nfcPlatform().reader.write({ message: { records: ndefRecords } })
+    await scan.end()
+    policy.onWritten?.(card)
+    scan.resolve(answer ?? event)
+  } catch (error) {
+    console.log('write event triggered with error, inside inner write catch', message(error))
+    await scan.end()
+    scan.reject(error)
+  }
 }
 
 export function makeReadOnly(prompt = '', t: Translate = identity, cardSecret?: CardSecret | null): Promise<NfcTagScannedEvent> {

@@ -5,9 +5,8 @@ import { cardSettings } from '../../core/config'
 import type { Translate } from '../../core/i18n'
 import type { NfcTag } from '../../platform/nfc/reader'
 import { decrypt, decryptAndValidate } from '../cardCrypto'
+import { cardDataProblemOf } from '../cardDataError'
 import {
-  CARD_DATA_DAMAGED_MESSAGE,
-  NEWER_VERSION_MESSAGE,
   decodeRecordsFromDesfire,
   encodeRecordsForDesfire,
   type CardRecordObject,
@@ -15,8 +14,8 @@ import {
 } from '../cardRecords'
 import { CardUnlock, type CardKeySecret, type CardSecret } from '../CardUnlock'
 import { DesfireClass, desfireStatusOf, type DesfireSession, type WriteWalletResult } from '../desfire'
-import { mark, needsCardPassword, needsPasswordError, readOnlyError, rejectedKey, wrongCardError } from './cardErrors'
-import { plainRecord, sameRecords, type CardReadResult, type ExpectedCard } from './ndef'
+import { mark, mismatchError, needsCardPassword, needsPasswordError, readOnlyError, rejectedKey } from './cardErrors'
+import { mismatchOf, plainRecord, sameRecords, type CardReadResult, type ExpectedCard } from './ndef'
 import { WriteStop, type FoundCard, type Verdict } from './writeTarget'
 
 export function cardKeyForTag(secret: CardSecret | null | undefined, tag: NfcTag | null | undefined): CardKeySecret | null {
@@ -118,24 +117,25 @@ export async function readDesfireTag(tag: NfcTag, secret: CardKeySecret | null, 
   }
 }
 
-const UNDECODABLE_CONTENT = new Set([CARD_DATA_DAMAGED_MESSAGE, NEWER_VERSION_MESSAGE])
-
-/** The wallet file as records, or as the hex of bytes that do not decode; a wrong key and a lost link pass through. */
+/**
+ * The wallet file as records, or the hex of its bytes when they do not decode (empty when the
+ * stored length itself is out of range, so no bytes could be read); a wrong key and a lost link pass through.
+ */
 async function readContent(session: DesfireSession, masterKey: Uint8Array): Promise<{ records: NdefRecord[]; undecodable: string | null }> {
   let read
   try {
     read = await DesfireClass.readWalletPayload(session, masterKey)
   } catch (error) {
-    if (desfireStatusOf(error) !== undefined || !(error instanceof Error) || !UNDECODABLE_CONTENT.has(error.message)) throw error
-    console.log('[NfcClass] encrypted card holds data that does not decode:', error.message)
-    return { records: [], undecodable: 'stored length out of range' }
+    if (desfireStatusOf(error) !== undefined || cardDataProblemOf(error) === null) throw error
+    console.log('[NfcClass] encrypted card holds data that does not decode:', cardDataProblemOf(error))
+    return { records: [], undecodable: '' }
   }
   if (!read.hasApp || read.payload.length === 0) return { records: [], undecodable: null }
   try {
     return { records: decodeRecordsFromDesfire(read.payload), undecodable: null }
   } catch (error) {
-    if (!(error instanceof Error) || !UNDECODABLE_CONTENT.has(error.message)) throw error
-    console.log('[NfcClass] encrypted card holds data that does not decode:', error.message)
+    if (cardDataProblemOf(error) === null) throw error
+    console.log('[NfcClass] encrypted card holds data that does not decode:', cardDataProblemOf(error))
     return { records: [], undecodable: bytesToHex(read.payload) }
   }
 }
@@ -182,11 +182,11 @@ export async function writeDesfireTag(
       card = { ...card, records: content.records.map(plainRecord), undecodable: content.undecodable, contentKnown: true }
       found(card)
       if (expected) {
-        const why =
-          expected.cardUid && uid !== expected.cardUid ? 'another card UID' : !sameRecords(content.records, expected.records) || content.undecodable ? 'other records' : null
-        if (why) {
-          console.log('[NfcClass] tapped card is not the card that was read, not writing:', why)
-          throw wrongCardError(t)
+        const sameUid = expected.cardUid ? uid === expected.cardUid : null
+        const mismatch = mismatchOf(sameUid, content.undecodable === null && sameRecords(content.records, expected.records))
+        if (mismatch) {
+          console.log('[NfcClass] tapped card is not the card as it was read, not writing:', mismatch)
+          throw mismatchError(mismatch, t)
         }
       }
       stopUnlessWrite(judge?.(card), card)

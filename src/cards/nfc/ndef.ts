@@ -68,13 +68,26 @@ export function sameRecords(found: readonly RecordLike[] | null | undefined, exp
   })
 }
 
-/** Why the tapped NDEF tag is not the card that was read, or null when it is. */
-export function ndefTagDiffers(tag: NfcTag, expected: ExpectedCard): string | null {
-  if (expected.encrypted) return 'an NDEF tag where an encrypted card was read'
+/**
+ * How a tapped card stands to the card a write was built from: another card (told by its kind or
+ * its id), the same card by its id holding other records now, other records with no id to tell
+ * which of the two it is, or null for the card as it was read.
+ */
+export type CardMismatch = 'another card' | 'records changed' | 'cannot tell'
+
+/** What tells a tapped card from the card that was read: ids where both have one, else only what they hold. */
+export function mismatchOf(sameId: boolean | null, sameContent: boolean): CardMismatch | null {
+  if (sameId === false) return 'another card'
+  if (sameContent) return null
+  return sameId === true ? 'records changed' : 'cannot tell'
+}
+
+/** How the tapped NDEF tag differs from the card that was read, or null when it is that card as read. */
+export function ndefTagDiffers(tag: NfcTag, expected: ExpectedCard): CardMismatch | null {
+  if (expected.encrypted) return 'another card'
   const id = bytesOf(tag.id)
-  if (expected.id && id.length > 0 && !sameBytes(id, expected.id)) return 'another tag id'
-  if (!sameRecords(tag.message?.records, expected.records)) return 'other records'
-  return null
+  const sameId = expected.id && id.length > 0 ? sameBytes(id, expected.id) : null
+  return mismatchOf(sameId, sameRecords(tag.message?.records, expected.records))
 }
 
 export function tagCarriesNdefRecords(tag: NfcTag | null | undefined): boolean {

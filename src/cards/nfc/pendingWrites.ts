@@ -7,7 +7,7 @@ import { Clipboard } from '../../platform/plugins'
 import { showDialog, showMessage, type DialogResult } from '../../ui/dialog'
 import { isExpectedSecret } from '../cardCrypto'
 import { parseEncryptedField, type CardRecordObject } from '../cardRecords'
-import { SCAN_CANCELED, identity, marksOf, message, rejectedKey, shownErrors } from './cardErrors'
+import { identity, isCanceled, marksOf, message, rejectedKey, shownErrors } from './cardErrors'
 import { writeNfc } from './cardOperations'
 import type { ExpectedCard } from './ndef'
 import { pause } from './scanSession'
@@ -150,7 +150,7 @@ async function retryingWrite(
       return true
     } catch (error) {
       const text = message(error)
-      if (text === SCAN_CANCELED) {
+      if (isCanceled(error)) {
         console.log('NFC write cancelled by the user at attempt', attempt)
         return false
       }

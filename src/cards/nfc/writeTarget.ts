@@ -7,7 +7,7 @@ import { escapeHtml, type Translate } from '../../core/i18n'
 import type { NfcNdefRecord, NfcTag } from '../../platform/nfc/reader'
 import { showDialog } from '../../ui/dialog'
 import { parseNdefRecordToObj, type CardRecordObject } from '../cardRecords'
-import { CARD_ITEM_PREFIX } from '../CardUnlock'
+import { readTrustScheme, recordKind } from '../recordKinds'
 import { bytesOf, plainRecord, type CardReadResult } from './ndef'
 
 export const REPLACE_TITLE = 'This card is not blank'
@@ -27,7 +27,11 @@ export interface FoundCard {
   encrypted: boolean
   /** The card's records, NDEF-shaped, as it holds them; empty while `contentKnown` is false. */
   records: NfcNdefRecord[]
-  /** Bytes of the card that do not decode into records (a damaged or newer DESFire container), in hex. */
+  /**
+   * Bytes of the card that do not decode into records (a damaged or newer DESFire container), in
+   * hex; empty when the stored length itself is out of range and no bytes could be read; null when
+   * everything decodes.
+   */
   undecodable: string | null
   /** False for a DESFire card whose wallet file has not been read yet (no key so far). */
   contentKnown: boolean
@@ -44,6 +48,12 @@ export interface WritePolicy {
    * write that is not built from a read of the very card it writes back.
    */
   confirmReplace?: boolean
+  /**
+   * A card that cannot take the write (refused, read-only, too small, of a kind switched off in
+   * Settings, its password not given) or whose replacement the user declines is set aside, and the
+   * write waits for another card; only a cancelled scan ends it.
+   */
+  waitForAnotherCard?: boolean
 }
 
 export type Verdict = { kind: 'write' } | { kind: 'refuse'; text: string } | { kind: 'confirm' }
@@ -81,7 +91,7 @@ export function foundOnRead(read: CardReadResult): FoundCard {
   }
 }
 
-export function holdsRecords(card: FoundCard): boolean {
+function holdsRecords(card: FoundCard): boolean {
   return card.records.length > 0 || card.undecodable !== null
 }
 
@@ -105,7 +115,7 @@ export function contentOf(card: FoundCard): string {
 }
 
 /** The card tapped now is the card found before, holding what it held then. */
-export function sameCard(now: FoundCard, before: FoundCard): boolean {
+function sameCard(now: FoundCard, before: FoundCard): boolean {
   return now.encrypted === before.encrypted && sameIdentity(now, before) !== false && contentOf(now) === contentOf(before)
 }
 
@@ -125,37 +135,23 @@ export function recordObjects(card: FoundCard): { objects: CardRecordObject[]; u
   return { objects, unreadable }
 }
 
-function filled(value: unknown): value is string {
-  return typeof value === 'string' && value.length > 0
-}
-
-/** "k-of-n" of a Trust card's scheme, or null when the scheme does not say. */
-function trustSchemeLabel(scheme: unknown): string | null {
-  const match = typeof scheme === 'string' ? /^([1-9]\d*):([1-9]\d*):/.exec(scheme) : null
-  return match ? `${match[1]}-of-${match[2]}` : null
-}
-
 /** One line per kind of thing the card holds, in the user's language; values from the card are plain text. */
 export function describeContents(card: FoundCard, t: Translate): string[] {
   const { objects, unreadable } = recordObjects(card)
   const wallets: string[] = []
-  const lines: string[] = []
+  const trustCards: string[] = []
   let mnemonics = 0
   let other = unreadable
   for (const object of objects) {
-    const type = object.type
-    if (filled(type) && type.startsWith(CARD_ITEM_PREFIX) && filled(object.m) && filled(object.t)) {
-      const scheme = trustSchemeLabel(object.t)
-      lines.push(scheme ? `${t(TRUST_CARD_LABEL)} (${scheme})` : t(TRUST_CARD_LABEL))
-    } else if (filled(object.m) && ((filled(type) && type.startsWith(CARD_ITEM_PREFIX)) || type === 'mnemonic')) {
-      mnemonics++
-    } else if (filled(object.id) && filled(object.a) && filled(object.p)) {
-      wallets.push(object.id)
-    } else {
-      other++
-    }
+    const kind = recordKind(object)
+    if (kind === 'trust card') {
+      const scheme = readTrustScheme(object.t)
+      trustCards.push(`${t(TRUST_CARD_LABEL)} (${scheme.required}-of-${scheme.total})`)
+    } else if (kind === 'mnemonic card') mnemonics++
+    else if (kind === 'wallet') wallets.push(String(object.id))
+    else other++
   }
-  if (mnemonics > 0) lines.unshift(t(MNEMONIC_CARD_LABEL))
+  const lines = mnemonics > 0 ? [t(MNEMONIC_CARD_LABEL), ...trustCards] : trustCards
   if (wallets.length > 0) lines.push(`${t(WALLETS_LABEL)} ${wallets.join(', ')}`)
   if (other > 0) lines.push(t(UNREADABLE_LABEL))
   return lines

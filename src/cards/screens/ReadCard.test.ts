@@ -8,7 +8,8 @@ import { SimulatedNdefTag } from '../../platform/nfc/simulatedReader'
 import { encodeRecordsForDesfire, type CardRecordObject } from '../cardRecords'
 import { DesfireClass, DesfireSession } from '../desfire'
 import { NfcClass } from '../NfcClass'
-import { BLANK_CARD_TEXT } from '../nfcAccess'
+import { BLANK_CARD_TEXT, UNREADABLE_LABEL, describeContents, foundOnRead } from '../nfcAccess'
+import { CARD_FILE_NO, KESTRAVA_AID } from '../desfire/constants'
 import { NEWER_VERSION_MESSAGE } from '../cardRecords'
 import { UNREADABLE_RECORD_TEXT } from '../readCard'
 import { SUPPORTED_CHAINS } from '../readCardChains'
@@ -555,5 +556,49 @@ describe('exporting a chain', () => {
     expect(afterAct).not.toBe(bitcoin.addr)
     expect(vm(wrapper).state.deriveLoading).toBe(false)
     expect(wrapper.text()).not.toContain('Deriving...')
+  })
+})
+
+describe('one name per kind of record, on Read Card and in the question before a card is replaced', () => {
+  const field = (seed: number) => [8, 16, 48].map((length) => Array.from({ length }, (_, i) => ((seed * 37 + i * 11) & 0xff).toString(16).padStart(2, '0')).join('')).join(':')
+
+  it.each<[string, CardRecordObject]>([
+    ['a record of type "mnemonic", which no reader opens', { type: 'mnemonic', m: field(1), x: 'cl' }],
+    ['a Trust record whose scheme is damaged', { type: 'ks_card_41234567890123456', el: field(2), m: field(3), t: 'one:of:many' }],
+    ['a Trust record whose k no set can have', { type: 'ks_card_41234567890123456', el: field(2), m: field(3), t: '1:3:0a1b2c3d' }],
+    ['a foreign record', { note: 'shopping list' }],
+  ])('%s: a record this app cannot read, in both', async (_case, record) => {
+    const tag = tagWith([record])
+    phone.reader.present(tag)
+    const wrapper = mountScreen(ReadCard)
+
+    await read(wrapper)
+
+    expect(errorLine(wrapper)).toBe(UNREADABLE_RECORD_TEXT)
+    expect(describeContents(foundOnRead(tag.snapshot()), t)).toEqual([UNREADABLE_LABEL])
+  })
+
+  it('a DESFire card whose stored length is out of range is a card holding a record this app cannot read', async () => {
+    localStorage.setItem('encrypted_card_format', 'on')
+    const card = new SimulatedDesfireCard()
+    card.reconnect()
+    const masterKey = DesfireClass.deriveMasterKey(PASSWORD)
+    await DesfireClass.writeWalletPayload(new DesfireSession((apdu) => card.transceive(apdu), card.uid), masterKey, encodeRecordsForDesfire([cardRecordFor(MNEMONIC, PASSWORD)]))
+    card.reconnect()
+    const session = new DesfireSession((apdu) => card.transceive(apdu), card.uid)
+    await session.selectApplication(KESTRAVA_AID)
+    await session.authenticateEv2First(0, DesfireClass.diversifyKey(masterKey, card.uid))
+    await session.writeDataFull(CARD_FILE_NO, 0, [0xff, 0x05])
+    await session.commitTransaction()
+    const before = card.snapshot()
+    phone.reader.present(card)
+    dialogs.answer('Enter unlock password', typed(PASSWORD))
+    dialogs.answer('Save password?', cancel())
+    const wrapper = mountScreen(ReadCard)
+
+    await read(wrapper)
+
+    expect(errorLine(wrapper)).toBe(UNREADABLE_RECORD_TEXT)
+    expect(card.snapshot()).toEqual(before)
   })
 })

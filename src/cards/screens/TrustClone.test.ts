@@ -7,7 +7,7 @@ import { createNdefRecordFromObj, type CardRecordObject } from '../cardRecords'
 import { NfcClass } from '../NfcClass'
 import { buildTrustCardRecord } from '../trustSet'
 import { SimulatedDesfireCard } from '../../platform/nfc/simulatedDesfire'
-import { CANNOT_TELL_TEXT, HOLDS_FRAGMENT_TEXT, NOT_VERIFIED_TEXT, SOURCE_TAPPED_TEXT, VERIFIED_TEXT } from '../trustClone'
+import { CANNOT_TELL_COPY_TEXT, CANNOT_TELL_TEXT, HOLDS_FRAGMENT_TEXT, NOT_VERIFIED_TEXT, SOURCE_TAPPED_TEXT, VERIFIED_TEXT } from '../trustClone'
 import {
   CardStack,
   ScriptedField,
@@ -20,6 +20,7 @@ import {
   type FieldStep,
 } from '../../../tests/support/trustScreenSupport'
 import TrustClone from './TrustClone.vue'
+import { keysFilled } from '../../../tests/support/catalogues'
 
 vi.mock('../../ui/dialog', () => import('../../../tests/support/dialogDouble').then((module) => module.dialogModule))
 
@@ -64,7 +65,7 @@ afterEach(() => {
 })
 
 function mountClone(): VueWrapper {
-  wrapper = mount(TrustClone, { global: { provide: { i18n_t: (key: string) => key } } })
+  wrapper = mount(TrustClone, { global: { provide: { i18n_t: keysFilled } } })
   return wrapper
 }
 
@@ -196,6 +197,8 @@ describe('which cards are tapped for the clone and its check', () => {
   const sourceAtVerify: [string, string] = ['NFC Card Error', SOURCE_TAPPED_TEXT]
   const verified: Outcome = { success: VERIFIED_TEXT }
   const cannotTell: Outcome = { status: CANNOT_TELL_TEXT }
+  // Without ids the card written cannot be told from an earlier copy of the fragment.
+  const cannotTellCopy: Outcome = { status: CANNOT_TELL_COPY_TEXT }
   const rows: [source: string, ids: string, writeTaps: Tap[], verifyTaps: Tap[], dialogs: [string, string][], outcome: Outcome][] = [
     ['a Trust record alone', 'with ids', ['blank'], ['blank'], [], verified],
     ['a Trust record alone', 'with ids', ['source', 'blank'], ['blank'], [refusedWrite], verified],
@@ -203,8 +206,8 @@ describe('which cards are tapped for the clone and its check', () => {
     ['a Trust record alone', 'without ids', ['source', 'blank'], ['blank'], [refusedWrite], cannotTell],
     ['a Trust record alone', 'without ids', ['blank'], ['source'], [], cannotTell],
     ['a Trust record and a wallet', 'with ids', ['source', 'blank'], ['source', 'blank'], [refusedWrite, sourceAtVerify], verified],
-    ['a Trust record and a wallet', 'without ids', ['source', 'blank'], ['blank'], [refusedWrite], verified],
-    ['a Trust record and a wallet', 'without ids', ['blank'], ['source', 'blank'], [sourceAtVerify], verified],
+    ['a Trust record and a wallet', 'without ids', ['source', 'blank'], ['blank'], [refusedWrite], cannotTellCopy],
+    ['a Trust record and a wallet', 'without ids', ['blank'], ['source', 'blank'], [sourceAtVerify], cannotTellCopy],
     ['a Trust record and a wallet', 'without ids', ['source', 'cancel'], [], [refusedWrite], { error: 'The clone was not written. Try again with a new blank card.' }],
   ]
 

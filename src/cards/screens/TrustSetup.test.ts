@@ -27,11 +27,13 @@ import {
   type PlatformDouble,
 } from '../../../tests/support/trustScreenSupport'
 import TrustSetup from './TrustSetup.vue'
+import { CAPACITY_TEXT, READ_ONLY_TEXT } from '../nfcAccess'
+import { keysFilled } from '../../../tests/support/catalogues'
 
 vi.mock('../../ui/dialog', () => import('../../../tests/support/dialogFormDouble').then((module) => module.formDialogModule))
 
 const PASSWORD = 'Kv7#pa9'
-const t = (key: string) => key
+const t = keysFilled
 const FAILED_CARD_2 = 'Failed to write card 2. Trust set is incomplete — please start over.'
 
 type SetupVm = {
@@ -267,8 +269,26 @@ describe('Trust set generation', () => {
   })
 
   it.each([
-    ['a read-only card', () => new SimulatedNdefTag({ writable: false }), 0],
-    ['a card too small for the share', () => new SimulatedNdefTag({ maxSize: 200 }), 0],
+    ['a read-only card', () => new SimulatedNdefTag({ writable: false }), READ_ONLY_TEXT],
+    ['a card too small for the share', () => new SimulatedNdefTag({ maxSize: 200 }), CAPACITY_TEXT],
+  ])('%s as card 2 is named and set aside, and the share waits for another card', async (_, badCard, refusal) => {
+    const [first, third] = blankTags(2)
+    const second = badCard()
+    const field = new ScriptedField({ connectedByScan: true }).at('Writing card 1 of 2...', first).at('Writing card 2 of 2...', second, third)
+    usePhone(field)
+    const screen = mountSetup()
+    dialogs.answer('Set Trust Password', sharedPassword())
+    await resolved(vmOf(screen).startGeneration())
+
+    expect(dialogs.find('NFC Card Error').map((dialog) => dialog.text.startsWith(refusal))).toEqual([true])
+    expect(dialogs.find('Failed to write card')).toEqual([])
+    expect(dialogs.titles()).toContain('Trust Cards Created')
+    expect(second.writeAttempts).toBe(0)
+    const shares = [recordsOn(first)[0], recordsOn(third)[0]].map((record) => openShare(record, PASSWORD))
+    expect(isRebuiltMnemonic(await combineShares(shares))).toBe(true)
+  })
+
+  it.each([
     ['a card that keeps failing', () => {
       const tag = new SimulatedNdefTag()
       tag.failNextWrites(20)
@@ -417,12 +437,12 @@ describe('which card lies in the field at each Trust prompt', () => {
   it.each([
     ['Replace', true],
     ['Cancel', false],
-  ])('a card of another set as card 2 is named, and takes the share only on "%s" = %s', async (answer, replaced) => {
+  ])('a card of another set as card 2 is named, and takes the share only on "%s" = %s; on Cancel the share waits for another card', async (answer, replaced) => {
     const fakeField = (seed: number) => [8, 16, 48].map((length) => Array.from({ length }, (_, i) => ((seed * 37 + i * 11) & 0xff).toString(16).padStart(2, '0')).join('')).join(':')
     const otherSet = { type: 'ks_card_61234567890123456', el: fakeField(1), m: fakeField(2), t: '3:5:77777777' }
-    const [first] = blankTags(1)
+    const [first, another] = blankTags(2)
     const other = new SimulatedNdefTag({ id: [4, 7, 7, 7, 7, 7, 7], maxSize: 4096, records: [createNdefRecordFromObj(otherSet)] })
-    const field = new ScriptedField({ connectedByScan: true }).at(prompt(1, 2), first).at(prompt(2, 2), other)
+    const field = new ScriptedField({ connectedByScan: true }).at(prompt(1, 2), first).at(prompt(2, 2), other, replaced ? other : another)
     usePhone(field)
     const screen = mountSetup()
     dialogs.answer('Set Trust Password', sharedPassword())
@@ -431,17 +451,13 @@ describe('which card lies in the field at each Trust prompt', () => {
     await resolved(vmOf(screen).startGeneration())
 
     expect(dialogs.find('This card is not blank').map((dialog) => dialog.html.match(/<li>(.*?)<\/li>/)?.[1])).toEqual(['Trust set card (3-of-5)'])
+    expect(dialogs.titles()).toContain('Trust Cards Created')
+    expect(dialogs.find('Failed to write card')).toEqual([])
     const [share1] = recordsOn(first)
-    if (replaced) {
-      expect(dialogs.titles()).toContain('Trust Cards Created')
-      const [share2] = recordsOn(other)
-      expect(share2.t).toBe(share1.t)
-      expect(isRebuiltMnemonic(await combineShares([openShare(share1, PASSWORD), openShare(share2, PASSWORD)]))).toBe(true)
-    } else {
-      expect(dialogs.titles()).not.toContain('Trust Cards Created')
-      expect(dialogs.find(FAILED_CARD_2)).toHaveLength(1)
-      expect(recordsOn(other)).toEqual([otherSet])
-    }
+    const [share2] = recordsOn(replaced ? other : another)
+    expect(share2.t).toBe(share1.t)
+    expect(isRebuiltMnemonic(await combineShares([openShare(share1, PASSWORD), openShare(share2, PASSWORD)]))).toBe(true)
+    if (!replaced) expect(recordsOn(other)).toEqual([otherSet])
   })
 
   it('DESFire cards with a password each: card 1 tapped again for card 2 is refused by its UID before its password is asked', async () => {
