@@ -23,7 +23,6 @@ import {
   ownedBySender,
   sighashName,
   textRule,
-  witnessProgram,
   zcashRule,
   type AddressRule,
   type OutputLike,
@@ -394,8 +393,9 @@ function readPayment(coin: BitcoinCoin, rule: AddressRule, signObj: SignObj, spe
   }
 }
 
-// The family's own checks throw refusals, and `toBaseUnits` its amount failure; anything else a
-// decode meets comes from a library reading the request's bytes, and its text is not shown.
+// The family's own checks throw refusals; the amount reader and the Zcash reader fail in the app's
+// own words, which become refusals of that text. A library reads the request's bytes only through
+// `readWith`, so its text never comes here.
 function toRefusal(error: unknown): Refusal {
   return error instanceof Refusal ? error : new Refusal(errorMessage(error))
 }
