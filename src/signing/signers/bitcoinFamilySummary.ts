@@ -3,7 +3,7 @@
 // the lock time and the replaceable signal. The family's signers sign the very decoded object this
 // module reads (bitcoinFamily.ts), so what is shown and what is signed cannot differ. Every
 // refusal here comes before a key is asked for.
-import type { Psbt, PsbtTxInput } from 'bitcoinjs-lib'
+import type { Psbt } from 'bitcoinjs-lib'
 import {
   bitcoinNetwork,
   bitcoinTestnetNetwork,
@@ -468,7 +468,7 @@ function spentOutputs(bitcoin: BitcoinLibrary, coin: BitcoinCoin, psbt: Psbt, un
 }
 
 /** The transaction the Bitcoin Cash signer signs: nothing of the PSBT but its inputs' outpoints and sequences and its outputs. */
-function forkTransactionOf(bitcoin: BitcoinLibrary, inputs: readonly PsbtTxInput[], outputs: readonly OutputLike[]): Transaction {
+function forkTransactionOf(bitcoin: BitcoinLibrary, inputs: Transaction['ins'], outputs: readonly OutputLike[]): Transaction {
   const tx = new bitcoin.Transaction()
   tx.version = 2
   tx.locktime = 0
