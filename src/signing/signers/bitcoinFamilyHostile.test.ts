@@ -2,8 +2,8 @@
 // bitcoinjs-lib: each is refused before any key is asked for with a catalogue key of the app, or
 // refused after the key only for what the key alone can tell, or signed exactly as shown, the
 // signature checked with @noble/curves against the digest of the true previous outputs.
-import { describe, expect, it } from 'vitest'
-import { concatBytes, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { bytesToHex, concatBytes, utf8ToBytes } from '@noble/hashes/utils.js'
 import { base64, createBase58check } from '@scure/base'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { secp256k1 } from '@noble/curves/secp256k1.js'
@@ -337,6 +337,18 @@ function bchDigestValid(tx: bitcoin.Transaction, spent: Output[]): boolean {
 }
 
 describe('hostile Bitcoin-family requests', () => {
+  // The refusals' log lines are read here rather than printed: none may hold the key.
+  let logged: string[] = []
+  beforeEach(() => {
+    logged = []
+    for (const method of ['log', 'error', 'warn'] as const) vi.spyOn(console, method).mockImplementation((...args: unknown[]) => void logged.push(args.map(String).join(' ')))
+  })
+  afterEach(() => {
+    const secrets = [bytesToHex(SENDER), ...[true, false].flatMap((compressed) => Object.values(COIN).map((coin) => keyPair(SENDER, coin.network, compressed).toWIF()))]
+    expect(logged.filter((line) => secrets.some((secret) => line.toLowerCase().includes(secret.toLowerCase())))).toEqual([])
+    vi.restoreAllMocks()
+  })
+
   it.each(rows)('$name', async ({ build, refused, key, uncompressed: keyUncompressed = false, signRefused, shows }) => {
     const { id, request, built, kinds } = build()
     const coin = COIN[id]
