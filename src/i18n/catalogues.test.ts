@@ -12,6 +12,7 @@ import { QR_PARTS_CONFLICT_MESSAGE } from '../signing/qrChunks'
 import * as bitcoinFamily from '../signing/signers/bitcoinFamilySummary'
 import * as bitcoinInputs from '../signing/signers/bitcoinInputs'
 import { CHANGE_NOT_OWN_MESSAGE, KEY_FORM_MESSAGE, SIGNING_FAILED_MESSAGE } from '../signing/signers/bitcoinFamily'
+import { WRONG_KEY_MESSAGE } from '../signing/signers/common'
 import { EVM_NETWORK_NAMES, SENDER_MISSING_MESSAGE as EVM_SENDER_MISSING_MESSAGE } from '../signing/signers/evmRequest'
 import { TON_NETWORK, TON_SENDER_MISSING_MESSAGE, TON_TEST_ONLY_MESSAGES } from '../signing/signers/ton'
 import { TOKEN_TRANSFER_TYPE, TRON_NETWORK, TRX_TRANSFER_TYPE } from '../signing/signers/tron'
@@ -336,6 +337,7 @@ const ENGLISH_KEYS = [
   "An output that returns to the sender does not belong to this key. Signing refused.",
   "This is not a {coin} private key in a form this app reads: its WIF for the {coin} network, or its 32 bytes as 64 hexadecimal digits. Nothing was signed.",
   "The transaction could not be signed with this key. Nothing was signed.",
+  'The key does not belong to the sending account. Signing refused.',
   'Ethereum (chain id 1)',
   'BNB Smart Chain (chain id 56)',
   'Ethereum Classic (chain id 61)',
@@ -601,6 +603,7 @@ describe('what the signer shows of a transaction', () => {
     CHANGE_NOT_OWN_MESSAGE,
     KEY_FORM_MESSAGE,
     SIGNING_FAILED_MESSAGE,
+    WRONG_KEY_MESSAGE,
   ]
   const shown = [
     ...SUMMARY_LABELS,

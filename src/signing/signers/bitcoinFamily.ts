@@ -6,7 +6,7 @@ import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { concatBytes } from '@noble/hashes/utils.js'
 import { loadBitcoinLibrary, loadEcPair } from '../../cards/glue'
 import { WRONG_KEY_MESSAGE, errorMessage, readHexKey } from './common'
-import { hash160, hasScript, hex, p2pkhScript, p2shScript, p2wpkhScript } from './bitcoinScripts'
+import { hash160, hasScript, hex, p2pkhScript, p2shScript, p2wpkhScript, type OutputLike } from './bitcoinScripts'
 import { BCH_HASH_TYPE, COINS, decodeZcashRequest, psbtFromPayload, type BitcoinCoin, type ReadPayment } from './bitcoinFamilySummary'
 import { Refusal } from './refusal'
 import type { SignRequest } from './types'
@@ -66,13 +66,13 @@ function ownedBy(publicKey: Uint8Array): (script: Uint8Array) => boolean {
 }
 
 /**
- * What only the key can tell: the request's sender and every output left out as change must be
- * paid to this very key, so change cannot go to a script that someone else can also spend, or
- * that this key cannot spend.
+ * What only the key can tell: the request's sender, every input and every output left out as
+ * change must be paid to this very key, so no input is left that the key cannot sign, and change
+ * cannot go to a script that someone else can also spend, or that this key cannot spend.
  */
-function requireKeyOwnsSender(keyPair: ECPairInterface, read: ReadPayment): void {
+function requireKeyOwnsSender(keyPair: ECPairInterface, read: ReadPayment & { spent: readonly OutputLike[] }): void {
   const owns = ownedBy(keyPair.publicKey)
-  if (!owns(read.senderScript)) throw new Refusal(WRONG_KEY_MESSAGE)
+  if (!owns(read.senderScript) || read.spent.some((input) => !owns(input.script))) throw new Refusal(WRONG_KEY_MESSAGE)
   if (read.changeScripts.some((script) => !owns(script))) throw new Refusal(CHANGE_NOT_OWN_MESSAGE)
 }
 

@@ -290,6 +290,14 @@ const rows: Row[] = [
     signRefused: { key: CHANGE_NOT_OWN_MESSAGE, params: {} },
   },
   { name: 'change to the P2PKH form of an uncompressed key', build: () => oneInput(uncompressed), uncompressed: true },
+  {
+    // A P2WPKH input of an uncompressed key's hash: the library would sign it and fail to finish it.
+    name: 'a second input in the P2WPKH form of an uncompressed key',
+    build: () =>
+      bitcoinPayment(uncompressed, [{ from: uncompressed, value: 1_000_000n, carry: 'previousTx' }, { from: { address: '', script: uncompressedWitness.output!, kind: 'p2wpkh' }, value: 1_000_000n, carry: 'previousTx' }], [out(payee, 1_000_000n), out(uncompressed, 990_000n)]),
+    uncompressed: true,
+    signRefused: { key: 'The key does not belong to the sending account. Signing refused.', params: {} },
+  },
   // ---- Bitcoin Cash's signed lock time ----
   { name: 'Bitcoin Cash: a PSBT lock time, which its signer does not sign', build: () => bchPayment({ lockTime: 900_000, sequence: 0xfffffffe }), shows: { network: 'Bitcoin Cash mainnet', extras: [] } },
   // ---- keys in forms the signer does not read ----
