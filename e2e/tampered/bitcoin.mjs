@@ -1,10 +1,12 @@
 // Tampered Bitcoin-family requests as a hostile companion wallet would paste them, the PSBTs
 // written with bitcoinjs-lib; each must be refused or show the tampered value.
 import * as bitcoin from 'bitcoinjs-lib'
+import * as ecc from 'tiny-secp256k1'
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { utf8ToBytes } from '@noble/hashes/utils.js'
 
+bitcoin.initEccLib(ecc)
 const key = (label) => sha256(utf8ToBytes(label))
 const LITECOIN = { ...bitcoin.networks.bitcoin, bech32: 'ltc', pubKeyHash: 0x30, scriptHash: 0x32, wif: 0xb0 }
 const pay = (label, network = bitcoin.networks.bitcoin, kind = 'p2wpkh') => bitcoin.payments[kind]({ pubkey: secp256k1.getPublicKey(key(label), true), network })
@@ -66,6 +68,11 @@ function twoSignings(understated, network = bitcoin.networks.bitcoin) {
   return network === LITECOIN ? requestText(psbtB64, { id: 'litecoin', from, to, symbol: 'ltc', name: 'Litecoin' }) : requestText(psbtB64)
 }
 
+const DOGECOIN = { ...bitcoin.networks.bitcoin, bech32: 'doge-none', pubKeyHash: 0x1e, scriptHash: 0x16, wif: 0x9e }
+const DOGE_SENDER = pay('bitcoin summary sender', DOGECOIN, 'p2pkh')
+const DOGE_RECIPIENT = pay('bitcoin summary recipient', DOGECOIN, 'p2pkh')
+const WRAPPED_SENDER = bitcoin.payments.p2sh({ redeem: SENDER })
+
 const PREVIOUS_TXS = 'The wallet did not send the previous transactions, so the fee cannot be checked. Nothing was signed.'
 const TESTNET_SENDER = pay('bitcoin summary sender', bitcoin.networks.testnet)
 
@@ -80,7 +87,8 @@ export const rows = [
         [SENDER, 39_400_000n],
       ]),
     ),
-    expect: { shows: [`${THIRD_PARTY.address}: 0.59 BTC`, '0.006 BTC', 'Bitcoin mainnet'] },
+    // The third party is a further output of its own, with its amount on the line after it.
+    expect: { shows: [THIRD_PARTY.address, '0.59 BTC', '0.006 BTC', '0.606 BTC', 'Bitcoin mainnet'] },
   },
   {
     family: 'bitcoin',
@@ -138,6 +146,33 @@ export const rows = [
     requestText: requestText(psbtOf([{ payment: SENDER, value: 2_000_000n, sequence: 0xfffffffd }], [[RECIPIENT, 1_000_000n], [SENDER, 990_000n]], { lockTime: 4_102_444_800 })),
     // The lines' values: screens may write their labels in capitals.
     expect: { shows: ['Valid only after', 'a transaction paying a higher fee can replace it'] },
+  },
+  {
+    family: 'dogecoin',
+    name: 'a payment of 0.01 DOGE from one input paying an ordinary fee of 1 DOGE',
+    requestText: requestText(psbtOf([{ payment: DOGE_SENDER, value: 5_000_000_000n, carry: 'previousTx' }], [[DOGE_RECIPIENT, 1_000_000n], [DOGE_SENDER, 4_899_000_000n]], { network: DOGECOIN }), {
+      id: 'dogecoin',
+      from: DOGE_SENDER,
+      to: DOGE_RECIPIENT,
+      symbol: 'doge',
+      name: 'Dogecoin',
+    }),
+    expect: { shows: ['Dogecoin mainnet', '0.01 DOGE', '1 DOGE', '1.01 DOGE'] },
+  },
+  {
+    family: 'bitcoin',
+    name: "change to the sender key's P2SH-P2WPKH form, shown as change and left out of the total",
+    requestText: requestText(psbtOf([{ payment: SENDER, value: 2_000_000n }], [[RECIPIENT, 1_000_000n], [WRAPPED_SENDER, 990_000n]])),
+    expect: { shows: ['0.0001 BTC', '0.0101 BTC'] },
+  },
+  {
+    family: 'bitcoin',
+    name: 'a Taproot input of the sender',
+    requestText: (() => {
+      const taproot = bitcoin.payments.p2tr({ internalPubkey: secp256k1.getPublicKey(key('bitcoin summary sender'), true).subarray(1) })
+      return requestText(psbtOf([{ payment: taproot, value: 2_000_000n }], [[RECIPIENT, 1_000_000n], [taproot, 990_000n]]), { from: taproot })
+    })(),
+    expect: { refusedWith: 'This app signs only the single-key forms it derives (P2PKH, P2WPKH, P2SH-P2WPKH), not Taproot. Nothing was signed.' },
   },
   {
     family: 'bitcoin-testnet',

@@ -195,14 +195,25 @@ export const feeCeilings = {
  * The most a Bitcoin, Bitcoin test-network, Litecoin or Dogecoin transaction may pay per virtual
  * byte, in base units (satoshis), beside its fee ceiling above. The summary and the signer apply
  * this one bound to the same decoded transaction, before a key is asked for; its size is taken as
- * the smallest the signed transaction takes with ordinary signatures. 5000 is the bound the Bitcoin
- * library applied after signing until now, so nothing that signed before is refused by it.
+ * the smallest the signed transaction takes with ordinary signatures. Each figure is its coin's fee
+ * ceiling spread over 1000 virtual bytes (a transaction of some six P2PKH inputs), so the two bounds
+ * agree: a transaction of that size or more is bounded by the ceiling alone, and a smaller one may
+ * pay at most its share of it. A bound set apart from the ceiling would either let a small
+ * transaction pay the whole ceiling or refuse the ordinary fee of a coin worth less per unit.
  */
 export const feeRateCeilings = {
+  /** 0.05 BTC over 1000 vB: the bound the Bitcoin library applied after signing, several times the dearest rush seen on the chain. */
   bitcoin: 5000,
+  /** As the main network: the same ceiling, and test coins carry the main network's key. */
   bitcoinTestnet: 5000,
-  litecoin: 5000,
-  dogecoin: 5000,
+  /** 0.5 LTC over 1000 vB; ordinary Litecoin rates are a few satoshis per byte. */
+  litecoin: 50_000,
+  /**
+   * 100 DOGE over 1000 vB, 0.1 DOGE a byte: a one-input payment (about 226 vB) may pay some 22 DOGE.
+   * Dogecoin wallets commonly pay a whole coin for one payment, about 0.0044 DOGE a byte, which
+   * Bitcoin's figure of 5000 satoshis (0.00005 DOGE a byte) refused.
+   */
+  dogecoin: 10_000_000,
 } as const satisfies Readonly<Record<string, number>>
 
 // ---- NFC card access and card unlock (src/cards/nfcAccess.ts, src/cards/CardUnlock.ts) ----

@@ -10,6 +10,9 @@ import { NOT_HANDED_BACK_TEXT, NOT_HANDED_BACK_TITLE } from '../signing/signDisp
 import { FEE_CONFIRM_BUTTON, FEE_CONFIRM_TEXT, FEE_CONFIRM_TITLE, OTHER_NETWORK_NAME } from '../signing/signers/monero'
 import { QR_PARTS_CONFLICT_MESSAGE } from '../signing/qrChunks'
 import * as bitcoinFamily from '../signing/signers/bitcoinFamilySummary'
+import * as bitcoinInputs from '../signing/signers/bitcoinInputs'
+import { CHANGE_NOT_OWN_MESSAGE, KEY_FORM_MESSAGE, SIGNING_FAILED_MESSAGE } from '../signing/signers/bitcoinFamily'
+import { WRONG_KEY_MESSAGE } from '../signing/signers/common'
 import { EVM_NETWORK_NAMES, SENDER_MISSING_MESSAGE as EVM_SENDER_MISSING_MESSAGE } from '../signing/signers/evmRequest'
 import { TON_NETWORK, TON_SENDER_MISSING_MESSAGE, TON_TEST_ONLY_MESSAGES } from '../signing/signers/ton'
 import { TOKEN_TRANSFER_TYPE, TRON_NETWORK, TRX_TRANSFER_TYPE } from '../signing/signers/tron'
@@ -341,6 +344,21 @@ const ENGLISH_KEYS = [
   'The value of input {index} is not given, so the fee cannot be known. Signing refused.',
   'Input {index} gives two different previous outputs. Signing refused.',
   'The previous transaction of input {index} is not the one it spends. Signing refused.',
+  "Input {index} spends a Taproot output ({address}). This app signs only the single-key forms it derives ({forms}), not Taproot. Nothing was signed.",
+  "Input {index} spends {address}, which is not a form this app signs. It signs only the single-key forms it derives ({forms}). Nothing was signed.",
+  "Input {index} spends a P2SH output ({address}), but the wallet did not send its redeemScript. Nothing was signed.",
+  "Input {index} carries a {field} other than the P2SH-P2WPKH form of the sender's key, so this app's single-key signature could not complete it. Nothing was signed.",
+  "Input {index} already carries a signature. This app signs only inputs that no key has signed yet. Nothing was signed.",
+  "Input {index} is already finalized, so it cannot be signed again. Nothing was signed.",
+  "BCH: missing prev tx for input {index}",
+  "BCH: prev tx of input {index} is not the one it spends. Signing refused.",
+  "Zcash: missing value of input {index}: the fee cannot be known. Signing refused.",
+  "The transaction could not be read: it is not a PSBT of this coin. Nothing was signed.",
+  "The transaction could not be read: it spends no input",
+  "An output that returns to the sender does not belong to this key. Signing refused.",
+  "This is not a {coin} private key in a form this app reads: its WIF for the {coin} network, or its 32 bytes as 64 hexadecimal digits. Nothing was signed.",
+  "The transaction could not be signed with this key. Nothing was signed.",
+  'The key does not belong to the sending account. Signing refused.',
   'Ethereum (chain id 1)',
   'BNB Smart Chain (chain id 56)',
   'Ethereum Classic (chain id 61)',
@@ -539,8 +557,8 @@ const PRODUCT_NAMES = [
 
 // A translation may legitimately read exactly like the English text only here.
 const SAME_AS_ENGLISH: Record<string, Set<string>> = {
-  cz: new Set(['Use this app offline only.after', 'Solana']),
-  ru: new Set(['Solana']),
+  cz: new Set(['Use this app offline only.after', 'Solana', 'BCH: missing prev tx for input {index}']),
+  ru: new Set(['Solana', 'BCH: missing prev tx for input {index}']),
 }
 
 const PLACEHOLDER = /\{[A-Za-z0-9_]+\}/g
@@ -600,6 +618,13 @@ describe('what the signer shows of a transaction', () => {
       .filter(([name, value]) => /_(MESSAGE|TEXT)$/.test(name) && typeof value === 'string')
       .filter(([name]) => name !== 'OLD_FORMAT_MESSAGE' && name !== 'BCH_MISSING_PREV_TX_MESSAGE')
       .map(([, value]) => value as string),
+    ...Object.entries(bitcoinInputs)
+      .filter(([name, value]) => name.endsWith('_MESSAGE') && typeof value === 'string')
+      .map(([, value]) => value as string),
+    CHANGE_NOT_OWN_MESSAGE,
+    KEY_FORM_MESSAGE,
+    SIGNING_FAILED_MESSAGE,
+    WRONG_KEY_MESSAGE,
   ]
   const shown = [
     ...SUMMARY_LABELS,
@@ -686,6 +711,16 @@ describe('catalogue texts', () => {
       'The value of input {index} is not given, so the fee cannot be known. Signing refused.': ['{index}'],
       'Input {index} gives two different previous outputs. Signing refused.': ['{index}'],
       'The previous transaction of input {index} is not the one it spends. Signing refused.': ['{index}'],
+      "Input {index} spends a Taproot output ({address}). This app signs only the single-key forms it derives ({forms}), not Taproot. Nothing was signed.": ['{address}', '{forms}', '{index}'],
+      "Input {index} spends {address}, which is not a form this app signs. It signs only the single-key forms it derives ({forms}). Nothing was signed.": ['{address}', '{forms}', '{index}'],
+      "Input {index} spends a P2SH output ({address}), but the wallet did not send its redeemScript. Nothing was signed.": ['{address}', '{index}'],
+      "Input {index} carries a {field} other than the P2SH-P2WPKH form of the sender's key, so this app's single-key signature could not complete it. Nothing was signed.": ['{field}', '{index}'],
+      "Input {index} already carries a signature. This app signs only inputs that no key has signed yet. Nothing was signed.": ['{index}'],
+      "Input {index} is already finalized, so it cannot be signed again. Nothing was signed.": ['{index}'],
+      "BCH: missing prev tx for input {index}": ['{index}'],
+      "BCH: prev tx of input {index} is not the one it spends. Signing refused.": ['{index}'],
+      "Zcash: missing value of input {index}: the fee cannot be known. Signing refused.": ['{index}'],
+      "This is not a {coin} private key in a form this app reads: its WIF for the {coin} network, or its 32 bytes as 64 hexadecimal digits. Nothing was signed.": ['{coin}', '{coin}'],
       'XRP Ledger (network id {id})': ['{id}'],
       "{units} base units: {amount} {symbol} if the wallet's {decimals} decimals are right": ['{amount}', '{decimals}', '{symbol}', '{units}'],
       '{units} base units': ['{units}'],

@@ -179,9 +179,10 @@ describe('one order of lines for every screen', () => {
     expect([...html.matchAll(/data-summary="(\w+)"|class="summaryWarn"/g)].map((match) => match[1] ?? 'unknownToken')).toEqual(lines.map((line) => line.kind))
   })
 
-  it('an output the family lists among its own lines is shown once, beside the others that change who is credited', () => {
+  it('a further output is shown once, from the recipients: no line of the family hides it by what its text says', () => {
     const summary = { ...BITCOIN, extras: [{ label: 'Extra output:' as const, value: 'bc1qthird: 0.59 BTC' }] }
-    expect(shown(summary).filter(([kind]) => kind === 'output')).toEqual([['output', '«Extra output:»', 'bc1qthird: 0.59 BTC']])
+    expect(shown(summary).filter(([kind]) => kind === 'output')).toEqual([['output', '«Extra output:»', 'bc1qthird']])
+    expect(shown(summary).filter(([, , value]) => value === '0.59 BTC')).toEqual([['amount', '«Amount:»', '0.59 BTC']])
   })
 
   it('a card head shows base units alone where the app cannot scale them, never the wallet’s symbol', () => {

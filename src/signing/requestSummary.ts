@@ -211,7 +211,7 @@ function feeValue(summary: TransactionSummary, t: Translate): string {
   return amountText(fee)
 }
 
-const creditsWhom = (line: SummaryLine) => line.credits === true || line.label === 'Extra output:'
+const creditsWhom = (line: SummaryLine) => line.credits === true
 
 /**
  * The lines of a summary in the one order every screen shows: the network and the sender; each
@@ -230,10 +230,9 @@ export function summaryLines(summary: TransactionSummary, t: Translate): ShownLi
   add('to', SHOWN_LABELS.to, first.address)
   add('amount', SHOWN_LABELS.amount, recipientAmount(first, t))
   if (summary.token && !summary.token.known) lines.push({ kind: 'unknownToken', label: t(UNKNOWN_TOKEN_TEXT), value: '' })
-  for (const extra of summary.extras) if (creditsWhom(extra)) familyLine(extra.label === 'Extra output:' ? 'output' : 'credits', extra)
+  for (const extra of summary.extras) if (creditsWhom(extra)) familyLine('credits', extra)
+  // Every further output is a recipient of its own, and only that: no family lists it again among its lines.
   for (const recipient of others) {
-    // A family may list the output among its own lines already; it is shown once.
-    if (summary.extras.some((extra) => extra.label === 'Extra output:' && extra.value.includes(recipient.address))) continue
     add('output', SHOWN_LABELS.output, recipient.address)
     add('amount', SHOWN_LABELS.amount, recipientAmount(recipient, t))
   }

@@ -24,9 +24,9 @@ export const NET = {
 }
 
 export const keyBytes = (label: string): Uint8Array => sha256(utf8ToBytes(label))
-export const pub = (key: Uint8Array): Uint8Array => secp256k1.getPublicKey(key, true)
+export const pub = (key: Uint8Array, compressed = true): Uint8Array => secp256k1.getPublicKey(key, compressed)
 export const hash160 = (data: Uint8Array): Uint8Array => ripemd160(sha256(data))
-export const keyPair = (key: Uint8Array, network: bitcoin.Network = NET.bitcoin) => ECPair.fromPrivateKey(key, { network })
+export const keyPair = (key: Uint8Array, network: bitcoin.Network = NET.bitcoin, compressed = true) => ECPair.fromPrivateKey(key, { network, compressed })
 export const wif = (key: Uint8Array, network: bitcoin.Network): string => keyPair(key, network).toWIF()
 
 export type Kind = 'p2wpkh' | 'p2pkh' | 'p2sh-p2wpkh'
@@ -39,9 +39,9 @@ export interface Account {
   redeem?: Uint8Array
 }
 
-export function account(kind: Kind, key: Uint8Array, network: bitcoin.Network): Account {
+export function account(kind: Kind, key: Uint8Array, network: bitcoin.Network, compressed = true): Account {
   if (kind === 'p2pkh') {
-    const payment = bitcoin.payments.p2pkh({ pubkey: pub(key), network })
+    const payment = bitcoin.payments.p2pkh({ pubkey: pub(key, compressed), network })
     return { address: payment.address!, script: payment.output!, kind }
   }
   const witness = bitcoin.payments.p2wpkh({ pubkey: pub(key), network })
@@ -60,6 +60,8 @@ export interface Spend {
   stated?: bigint
   sighashType?: number
   sequence?: number
+  /** Further PSBT fields of the input, set as they stand (a hostile wallet's partial signatures, scripts, Taproot data). */
+  fields?: Partial<bitcoin.Psbt['data']['inputs'][number]>
 }
 
 export interface Output {
@@ -104,6 +106,8 @@ export function psbtOf(network: bitcoin.Network, inputs: Spend[], outputs: Outpu
     if (input.sighashType !== undefined) psbt.data.inputs[index].sighashType = input.sighashType
   })
   for (const output of outputs) psbt.addOutput(output)
+  // Last: the library takes no further output once an input carries a signature.
+  inputs.forEach((input, index) => input.fields && Object.assign(psbt.data.inputs[index], input.fields))
   return { psbtB64: psbt.toBase64(), spent: inputs.map((input) => ({ script: input.from.script, value: input.value })), previous }
 }
 

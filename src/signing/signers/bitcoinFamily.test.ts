@@ -154,7 +154,7 @@ describe('PSBT signers', () => {
     const mainRecipient = address('p2wpkh', RECIPIENT, NET.bitcoin)
     const main = buildPsbt('p2wpkh', NET.bitcoin, [{ script: mainRecipient.script, value: 50_000n }])
     const testWif = wif(SENDER, NET.testnet)
-    await expect(signBtc(request('bitcoin', { psbtB64: main.psbtB64, amount: '0.0005', to: mainRecipient.address }), testWif)).rejects.toThrow(/Bad private key/)
+    await expect(signBtc(request('bitcoin', { psbtB64: main.psbtB64, amount: '0.0005', to: mainRecipient.address }), testWif)).rejects.toThrow('This is not a Bitcoin private key in a form this app reads')
     const testRecipient = address('p2wpkh', RECIPIENT, NET.testnet)
     const test = buildPsbt('p2wpkh', NET.testnet, [{ script: testRecipient.script, value: 50_000n }])
     await expect(signBtcTestnet(request('bitcoin-testnet', { psbtB64: test.psbtB64, amount: '0.0005', to: testRecipient.address }), testWif)).resolves.toMatch(/^[0-9a-f]+$/)
@@ -203,7 +203,7 @@ describe('PSBT signers', () => {
       ['an amount that is no number', { ...shown, amount: 'abc' }, senderWif, 'Bad amount in transaction'],
       ['an amount with a decimal comma', { ...shown, amount: '0,0006' }, senderWif, 'Bad amount in transaction'],
       ['a key that does not own the input', shown, wif(STRANGER, NET.bitcoin), 'The key does not belong to the sending account. Signing refused.'],
-      ['a key that is neither WIF nor hex', shown, 'not a key', /Bad private key/],
+      ['a key that is neither WIF nor hex', shown, 'not a key', 'This is not a Bitcoin private key in a form this app reads'],
     ])('refuses %s', async (_name, signObj, key, message) => {
       await expect(signBtc(request('bitcoin', signObj as SignObj), key)).rejects.toThrow(message)
     })
@@ -305,7 +305,7 @@ describe('signBch', () => {
   it.each([
     ['an input without its previous transaction', bchPsbt({ omitPrevTx: true }).psbtB64, cashAddress, SENDER, 'BCH: missing prev tx for input 0'],
     ['a previous transaction that is not the one spent', bchPsbt({ otherPrevTx: true }).psbtB64, cashAddress, SENDER, /prev tx of input 0 is not the one it spends/],
-    ['a key that does not own the inputs', bchPsbt().psbtB64, cashAddress, STRANGER, /Can not sign for input 0/],
+    ['a key that does not own the inputs', bchPsbt().psbtB64, cashAddress, STRANGER, 'The key does not belong to the sending account. Signing refused.'],
     ['a recipient of another hash', bchPsbt().psbtB64, cashaddr.encode('bitcoincash', 'P2PKH', hash160(pub(STRANGER))), SENDER, 'Transaction pays a different address than shown. Signing refused.'],
     ['a P2SH recipient of the same hash', bchPsbt().psbtB64, cashaddr.encode('bitcoincash', 'P2SH', recipientHash), SENDER, 'Transaction pays a different address than shown. Signing refused.'],
     ['a recipient on another CashAddr network', bchPsbt().psbtB64, cashaddr.encode('bchtest', 'P2PKH', recipientHash), SENDER, 'Transaction pays a different address than shown. Signing refused.'],
@@ -654,13 +654,13 @@ describe('summaries', () => {
       shows: {
         recipients: [{ address: recipient.address, amount: '0.01', unit: 'BTC' }, { address: stranger.address, amount: '0.59', unit: 'BTC' }],
         fee: { amount: '0.006', unit: 'BTC', ceiling: false },
-        extras: [{ label: 'Extra output:', value: `${stranger.address}: 0.59 BTC` }],
+        extras: [],
       },
     },
     {
       name: 'a data output',
       build: () => btcRequest({}, oneBtc, [{ script: recipient.script, value: 1_000_000n }, { script: bitcoin.payments.embed({ data: [utf8ToBytes('hi')] }).output!, value: 0n }, { script: sender.script, value: 98_990_000n }]),
-      shows: { extras: [{ label: 'Extra output:', value: 'OP_RETURN 6869: 0 BTC' }] },
+      shows: { recipients: [{ address: recipient.address, amount: '0.01', unit: 'BTC' }, { address: 'OP_RETURN 6869', amount: '0', unit: 'BTC' }], extras: [] },
     },
     { name: 'a fee above the ceiling', build: () => btcRequest({}, oneBtc, [{ script: recipient.script, value: 1_000_000n }, { script: sender.script, value: 89_000_000n }]), refused: "The transaction's fee (0.1 BTC) is above the most this app signs (0.05 BTC)." },
     { name: 'an input whose value is not given', build: () => btcRequest({}, [spend(sender.script, 100_000_000n, 'none')], [{ script: recipient.script, value: 1_000_000n }]), refused: 'The value of input 0 is not given, so the fee cannot be known.' },
@@ -678,8 +678,14 @@ describe('summaries', () => {
     },
     {
       name: 'a sender the key does not own',
-      build: () => btcRequest({ from: multisig.address, amount: '0.9999' }, [{ ...spend(multisig.output!, 100_000_000n), witnessScript: multisig.redeem!.output! }], [{ script: recipient.script, value: 99_990_000n }]),
+      build: () => btcRequest({ from: stranger.address, amount: '0.9999' }, [spend(stranger.script, 100_000_000n)], [{ script: recipient.script, value: 99_990_000n }]),
       signRefused: 'The key does not belong to the sending account. Signing refused.',
+    },
+    {
+      // The library would sign it and then fail to finalize it, after the key.
+      name: 'a multisig sender',
+      build: () => btcRequest({ from: multisig.address, amount: '0.9999' }, [{ ...spend(multisig.output!, 100_000_000n), witnessScript: multisig.redeem!.output! }], [{ script: recipient.script, value: 99_990_000n }]),
+      refused: "Input 0 carries a witnessScript other than the P2SH-P2WPKH form of the sender's key",
     },
     {
       name: 'Litecoin: an extra output',
@@ -689,7 +695,12 @@ describe('summaries', () => {
         const other = address('p2wpkh', STRANGER, NET.litecoin)
         return request('litecoin', { amount: '0.5', to: to.address, from: own.address, psbtB64: psbtOf(NET.litecoin, [spend(own.script, 100_000_000n)], [{ script: to.script, value: 50_000_000n }, { script: other.script, value: 49_990_000n }]) })
       },
-      shows: { network: 'Litecoin mainnet', fee: { amount: '0.0001', unit: 'LTC', ceiling: false }, extras: [{ label: 'Extra output:', value: `${address('p2wpkh', STRANGER, NET.litecoin).address}: 0.4999 LTC` }] },
+      shows: {
+        network: 'Litecoin mainnet',
+        fee: { amount: '0.0001', unit: 'LTC', ceiling: false },
+        recipients: [{ address: address('p2wpkh', RECIPIENT, NET.litecoin).address, amount: '0.5', unit: 'LTC' }, { address: address('p2wpkh', STRANGER, NET.litecoin).address, amount: '0.4999', unit: 'LTC' }],
+        extras: [],
+      },
     },
     {
       name: 'Bitcoin testnet: an untampered payment',
@@ -728,13 +739,23 @@ describe('summaries', () => {
     {
       name: 'Bitcoin Cash: an extra output, shown in CashAddr form',
       build: () => bchRequest([spend(p2pkhOf(SENDER), 100_000_000n, 'previousTx')], [{ script: p2pkhOf(RECIPIENT), value: 1_000_000n }, { script: p2pkhOf(STRANGER), value: 59_000_000n }, { script: p2pkhOf(SENDER), value: 39_990_000n }]),
-      shows: { network: 'Bitcoin Cash mainnet', fee: { amount: '0.0001', unit: 'BCH', ceiling: false }, extras: [{ label: 'Extra output:', value: `${bchCash(STRANGER)}: 0.59 BCH` }] },
+      shows: {
+        network: 'Bitcoin Cash mainnet',
+        fee: { amount: '0.0001', unit: 'BCH', ceiling: false },
+        recipients: [{ address: bchCash(RECIPIENT), amount: '0.01', unit: 'BCH' }, { address: bchCash(STRANGER), amount: '0.59', unit: 'BCH' }],
+        extras: [],
+      },
     },
     { name: 'Bitcoin Cash: a fee above the ceiling', build: () => bchRequest([spend(p2pkhOf(SENDER), 100_000_000n, 'previousTx')], [{ script: p2pkhOf(RECIPIENT), value: 1_000_000n }]), refused: "The transaction's fee (0.99 BCH) is above the most this app signs (0.05 BCH)." },
     {
       name: 'Zcash: an extra output, shown as a t1 address',
       build: () => zecRequest({ spent: [100_000_000n], outputs: [{ script: p2pkhOf(RECIPIENT), value: 1_000_000n }, { script: p2pkhOf(STRANGER), value: 59_000_000n }, { script: p2pkhOf(SENDER), value: 39_990_000n }] }),
-      shows: { network: 'Zcash mainnet', fee: { amount: '0.0001', unit: 'ZEC', ceiling: false }, extras: [{ label: 'Extra output:', value: `${zcashT1(STRANGER)}: 0.59 ZEC` }] },
+      shows: {
+        network: 'Zcash mainnet',
+        fee: { amount: '0.0001', unit: 'ZEC', ceiling: false },
+        recipients: [{ address: zcashT1(RECIPIENT), amount: '0.01', unit: 'ZEC' }, { address: zcashT1(STRANGER), amount: '0.59', unit: 'ZEC' }],
+        extras: [],
+      },
     },
     { name: 'Zcash: a fee above the ceiling', build: () => zecRequest({ spent: [100_000_000n], outputs: [{ script: p2pkhOf(RECIPIENT), value: 1_000_000n }] }), refused: "The transaction's fee (0.99 ZEC) is above the most this app signs (0.05 ZEC)." },
     { name: 'Zcash: an input whose value is not given', build: () => zecRequest({ spent: [100_000_000n, null], outputs: [{ script: p2pkhOf(RECIPIENT), value: 1_000_000n }] }), refused: 'Zcash: missing value of input 1: the fee cannot be known.' },
@@ -759,7 +780,9 @@ describe('summaries', () => {
     const psbtB64 = psbtOf(network, [spend(own.script, 2_510_000n)], [{ script: to.script, value: 1_000_000n }, ...extras.map((payment, index) => ({ script: payment.output!, value: BigInt(index + 1) * 100_000n }))])
     // The sender in capitals is the same address; the recipient must be written as the output's.
     const summary = await summarize(request(id, { amount: '0.01', to: to.address, from: own.address.toUpperCase(), psbtB64 }))
-    expect(summary.extras.filter((line) => line.label === 'Extra output:').map((line) => line.value)).toEqual(extras.map((payment, index) => `${payment.address}: 0.00${index + 1} ${summary.recipients[0].unit}`))
+    expect(summary.recipients.slice(1).map((shown) => `${shown.address}: ${shown.amount} ${shown.unit}`)).toEqual(extras.map((payment, index) => `${payment.address}: 0.00${index + 1} ${summary.recipients[0].unit}`))
+    // Each is recorded once, as a recipient, never again among the family's own lines.
+    expect(summary.extras.map((line) => line.label)).not.toContain('Extra output:')
   })
 
   it.each(rows)('$name', async ({ build, refused, shows, signRefused }) => {

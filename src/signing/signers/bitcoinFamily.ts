@@ -4,11 +4,11 @@
 import type { ECPairInterface } from 'ecpair'
 import { secp256k1 } from '@noble/curves/secp256k1.js'
 import { concatBytes } from '@noble/hashes/utils.js'
-import type { NetworkParameters } from '../../cards/networks'
 import { loadBitcoinLibrary, loadEcPair } from '../../cards/glue'
-import { WRONG_KEY_MESSAGE, bytesEqual, errorMessage, readHexKey } from './common'
-import { hasScript, hex, p2pkhScript, p2shScript, p2wpkhScript } from './bitcoinScripts'
-import { BCH_HASH_TYPE, COINS, decodeBchRequest, decodeWithPsbt, decodeZcashRequest, type BitcoinCoin, type ReadPayment } from './bitcoinFamilySummary'
+import { WRONG_KEY_MESSAGE, errorMessage, readHexKey } from './common'
+import { hash160, hasScript, hex, p2pkhScript, p2shScript, p2wpkhScript, type OutputLike } from './bitcoinScripts'
+import { BCH_HASH_TYPE, COINS, decodeZcashRequest, psbtFromPayload, type BitcoinCoin, type ReadPayment } from './bitcoinFamilySummary'
+import { Refusal } from './refusal'
 import type { SignRequest } from './types'
 import { SIGHASH_ALL, serializeZcashV5, zcashV5SignatureDigest } from './zcash'
 
@@ -23,99 +23,92 @@ export {
   summarizeDoge,
   summarizeLitecoin,
   summarizeZec,
-  type RecipientForm,
 } from './bitcoinFamilySummary'
 
 export const CHANGE_NOT_OWN_MESSAGE = 'An output that returns to the sender does not belong to this key. Signing refused.'
-
-type BitcoinLibrary = Awaited<ReturnType<typeof loadBitcoinLibrary>>
+export const KEY_FORM_MESSAGE =
+  'This is not a {coin} private key in a form this app reads: its WIF for the {coin} network, or its 32 bytes as 64 hexadecimal digits. Nothing was signed.'
+/** What a library failure after the key is shown as: the checks before the key leave it nothing to refuse. */
+export const SIGNING_FAILED_MESSAGE = 'The transaction could not be signed with this key. Nothing was signed.'
 
 /** WIF of the network first; failing that, 32 key bytes in hexadecimal (compressed key). */
-async function keyPairFor(key: string, network: NetworkParameters): Promise<ECPairInterface> {
+async function keyPairFor(key: string, coin: BitcoinCoin): Promise<ECPairInterface> {
   const ECPair = await loadEcPair()
-  let wifFailure: unknown
+  const { network } = coin
   try {
     return ECPair.fromWIF(String(key ?? '').trim(), network)
-  } catch (error) {
-    wifFailure = error
+  } catch {
+    // Not WIF of this network: the hexadecimal form is tried next.
   }
   const bytes = readHexKey(key)
   if (bytes && bytes.length === 32) {
     try {
       return ECPair.fromPrivateKey(bytes, { network, compressed: true })
-    } catch (error) {
-      throw new Error(`Bad private key: ${errorMessage(error)}`)
+    } catch {
+      // 32 bytes outside the curve's range: refused below, as any other unread form.
     }
   }
-  throw new Error(`Bad private key: ${errorMessage(wifFailure)}`)
+  throw new Refusal(KEY_FORM_MESSAGE, { coin: coin.name })
 }
 
 /**
- * Whether a script pays this single key: P2PKH, and for a compressed key P2WPKH, P2SH-P2WPKH and
- * P2TR. The Taproot form costs a point tweak (as much as a signature), so it is worked out only
- * when a script of its shape is asked about.
+ * Whether a script pays this single key in one of the forms the app derives: P2PKH, and for a
+ * compressed key P2WPKH and P2SH-P2WPKH (segwit forms of an uncompressed key cannot be spent).
  */
-function ownedBy(bitcoin: BitcoinLibrary, publicKey: Uint8Array): (script: Uint8Array) => boolean {
-  const hash = bitcoin.crypto.hash160(publicKey)
+function ownedBy(publicKey: Uint8Array): (script: Uint8Array) => boolean {
+  const hash = hash160(publicKey)
   const scripts = [p2pkhScript(hash)]
-  const compressed = publicKey.length === 33
-  if (compressed) {
+  if (publicKey.length === 33) {
     const witness = p2wpkhScript(hash)
-    scripts.push(witness, p2shScript(bitcoin.crypto.hash160(witness)))
+    scripts.push(witness, p2shScript(hash160(witness)))
   }
-  let taproot: Uint8Array | null | undefined
-  const taprootOf = (): Uint8Array | null => {
-    if (taproot === undefined) {
-      try {
-        taproot = bitcoin.payments.p2tr({ internalPubkey: publicKey.subarray(1) }).output ?? null
-      } catch {
-        // No Taproot form for this key: its other forms still count.
-        taproot = null
-      }
-    }
-    return taproot
-  }
-  return (script) => {
-    if (hasScript(scripts, script)) return true
-    if (!compressed || script.length !== 34 || script[0] !== 0x51 || script[1] !== 0x20) return false
-    const own = taprootOf()
-    return own !== null && bytesEqual(own, script)
-  }
+  return (script) => hasScript(scripts, script)
 }
 
 /**
- * What only the key can tell: the request's sender and every output left out as change must be
- * paid to this very key, so change cannot go to a script that someone else can also spend.
+ * What only the key can tell: the request's sender, every input and every output left out as
+ * change must be paid to this very key, so no input is left that the key cannot sign, and change
+ * cannot go to a script that someone else can also spend, or that this key cannot spend.
  */
-function requireKeyOwnsSender(bitcoin: BitcoinLibrary, keyPair: ECPairInterface, read: ReadPayment): void {
-  const owns = ownedBy(bitcoin, keyPair.publicKey)
-  if (!owns(read.senderScript)) throw new Error(WRONG_KEY_MESSAGE)
-  if (read.changeScripts.some((script) => !owns(script))) throw new Error(CHANGE_NOT_OWN_MESSAGE)
+function requireKeyOwnsSender(keyPair: ECPairInterface, read: ReadPayment & { spent: readonly OutputLike[] }): void {
+  const owns = ownedBy(keyPair.publicKey)
+  if (!owns(read.senderScript) || read.spent.some((input) => !owns(input.script))) throw new Refusal(WRONG_KEY_MESSAGE)
+  if (read.changeScripts.some((script) => !owns(script))) throw new Refusal(CHANGE_NOT_OWN_MESSAGE)
+}
+
+/**
+ * The one place a failure after the key is turned into what the screen shows: the app's refusals
+ * pass as they are; a library's text goes to the log only.
+ */
+function shownFailure(coin: BitcoinCoin, error: unknown): Refusal {
+  console.error(coin.failureLog, errorMessage(error))
+  return error instanceof Refusal ? error : new Refusal(SIGNING_FAILED_MESSAGE)
+}
+
+/** One input's signature, logged as the family logs each input. */
+function signLogged(coin: BitcoinCoin, index: number, sign: () => void): void {
+  try {
+    sign()
+    console.log(`${coin.logPrefix}utxo ${index} signed ok`)
+  } catch (error) {
+    console.error(`err sign ${coin.logPrefix}${index}:`, errorMessage(error))
+    throw error
+  }
 }
 
 async function signWithPsbt(request: SignRequest, key: string, coin: BitcoinCoin): Promise<string> {
   try {
-    const decoded = await decodeWithPsbt(request, coin)
-    const bitcoin = await loadBitcoinLibrary()
-    const keyPair = await keyPairFor(key, coin.network)
-    const psbt = decoded.psbt
-    requireKeyOwnsSender(bitcoin, keyPair, decoded)
-    for (let index = 0; index < psbt.inputCount; index++) {
-      try {
-        psbt.signInput(index, keyPair)
-        console.log(`${coin.logPrefix}utxo ${index} signed ok`)
-      } catch (error) {
-        console.error(`err sign ${coin.logPrefix}${index}:`, errorMessage(error))
-        throw error
-      }
-    }
+    const plan = await psbtFromPayload(request?.signObj, coin)
+    const keyPair = await keyPairFor(key, coin)
+    requireKeyOwnsSender(keyPair, plan)
+    const psbt = plan.psbt
+    for (let index = 0; index < psbt.inputCount; index++) signLogged(coin, index, () => psbt.signInput(index, keyPair))
     psbt.finalizeAllInputs()
     // The fee rate was bounded before the key was asked for, from this same decoding and by the
     // app's own ceiling; the library's check of it after signing would only repeat that late.
     return psbt.extractTransaction(true).toHex()
   } catch (error) {
-    console.error(coin.failureLog, errorMessage(error))
-    throw error instanceof Error ? error : new Error(String(error))
+    throw shownFailure(coin, error)
   }
 }
 
@@ -135,68 +128,52 @@ export function signLitecoin(request: SignRequest, key: string): Promise<string>
   return signWithPsbt(request, key, COINS.litecoin)
 }
 
-function requireOwnP2pkh(bitcoin: BitcoinLibrary, keyPair: ECPairInterface, script: Uint8Array, index: number): Uint8Array {
-  const own = p2pkhScript(bitcoin.crypto.hash160(keyPair.publicKey))
-  if (!bytesEqual(script, own)) {
-    throw new Error(`Can not sign for input ${index} with this key. Signing refused.`)
-  }
-  return own
-}
-
 /** Zcash transparent transaction, signed over Zcash's own digest (ZIP-244). */
 export async function signZec(request: SignRequest, key: string): Promise<string> {
+  const coin = COINS.zcash
   try {
-    const decoded = decodeZcashRequest(request)
+    const plan = decodeZcashRequest(request)
     const bitcoin = await loadBitcoinLibrary()
-    const keyPair = await keyPairFor(key, COINS.zcash.network)
-    const { tx, spent } = decoded
-    spent.forEach((output, index) => requireOwnP2pkh(bitcoin, keyPair, output.script, index))
-    requireKeyOwnsSender(bitcoin, keyPair, decoded)
+    const keyPair = await keyPairFor(key, coin)
+    // Every input was judged a P2PKH spend of the sender's script: the key owning it owns them all.
+    requireKeyOwnsSender(keyPair, plan)
+    const { tx, spent } = plan
     const signedInputs = tx.inputs.map((input, index) => {
-      try {
+      let script = input.script
+      signLogged(coin, index, () => {
         const signature = keyPair.sign(zcashV5SignatureDigest(tx, index, spent))
-        const scriptSig = bitcoin.script.compile([bitcoin.script.signature.encode(signature, SIGHASH_ALL), keyPair.publicKey])
-        console.log(`zec utxo ${index} signed ok`)
-        return { ...input, script: scriptSig }
-      } catch (error) {
-        console.error(`err sign zec ${index}:`, errorMessage(error))
-        throw error
-      }
+        script = bitcoin.script.compile([bitcoin.script.signature.encode(signature, SIGHASH_ALL), keyPair.publicKey])
+      })
+      return { ...input, script }
     })
     return hex(serializeZcashV5({ ...tx, inputs: signedInputs }))
   } catch (error) {
-    console.error(COINS.zcash.failureLog, errorMessage(error))
-    throw error instanceof Error ? error : new Error(String(error))
+    throw shownFailure(coin, error)
   }
 }
 
-/** Bitcoin Cash: BIP-143 digest with SIGHASH_ALL | FORKID over a version 2 copy of the PSBT's transaction. */
+/** Bitcoin Cash: BIP-143 digest with SIGHASH_ALL | FORKID over the transaction the PSBT check built (version 2, lock time 0). */
 export async function signBch(request: SignRequest, key: string): Promise<string> {
+  const coin = COINS.bitcoinCash
   try {
-    const decoded = await decodeBchRequest(request)
+    const plan = await psbtFromPayload(request?.signObj, coin)
+    const keyPair = await keyPairFor(key, coin)
+    // Every input was judged a P2PKH spend of the sender's script, which is its script code.
+    requireKeyOwnsSender(keyPair, plan)
     const bitcoin = await loadBitcoinLibrary()
-    const keyPair = await keyPairFor(key, COINS.bitcoinCash.network)
-    const { unsigned, spent } = decoded
-    const scriptCode = spent.map((output, index) => requireOwnP2pkh(bitcoin, keyPair, output.script, index))[0]
-    requireKeyOwnsSender(bitcoin, keyPair, decoded)
-
-    const tx = new bitcoin.Transaction()
-    tx.version = 2
-    tx.locktime = 0
-    for (const input of unsigned.ins) tx.addInput(input.hash, input.index, input.sequence)
-    for (const output of unsigned.outs) tx.addOutput(output.script, output.value)
-
-    unsigned.ins.forEach((_, index) => {
-      const digest = tx.hashForWitnessV0(index, scriptCode, spent[index].value, BCH_HASH_TYPE)
-      // The Bitcoin library's encoder knows only Bitcoin's hash types; 0x41 is appended by hand.
-      const der = secp256k1.Signature.fromBytes(keyPair.sign(digest), 'compact').toBytes('der')
-      const signature = concatBytes(der, Uint8Array.of(BCH_HASH_TYPE))
-      tx.setInputScript(index, bitcoin.script.compile([signature, keyPair.publicKey]))
-      console.log(`bch utxo ${index} signed ok`)
+    const tx = plan.forkTransaction!
+    const scriptCode = plan.senderScript
+    plan.spent.forEach((spent, index) => {
+      signLogged(coin, index, () => {
+        const digest = tx.hashForWitnessV0(index, scriptCode, spent.value, BCH_HASH_TYPE)
+        // The Bitcoin library's encoder knows only Bitcoin's hash types; 0x41 is appended by hand.
+        const der = secp256k1.Signature.fromBytes(keyPair.sign(digest), 'compact').toBytes('der')
+        const signature = concatBytes(der, Uint8Array.of(BCH_HASH_TYPE))
+        tx.setInputScript(index, bitcoin.script.compile([signature, keyPair.publicKey]))
+      })
     })
     return tx.toHex()
   } catch (error) {
-    console.error(COINS.bitcoinCash.failureLog, errorMessage(error))
-    throw error instanceof Error ? error : new Error(String(error))
+    throw shownFailure(coin, error)
   }
 }

@@ -45,6 +45,7 @@ import { type SummaryLine, type TransactionSummary } from './summary'
 import type { SignRequest } from './types'
 import cashaddr from 'cashaddrjs'
 import { Refusal } from './refusal'
+import { TAPROOT_INPUT_MESSAGE } from './bitcoinInputs'
 
 const SENDER = keyBytes('sender key')
 const RECIPIENT = keyBytes('recipient key')
@@ -199,8 +200,12 @@ const rows: Row[] = [
   {
     name: 'Bitcoin: a third party paid beside the recipient',
     build: () => payment('bitcoin', [{ from: btc('p2wpkh'), value: 100_000_000n, carry: 'amount' }], [out(btc('p2wpkh', RECIPIENT), 1_000_000n), out(btc('p2wpkh', STRANGER), 59_000_000n), out(btc('p2wpkh'), 39_400_000n)]),
-    lines: [line('Extra output:', `${btc('p2wpkh', STRANGER).address}: 0.59 BTC`, { credits: true })],
-    shows: { fee: { amount: '0.006', unit: 'BTC', ceiling: false }, total: { amount: '0.606', unit: 'BTC', ceiling: false } },
+    absent: ['Extra output:'],
+    shows: {
+      recipients: [{ address: btc('p2wpkh', RECIPIENT).address, amount: '0.01', unit: 'BTC' }, { address: btc('p2wpkh', STRANGER).address, amount: '0.59', unit: 'BTC' }],
+      fee: { amount: '0.006', unit: 'BTC', ceiling: false },
+      total: { amount: '0.606', unit: 'BTC', ceiling: false },
+    },
   },
   {
     name: 'Bitcoin: a lock time at block 900000',
@@ -284,9 +289,8 @@ describe('tampered Bitcoin-family requests', () => {
   })
 })
 
-describe('amount records of Taproot inputs', () => {
-  // A Taproot key-path signature commits to every input's amount, so amount records suffice when
-  // every input is Taproot; one segwit v0 input among them brings the previous transactions back.
+describe('Taproot inputs', () => {
+  // The signer has no Taproot signature: a Taproot input is refused by name before the key, alone or beside a P2WPKH input.
   const taproot: Account = (() => {
     const payment = bitcoin.payments.p2tr({ internalPubkey: pub(SENDER).subarray(1) })
     return { address: payment.address!, script: payment.output!, kind: 'p2wpkh' }
@@ -294,13 +298,14 @@ describe('amount records of Taproot inputs', () => {
   const recipient = btc('p2wpkh', RECIPIENT)
 
   it.each([
-    ['two Taproot inputs with amount records only', [taproot, taproot], null],
-    ['a Taproot and a P2WPKH input with amount records only', [taproot, btc('p2wpkh')], PREVIOUS_TXS_MESSAGE],
-  ] as const)('%s', async (_name, froms, refused) => {
+    ['two Taproot inputs with amount records only', [taproot, taproot], 0],
+    ['a P2WPKH and a Taproot input with amount records only', [btc('p2wpkh'), taproot], 1],
+  ] as const)('%s', async (_name, froms, index) => {
     const built = psbtOf(NET.bitcoin, froms.map((from) => ({ from, value: 1_000_000n, carry: 'amount' as const })), [out(recipient, 1_000_000n), out(taproot, 990_000n)])
-    const summary = summarizeBtc(requestOf('bitcoin', { amount: '0.01', to: recipient.address, from: taproot.address, psbtB64: built.psbtB64 }))
-    if (refused) await expect(summary).rejects.toThrow(refused)
-    else await expect(summary).resolves.toMatchObject({ from: taproot.address, fee: { amount: '0.0001', unit: 'BTC', ceiling: false } })
+    const request = requestOf('bitcoin', { amount: '0.01', to: recipient.address, from: taproot.address, psbtB64: built.psbtB64 })
+    const refused = filled(TAPROOT_INPUT_MESSAGE, { index: String(index), address: taproot.address, forms: 'P2PKH, P2WPKH, P2SH-P2WPKH' })
+    await expect(summarizeBtc(request)).rejects.toThrow(refused)
+    await expect(signBtc(request, wif(SENDER, NET.bitcoin))).rejects.toThrow(refused)
   })
 })
 

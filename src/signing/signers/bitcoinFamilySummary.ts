@@ -18,14 +18,11 @@ import { BAD_AMOUNT_MESSAGE, WRONG_ADDRESS_MESSAGE, bytesEqual, errorMessage, fr
 import {
   bitcoinCashRule,
   hasScript,
-  hash160,
-  hashOfStandardScript,
   networkAddressOf,
   outputText,
   ownedBySender,
   sighashName,
   textRule,
-  witnessProgram,
   zcashRule,
   type AddressRule,
   type OutputLike,
@@ -43,9 +40,10 @@ import {
   type ZcashV5Transaction,
 } from './zcash'
 import { Refusal } from './refusal'
+import { ALREADY_SIGNED_MESSAGE, inputKind, refuseTaproot, refuseUnsignable, type InputFields, type InputKind } from './bitcoinInputs'
 
 export const OLD_FORMAT_MESSAGE = 'Old transaction format. Please update the main wallet app.'
-export const BCH_MISSING_PREV_TX_MESSAGE = 'BCH: missing prev tx for input '
+export const BCH_MISSING_PREV_TX_MESSAGE = 'BCH: missing prev tx for input {index}'
 export const PREVIOUS_TXS_MESSAGE = 'The wallet did not send the previous transactions, so the fee cannot be checked. Nothing was signed.'
 
 // Refusals that name an input or an amount: catalogue keys, filled by `Refusal`.
@@ -59,6 +57,10 @@ export const OVERSPEND_MESSAGE = 'The transaction pays out {outputs} but its inp
 export const MISSING_VALUE_MESSAGE = 'The value of input {index} is not given, so the fee cannot be known. Signing refused.'
 export const TWO_PREVIOUS_OUTPUTS_MESSAGE = 'Input {index} gives two different previous outputs. Signing refused.'
 export const WRONG_PREVIOUS_TX_MESSAGE = 'The previous transaction of input {index} is not the one it spends. Signing refused.'
+export const BCH_WRONG_PREVIOUS_TX_MESSAGE = 'BCH: prev tx of input {index} is not the one it spends. Signing refused.'
+export const ZCASH_MISSING_VALUE_MESSAGE = 'Zcash: missing value of input {index}: the fee cannot be known. Signing refused.'
+export const UNREADABLE_MESSAGE = 'The transaction could not be read: it is not a PSBT of this coin. Nothing was signed.'
+export const NO_INPUT_MESSAGE = 'The transaction could not be read: it spends no input'
 
 // Values of summary lines: catalogue keys, filled with the line's params.
 export const LOCKED_UNTIL_BLOCK_TEXT = 'Valid only after block {height}'
@@ -77,13 +79,17 @@ const LOCK_TIME_DATES_FROM = 500_000_000
 
 /** One coin of the family: the parameter set its signer uses, and what its summary calls it. */
 export interface BitcoinCoin {
+  /** The coin's name in the key-form refusal; the same in every language. */
+  name: string
   network: NetworkParameters
+  /** How its addresses are read and shown. */
+  rule: AddressRule
   /** The network the signatures are valid on (a catalogue key), named after the parameter set above. */
   networkName: string
   unit: string
   /** The most this app lets a transaction of this coin leave to the miners, in `unit`. */
   feeCeiling: { amount: string; unit: string }
-  /** The most it may pay per virtual byte, in satoshis, where the signer's library bounds it too. */
+  /** The most it may pay per virtual byte, in satoshis, for the coins whose signer is the PSBT library's. */
   feeRateCeiling?: number
   /** Whether the coin has segwit spends: without them every input is of the legacy kind. */
   segwit: boolean
@@ -104,10 +110,12 @@ export interface BitcoinCoin {
 const bitcoinLike = { segwit: true, digestCoversAllAmounts: false, replaceable: true, sighash: SIGHASH_ALL } as const
 
 export const COINS = {
-  bitcoin: { ...bitcoinLike, network: bitcoinNetwork, networkName: 'Bitcoin mainnet', unit: 'BTC', feeCeiling: feeCeilings.bitcoin, feeRateCeiling: feeRateCeilings.bitcoin, logPrefix: '', failureLog: 'err ' },
+  bitcoin: { ...bitcoinLike, name: 'Bitcoin', network: bitcoinNetwork, rule: textRule(bitcoinNetwork), networkName: 'Bitcoin mainnet', unit: 'BTC', feeCeiling: feeCeilings.bitcoin, feeRateCeiling: feeRateCeilings.bitcoin, logPrefix: '', failureLog: 'err ' },
   bitcoinTestnet: {
     ...bitcoinLike,
+    name: 'Bitcoin testnet',
     network: bitcoinTestnetNetwork,
+    rule: textRule(bitcoinTestnetNetwork),
     networkName: 'Bitcoin testnet',
     unit: 'tBTC',
     feeCeiling: feeCeilings.bitcoinTestnet,
@@ -117,10 +125,10 @@ export const COINS = {
     logPrefix: '',
     failureLog: 'err ',
   },
-  dogecoin: { ...bitcoinLike, segwit: false, network: dogecoinNetwork, networkName: 'Dogecoin mainnet', unit: 'DOGE', feeCeiling: feeCeilings.dogecoin, feeRateCeiling: feeRateCeilings.dogecoin, logPrefix: 'doge ', failureLog: 'err signDoge' },
-  litecoin: { ...bitcoinLike, network: litecoinNetwork, networkName: 'Litecoin mainnet', unit: 'LTC', feeCeiling: feeCeilings.litecoin, feeRateCeiling: feeRateCeilings.litecoin, logPrefix: 'ltc ', failureLog: 'err signLitecoin' },
+  dogecoin: { ...bitcoinLike, segwit: false, name: 'Dogecoin', network: dogecoinNetwork, rule: textRule(dogecoinNetwork), networkName: 'Dogecoin mainnet', unit: 'DOGE', feeCeiling: feeCeilings.dogecoin, feeRateCeiling: feeRateCeilings.dogecoin, logPrefix: 'doge ', failureLog: 'err signDoge' },
+  litecoin: { ...bitcoinLike, name: 'Litecoin', network: litecoinNetwork, rule: textRule(litecoinNetwork), networkName: 'Litecoin mainnet', unit: 'LTC', feeCeiling: feeCeilings.litecoin, feeRateCeiling: feeRateCeilings.litecoin, logPrefix: 'ltc ', failureLog: 'err signLitecoin' },
   // ZIP-244 signatures commit to the amount and script of every transparent input.
-  zcash: { segwit: false, digestCoversAllAmounts: true, replaceable: false, sighash: SIGHASH_ALL, network: zcashSigningNetwork, networkName: 'Zcash mainnet', unit: 'ZEC', feeCeiling: feeCeilings.zcash, logPrefix: 'zec ', failureLog: 'err signZec' },
+  zcash: { segwit: false, digestCoversAllAmounts: true, replaceable: false, sighash: SIGHASH_ALL, name: 'Zcash', network: zcashSigningNetwork, rule: zcashRule, networkName: 'Zcash mainnet', unit: 'ZEC', feeCeiling: feeCeilings.zcash, logPrefix: 'zec ', failureLog: 'err signZec' },
   // Bitcoin Cash keys and legacy addresses use the Bitcoin main-network set; the signatures carry
   // the fork id, so they are valid on the Bitcoin Cash chain only. Its nodes replace nothing.
   bitcoinCash: {
@@ -128,7 +136,9 @@ export const COINS = {
     digestCoversAllAmounts: false,
     replaceable: false,
     sighash: BCH_HASH_TYPE,
+    name: 'Bitcoin Cash',
     network: bitcoinNetwork,
+    rule: bitcoinCashRule,
     networkName: 'Bitcoin Cash mainnet',
     unit: 'BCH',
     feeCeiling: feeCeilings.bitcoinCash,
@@ -137,15 +147,14 @@ export const COINS = {
   },
 } as const satisfies Record<string, BitcoinCoin>
 
-/** The kinds of spend, as far as the signature's commitments and the signed size go. */
-type InputKind = 'p2pkh' | 'legacy' | 'p2wpkh' | 'p2sh-p2wpkh' | 'p2tr' | 'segwit'
-
 /** The previous output an input spends, with what the request carried of it. */
 export interface SpentInput extends OutputLike {
   /** The full previous transaction came with it (and hashes to the outpoint). */
   previousTx: boolean
   kind: InputKind
   sighashType?: number
+  /** The PSBT's fields of the input that decide whether the signer can finish it. */
+  fields: InputFields
 }
 
 /** What the signed transaction holds beside its outputs, as the summary reads it. */
@@ -206,8 +215,9 @@ const SINGLE_KEY_WITNESS = 1 + SIGNATURE_PUSH + KEY_PUSH
 
 /**
  * The virtual size the transaction takes at the least once signed: its unsigned bytes, plus what
- * each input of a known kind adds. An input of another kind adds nothing here, so the fee rate
- * worked out from this size is never below the signed transaction's own.
+ * the signature of each input adds (every input is of one of the three forms the signer finishes,
+ * judged before this), so the fee rate worked out from this size is never below the signed
+ * transaction's own.
  */
 function smallestSignedVsize(unsignedSize: number, kinds: readonly InputKind[]): number {
   let scriptBytes = 0
@@ -217,11 +227,11 @@ function smallestSignedVsize(unsignedSize: number, kinds: readonly InputKind[]):
     if (kind === 'p2pkh') scriptBytes += SIGNATURE_PUSH + KEY_PUSH
     else if (kind === 'p2wpkh') witnessBytes += SINGLE_KEY_WITNESS
     else if (kind === 'p2sh-p2wpkh') {
+      // The push of the 22-byte redeemScript.
       scriptBytes += 23
       witnessBytes += SINGLE_KEY_WITNESS
-    } else if (kind === 'p2tr') witnessBytes += 1 + 1 + 64
-    else if (kind === 'segwit') witnessBytes += 1
-    if (kind !== 'p2pkh' && kind !== 'legacy') withWitness++
+    }
+    if (kind === 'p2wpkh' || kind === 'p2sh-p2wpkh') withWitness++
   }
   // Marker and flag, and an empty stack for every input without a witness.
   if (withWitness > 0) witnessBytes += 2 + (kinds.length - withWitness)
@@ -232,17 +242,15 @@ function smallestSignedVsize(unsignedSize: number, kinds: readonly InputKind[]):
 function checkInputs(coin: BitcoinCoin, spent: readonly SpentInput[]): void {
   spent.forEach((input, index) => {
     const type = input.sighashType
-    // A Taproot input's default type signs as much as ALL does.
-    const allowed = type === undefined || type === coin.sighash || (type === 0 && input.kind === 'p2tr')
-    if (!allowed) refuseWith(SIGHASH_MESSAGE, { index: String(index), type: sighashName(type), expected: sighashName(coin.sighash) })
-    if (!coin.digestCoversAllAmounts && !input.previousTx && (input.kind === 'p2pkh' || input.kind === 'legacy')) {
+    if (type !== undefined && type !== coin.sighash) refuseWith(SIGHASH_MESSAGE, { index: String(index), type: sighashName(type), expected: sighashName(coin.sighash) })
+    if (!coin.digestCoversAllAmounts && !input.previousTx && input.kind === 'p2pkh') {
       refuseWith(LEGACY_AMOUNT_ONLY_MESSAGE, { index: String(index) })
     }
   })
   // A signature that commits only to its own input's amount (segwit v0) leaves the other amounts
   // unchecked: two signings, each told a different input's amount too low, would combine into one
   // transaction whose fee neither showed. The full previous transactions settle every amount.
-  if (!coin.digestCoversAllAmounts && spent.length > 1 && spent.some((input) => input.kind !== 'p2tr') && spent.some((input) => !input.previousTx)) {
+  if (!coin.digestCoversAllAmounts && spent.length > 1 && spent.some((input) => !input.previousTx)) {
     console.log('ERROR: inputs without their previous transactions:', spent.filter((input) => !input.previousTx).length)
     refuse(PREVIOUS_TXS_MESSAGE)
   }
@@ -257,15 +265,28 @@ export interface ReadPayment {
   changeScripts: Uint8Array[]
 }
 
+interface Sender {
+  script: Uint8Array
+  text: string
+  /** Whether a script is one of the sender key's single-key forms. */
+  owned: (script: Uint8Array) => boolean
+}
+
+/** The key hash a P2SH-P2WPKH sender's redeemScript names, read from an input that spends the sender's script. */
+function wrappedKeyHash(script: Uint8Array, spent: readonly SpentInput[]): Uint8Array | undefined {
+  const wrapped = spent.find((input) => input.kind === 'p2sh-p2wpkh' && bytesEqual(input.script, script))
+  return wrapped?.fields.redeemScript?.subarray(2)
+}
+
 /** The sender's script, after every input is checked to be the sender's to spend. */
-function readSender(coin: BitcoinCoin, rule: AddressRule, from: unknown, spent: readonly SpentInput[]): { script: Uint8Array; text: string } {
+function readSender(coin: BitcoinCoin, rule: AddressRule, from: unknown, spent: readonly SpentInput[]): Sender {
   const named = from !== undefined && from !== null && from !== ''
   let script: Uint8Array | null = spent[0].script
   if (named) {
     // The written address first (the usual case, and cheaper); other forms of it by their script.
     script = spent.find((input) => rule.addressOf(input.script) === from)?.script ?? rule.scriptOf(from)
   }
-  const owned = script ? ownedBySender(script, coin.segwit) : () => false
+  const owned = script ? ownedBySender(script, coin.segwit, wrappedKeyHash(script, spent)) : () => false
   if (!script || !spent.some((input) => owned(input.script))) {
     const inputsText = [...new Set(spent.map((input) => outputText(input.script, rule)))].join(', ')
     console.log('ERROR: inputs spend', inputsText, 'but screen shows sender', from)
@@ -275,7 +296,7 @@ function readSender(coin: BitcoinCoin, rule: AddressRule, from: unknown, spent: 
   spent.forEach((input, index) => {
     if (!owned(input.script)) refuseWith(FOREIGN_INPUT_MESSAGE, { index: String(index), address: outputText(input.script, rule), sender: text })
   })
-  return { script, text }
+  return { script, text, owned }
 }
 
 function lockTimeLine(lockTime: number): SummaryLine {
@@ -286,9 +307,10 @@ function lockTimeLine(lockTime: number): SummaryLine {
 
 /**
  * The summary of a transaction given its outputs and the previous outputs its inputs spend. Every
- * input must be the sender's; the request's recipient must receive exactly the request's amount
- * in one output; every output that pays a script the inputs come from returns to the sender and is
- * left out; every other output is shown. The fee is what the inputs hold beyond the outputs, and
+ * input must be the sender's, and one the signer can finish; the request's recipient must receive
+ * exactly the request's amount in one output; every output that pays one of the sender key's
+ * single-key forms returns to the sender and is left out (the signer checks those forms against
+ * the key); every other output is shown. The fee is what the inputs hold beyond the outputs, and
  * must stay under the ceiling.
  */
 function readPayment(coin: BitcoinCoin, rule: AddressRule, signObj: SignObj, spent: readonly SpentInput[], shape: SignedShape): ReadPayment {
@@ -296,9 +318,12 @@ function readPayment(coin: BitcoinCoin, rule: AddressRule, signObj: SignObj, spe
   const { outputs } = shape
   const shown = satoshisOf(signObj.amount)
   const coins = (units: bigint) => `${fromBaseUnits(units, SATOSHI_DECIMALS)} ${unit}`
-  if (spent.length === 0) refuse('The transaction could not be read: it spends no input')
-  checkInputs(coin, spent)
+  if (spent.length === 0) refuse(NO_INPUT_MESSAGE)
+  const shownScript = (script: Uint8Array) => outputText(script, rule)
+  refuseTaproot(spent, coin.segwit, shownScript)
   const sender = readSender(coin, rule, signObj.from, spent)
+  refuseUnsignable(spent, coin.segwit, shownScript)
+  checkInputs(coin, spent)
 
   const paysShown = rule.payee(signObj.to)
   const paymentIndex = outputs.findIndex((output) => output.value === shown && paysShown(output.script))
@@ -332,19 +357,16 @@ function readPayment(coin: BitcoinCoin, rule: AddressRule, signObj: SignObj, spe
   const recipients: SummaryRecipient[] = [{ address: String(signObj.to), amount: fromBaseUnits(shown, SATOSHI_DECIMALS), unit }]
   const extras: SummaryLine[] = []
   const changeScripts: Uint8Array[] = []
-  const inputScripts = spent.map((input) => input.script)
   let leaving = shown + fee
   outputs.forEach((output, index) => {
     if (index === paymentIndex) return
-    if (hasScript(inputScripts, output.script)) {
+    if (sender.owned(output.script)) {
       if (!hasScript(changeScripts, output.script)) changeScripts.push(output.script)
       return
     }
-    const address = outputText(output.script, rule)
-    const amount = fromBaseUnits(output.value, SATOSHI_DECIMALS)
+    // A further recipient, which the screens show as a further output with its amount.
     leaving += output.value
-    recipients.push({ address, amount, unit })
-    extras.push({ label: 'Extra output:', value: `${address}: ${amount} ${unit}`, credits: true })
+    recipients.push({ address: outputText(output.script, rule), amount: fromBaseUnits(output.value, SATOSHI_DECIMALS), unit })
   })
   // A lock time binds only while some input's sequence is not final.
   if (shape.lockTime !== 0 && shape.sequences.some((sequence) => sequence !== FINAL_SEQUENCE)) extras.push(lockTimeLine(shape.lockTime))
@@ -371,70 +393,63 @@ function readPayment(coin: BitcoinCoin, rule: AddressRule, signObj: SignObj, spe
   }
 }
 
+// The family's own checks throw refusals; the amount reader and the Zcash reader fail in the app's
+// own words, which become refusals of that text. A library reads the request's bytes only through
+// `readWith`, so its text never comes here.
 function toRefusal(error: unknown): Refusal {
   return error instanceof Refusal ? error : new Refusal(errorMessage(error))
 }
 
 type BitcoinLibrary = Awaited<ReturnType<typeof loadBitcoinLibrary>>
+type Transaction = InstanceType<BitcoinLibrary['Transaction']>
 
-function parsePsbt(bitcoin: BitcoinLibrary, text: string, network: NetworkParameters): Psbt {
+/** A library's reading of the request's bytes; its failure is logged and refused in the app's words. */
+function readWith<T>(read: () => T): T {
   try {
-    return bitcoin.Psbt.fromBase64(text, { network })
+    return read()
   } catch (error) {
-    refuse(`The transaction could not be read: ${errorMessage(error)}`)
+    console.log('ERROR: the library could not read the transaction:', errorMessage(error))
+    refuse(UNREADABLE_MESSAGE)
   }
 }
 
 export interface DecodedPsbt extends ReadPayment {
   psbt: Psbt
-  /** The PSBT's unsigned transaction, read once: the outputs shown and, for Bitcoin Cash, signed. */
-  unsigned: InstanceType<BitcoinLibrary['Transaction']>
+  /** The PSBT's unsigned transaction, read once: the outputs shown and signed. */
+  unsigned: Transaction
   /** The previous output each input spends, in input order. */
   spent: SpentInput[]
-}
-
-/** The kind of spend of a previous output, given the redeem script a P2SH input names. */
-function inputKind(script: Uint8Array, redeemScript: Uint8Array | undefined, segwit: boolean): InputKind {
-  const standard = hashOfStandardScript(script)
-  if (standard?.type === 'P2PKH') return 'p2pkh'
-  if (!segwit) return 'legacy'
-  const witness = witnessProgram(script)
-  if (witness) return witness.version === 1 && witness.program.length === 32 ? 'p2tr' : witness.version === 0 && witness.program.length === 20 ? 'p2wpkh' : 'segwit'
-  if (standard?.type === 'P2SH' && redeemScript && bytesEqual(hash160(redeemScript), standard.hash)) {
-    const inner = witnessProgram(redeemScript)
-    if (inner) return inner.version === 0 && inner.program.length === 20 ? 'p2sh-p2wpkh' : 'segwit'
-  }
-  return 'legacy'
+  /**
+   * Bitcoin Cash: the transaction its signer signs, built here so that the summary reads its lock
+   * time and outputs from what is signed (version 2, lock time 0, the PSBT's inputs and outputs).
+   */
+  forkTransaction?: Transaction
 }
 
 /**
  * The previous outputs of a PSBT's inputs. A full previous transaction must be the one the
  * outpoint names (its hash); where an input carries both forms they must agree. Bitcoin Cash
- * takes the full previous transaction only, as its signer always has.
+ * takes the full previous transaction only: its signature digest commits to the amount signed,
+ * and only the transaction that hashes to the outpoint proves that amount.
  */
-function spentOutputs(bitcoin: BitcoinLibrary, coin: BitcoinCoin, psbt: Psbt, unsigned: DecodedPsbt['unsigned']): SpentInput[] {
+function spentOutputs(bitcoin: BitcoinLibrary, coin: BitcoinCoin, psbt: Psbt, unsigned: Transaction): SpentInput[] {
   const previousTxOnly = coin === COINS.bitcoinCash
   return unsigned.ins.map((input, index) => {
     const data = psbt.data.inputs[index]
     const at = { index: String(index) }
     let output: OutputLike
     if (data.nonWitnessUtxo) {
-      const previous = bitcoin.Transaction.fromBuffer(data.nonWitnessUtxo)
+      const bytes = data.nonWitnessUtxo
+      const previous = readWith(() => bitcoin.Transaction.fromBuffer(bytes))
       // A different previous transaction would make the fee shown, and with BIP-143 the value signed, wrong.
-      if (!bytesEqual(previous.getHash(), input.hash)) {
-        if (previousTxOnly) refuse(`BCH: prev tx of input ${index} is not the one it spends. Signing refused.`)
-        refuseWith(WRONG_PREVIOUS_TX_MESSAGE, at)
-      }
+      if (!bytesEqual(previous.getHash(), input.hash)) refuseWith(previousTxOnly ? BCH_WRONG_PREVIOUS_TX_MESSAGE : WRONG_PREVIOUS_TX_MESSAGE, at)
       const previousOutput = previous.outs[input.index]
-      if (!previousOutput) {
-        if (previousTxOnly) refuse(BCH_MISSING_PREV_TX_MESSAGE + index)
-        refuseWith(MISSING_VALUE_MESSAGE, at)
-      }
+      if (!previousOutput) refuseWith(previousTxOnly ? BCH_MISSING_PREV_TX_MESSAGE : MISSING_VALUE_MESSAGE, at)
       const witness = data.witnessUtxo
       if (witness && !(witness.value === previousOutput.value && bytesEqual(witness.script, previousOutput.script))) refuseWith(TWO_PREVIOUS_OUTPUTS_MESSAGE, at)
       output = previousOutput
     } else if (previousTxOnly) {
-      refuse(BCH_MISSING_PREV_TX_MESSAGE + index)
+      refuseWith(BCH_MISSING_PREV_TX_MESSAGE, at)
     } else if (data.witnessUtxo) {
       output = data.witnessUtxo
     } else {
@@ -447,52 +462,46 @@ function spentOutputs(bitcoin: BitcoinLibrary, coin: BitcoinCoin, psbt: Psbt, un
       previousTx: data.nonWitnessUtxo !== undefined,
       kind: inputKind(output.script, data.redeemScript, coin.segwit),
       sighashType: data.sighashType,
+      fields: data,
     }
   })
 }
 
-async function decodePsbtRequest(request: SignRequest, coin: BitcoinCoin, rule?: AddressRule): Promise<DecodedPsbt> {
+/** The transaction the Bitcoin Cash signer signs: nothing of the PSBT but its inputs' outpoints and sequences and its outputs. */
+function forkTransactionOf(bitcoin: BitcoinLibrary, inputs: Transaction['ins'], outputs: readonly OutputLike[]): Transaction {
+  const tx = new bitcoin.Transaction()
+  tx.version = 2
+  tx.locktime = 0
+  for (const input of inputs) tx.addInput(input.hash, input.index, input.sequence)
+  for (const output of outputs) tx.addOutput(output.script, output.value)
+  return tx
+}
+
+/**
+ * The PSBT check every signer of the PSBT coins goes through: the request's PSBT parsed for the
+ * coin's parameter set and judged against what the screen shows (amount, recipient, sender,
+ * inputs, fee), into the plan its signer carries out. Every refusal here comes before a key is
+ * asked for. Zcash goes through its own reader.
+ */
+export async function psbtFromPayload(signObj: SignObj | undefined, coin: BitcoinCoin): Promise<DecodedPsbt> {
   try {
-    const signObj = request?.signObj ?? {}
-    const text = requirePsbtText(signObj)
+    const request = signObj ?? {}
+    const text = requirePsbtText(request)
     const bitcoin = await loadBitcoinLibrary()
-    const psbt = parsePsbt(bitcoin, text, coin.network)
+    const psbt = readWith(() => bitcoin.Psbt.fromBase64(text, { network: coin.network }))
     // The unsigned transaction's own bytes: the library's output list would also write every
     // output's address, which the summary does more cheaply itself.
     const unsignedBytes = psbt.data.getTransaction()
-    const unsigned = bitcoin.Transaction.fromBuffer(unsignedBytes)
+    const unsigned = readWith(() => bitcoin.Transaction.fromBuffer(unsignedBytes))
     const spent = spentOutputs(bitcoin, coin, psbt, unsigned)
-    // Bitcoin Cash's signer writes its own copy with lock time 0, so the PSBT's lock time is not signed.
-    const lockTime = coin === COINS.bitcoinCash ? 0 : unsigned.locktime
-    const shape: SignedShape = { outputs: unsigned.outs, lockTime, sequences: unsigned.ins.map((input) => input.sequence), unsignedSize: unsignedBytes.length }
-    const read = readPayment(coin, rule ?? textRule(coin.network), signObj, spent, shape)
-    return { ...read, psbt, unsigned, spent }
+    const forkTransaction = coin === COINS.bitcoinCash ? forkTransactionOf(bitcoin, unsigned.ins, unsigned.outs) : undefined
+    const signed = forkTransaction ?? unsigned
+    const shape: SignedShape = { outputs: signed.outs, lockTime: signed.locktime, sequences: signed.ins.map((input) => input.sequence), unsignedSize: unsignedBytes.length }
+    const read = readPayment(coin, coin.rule, request, spent, shape)
+    return { ...read, psbt, unsigned, spent, ...(forkTransaction ? { forkTransaction } : {}) }
   } catch (error) {
     throw toRefusal(error)
   }
-}
-
-export type RecipientForm = 'address-text' | 'bitcoin-cash'
-
-/**
- * The request's PSBT, parsed for the network and checked against what the screen shows (amount,
- * recipient, sender, inputs, fee). Bitcoin Cash shares the Bitcoin main-network set but not its
- * address forms, so its signer asks for the Bitcoin Cash comparison. Zcash goes through its own reader.
- */
-export async function psbtFromPayload(signObj: SignObj, network: NetworkParameters, recipientForm: RecipientForm = 'address-text'): Promise<Psbt> {
-  const coin = recipientForm === 'bitcoin-cash' ? COINS.bitcoinCash : Object.values(COINS).find((candidate) => candidate.network === network)
-  if (!coin) throw new Error('No coin of the Bitcoin family signs with this network.')
-  const decoded = await decodePsbtRequest({ signObj, blockchainObj: { id: '' } }, coin, recipientForm === 'bitcoin-cash' ? bitcoinCashRule : undefined)
-  return decoded.psbt
-}
-
-/** The request of one of the PSBT coins (Bitcoin, its test network, Litecoin, Dogecoin), decoded for its signer. */
-export function decodeWithPsbt(request: SignRequest, coin: BitcoinCoin): Promise<DecodedPsbt> {
-  return decodePsbtRequest(request, coin)
-}
-
-export function decodeBchRequest(request: SignRequest): Promise<DecodedPsbt> {
-  return decodePsbtRequest(request, COINS.bitcoinCash, bitcoinCashRule)
 }
 
 export interface DecodedZcash extends ReadPayment {
@@ -517,15 +526,15 @@ export function decodeZcashRequest(request: SignRequest): DecodedZcash {
       return { inputs: parsed.inputs.length, outputs: parsed.outputs.length }
     })
     const tx = parsed ?? parseZcashV5(psbt.unsignedTx)
-    tx.inputs.forEach((input) => {
-      if (input.script.length !== 0) refuse('The transaction could not be read: an input is already signed')
+    tx.inputs.forEach((input, index) => {
+      if (input.script.length !== 0) refuseWith(ALREADY_SIGNED_MESSAGE, { index: String(index) })
     })
     const spent: SpentInput[] = tx.inputs.map((input, index) => {
       const data = psbt.inputs[index]
       const previous = data.witnessUtxo ?? (data.nonWitnessUtxo ? previousOutputs(data.nonWitnessUtxo)[input.prevoutIndex] : undefined)
-      if (!previous) refuse(`Zcash: missing value of input ${index}: the fee cannot be known. Signing refused.`)
+      if (!previous) refuseWith(ZCASH_MISSING_VALUE_MESSAGE, { index: String(index) })
       const { script, value } = previous
-      return { script, value, previousTx: data.witnessUtxo === undefined, kind: inputKind(script, undefined, false), sighashType: data.sighashType }
+      return { script, value, previousTx: data.witnessUtxo === undefined, kind: inputKind(script, undefined, false), sighashType: data.sighashType, fields: {} }
     })
     const shape: SignedShape = { outputs: tx.outputs, lockTime: tx.lockTime, sequences: tx.inputs.map((input) => input.sequence) }
     return { ...readPayment(COINS.zcash, zcashRule, signObj, spent, shape), tx, spent }
@@ -535,19 +544,19 @@ export function decodeZcashRequest(request: SignRequest): DecodedZcash {
 }
 
 export async function summarizeBtc(request: SignRequest): Promise<TransactionSummary> {
-  return (await decodePsbtRequest(request, COINS.bitcoin)).summary
+  return (await psbtFromPayload(request?.signObj, COINS.bitcoin)).summary
 }
 
 export async function summarizeBtcTestnet(request: SignRequest): Promise<TransactionSummary> {
-  return (await decodePsbtRequest(request, COINS.bitcoinTestnet)).summary
+  return (await psbtFromPayload(request?.signObj, COINS.bitcoinTestnet)).summary
 }
 
 export async function summarizeDoge(request: SignRequest): Promise<TransactionSummary> {
-  return (await decodePsbtRequest(request, COINS.dogecoin)).summary
+  return (await psbtFromPayload(request?.signObj, COINS.dogecoin)).summary
 }
 
 export async function summarizeLitecoin(request: SignRequest): Promise<TransactionSummary> {
-  return (await decodePsbtRequest(request, COINS.litecoin)).summary
+  return (await psbtFromPayload(request?.signObj, COINS.litecoin)).summary
 }
 
 /** Zcash needs no library to read its transaction, so its summary is ready at once. */
@@ -556,5 +565,5 @@ export function summarizeZec(request: SignRequest): TransactionSummary {
 }
 
 export async function summarizeBch(request: SignRequest): Promise<TransactionSummary> {
-  return (await decodeBchRequest(request)).summary
+  return (await psbtFromPayload(request?.signObj, COINS.bitcoinCash)).summary
 }

@@ -167,16 +167,17 @@ export function hasScript(scripts: readonly Uint8Array[], script: Uint8Array): b
 }
 
 /**
- * The test of whether an input's script belongs to the sender's: the same script, or for a sender
- * of one public-key hash (P2PKH or P2WPKH) any other single-key form of that hash, which the same
- * key spends. Other forms are worked out only when an input's script differs from the sender's.
+ * The test of whether a script belongs to the sender's key: the same script, or for a sender of one
+ * public-key hash any other single-key form of that hash, which the same key spends. The hash is
+ * the sender script's own (P2PKH, P2WPKH) or, for a P2SH-P2WPKH sender, the one its redeemScript
+ * names. Other forms are worked out only when a script differs from the sender's.
  */
-export function ownedBySender(sender: Uint8Array, segwit: boolean): (script: Uint8Array) => boolean {
+export function ownedBySender(sender: Uint8Array, segwit: boolean, wrappedKeyHash?: Uint8Array): (script: Uint8Array) => boolean {
   let family: Uint8Array[] | undefined
   const familyOf = (): Uint8Array[] => {
     if (family) return family
     const witness = witnessProgram(sender)
-    const keyHash = hashOfStandardScript(sender)?.type === 'P2PKH' ? sender.subarray(3, 23) : witness?.version === 0 ? witness.program : undefined
+    const keyHash = hashOfStandardScript(sender)?.type === 'P2PKH' ? sender.subarray(3, 23) : witness?.version === 0 ? witness.program : wrappedKeyHash
     family = [sender]
     if (segwit && keyHash?.length === 20) {
       const keyWitness = p2wpkhScript(keyHash)
