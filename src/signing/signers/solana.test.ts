@@ -22,6 +22,7 @@ import {
   SENDER_MISSING_MESSAGE,
   SOLANA_AMOUNT_MESSAGE,
   SOLANA_KEY_FORM_MESSAGE,
+  SOLANA_UNREADABLE_MESSAGE,
   SOURCE_NOT_SENDERS_MESSAGE,
   SPL_TOKEN_PROGRAM_ID,
   TOKEN_ADDRESSES_MISSING_MESSAGE,
@@ -196,6 +197,23 @@ describe('signSolana', () => {
   it('refuses a transfer without a recent blockhash', async () => {
     const request: SignRequest = { signObj: { amount: '1', to: account().address }, blockchainObj: { id: 'solana' } }
     await expect(signSolana(request, account().key)).rejects.toThrow(/blockhash/i)
+  })
+})
+
+describe('a failure of the Solana library', () => {
+  it('that the checks before it leave no room for is shown in the app’s words, not the library’s', async () => {
+    const sender = account()
+    const request: SignRequest = { signObj: { amount: '1', from: sender.address, to: account().address }, blockchainObj: { id: 'solana', offSolanaBlockhash: blockhash() } }
+    const serialize = vi.spyOn(Transaction.prototype, 'serialize').mockImplementation(() => {
+      throw new Error('Transaction too large: 1300 > 1232')
+    })
+    try {
+      const error = await rejectionOf(() => signSolana(request, sender.key))
+      expectRefusal(error, SOLANA_UNREADABLE_MESSAGE, {})
+      expect((error as Error).message).not.toContain('too large')
+    } finally {
+      serialize.mockRestore()
+    }
   })
 })
 

@@ -59,7 +59,6 @@ const SOLANA_TABLE_KEY = '501000101'
 
 const LAMPORT_DECIMALS = 9
 const U64_MAX = 2n ** 64n - 1n
-const SECRET_KEY_BYTES = 64
 
 async function importSolanaLibraries() {
   await ensureBufferGlobal()
@@ -157,10 +156,10 @@ function senderOf(web3: Web3, signObj: SignObj): PublicKey {
  */
 function keypairOfSender(web3: Web3, key: string, sender: PublicKey): Keypair {
   const secret = typeof key === 'string' ? base58OrNull(key.trim()) : null
-  if (!secret || secret.length !== SECRET_KEY_BYTES) refuse(SOLANA_KEY_FORM_MESSAGE, { coin: SOLANA_NETWORK })
+  if (!secret) refuse(SOLANA_KEY_FORM_MESSAGE, { coin: SOLANA_NETWORK })
   let keypair: Keypair
   try {
-    // The library checks the halves against each other; the length is right, so that is all that can fail.
+    // The library checks the length and the halves against each other, and nothing else.
     keypair = web3.Keypair.fromSecretKey(secret)
   } catch {
     refuse(SOLANA_KEY_FORM_MESSAGE, { coin: SOLANA_NETWORK })

@@ -18,6 +18,7 @@ import {
   XRP_DROPS_FORM_MESSAGE,
   XRP_FEE_CEILING_MESSAGE,
   XRP_KEY_FORM_MESSAGE,
+  XRP_LIBRARY_REFUSED_MESSAGE,
   XRP_MALFORMED_MESSAGE,
   XRP_MISSING_MESSAGE,
   XRP_NOT_PAYMENT_MESSAGE,
@@ -144,6 +145,15 @@ describe('signXrp', () => {
   ])('refuses %s', async (_name, req, message) => {
     expect(() => summarizeXrp(req as SignRequest)).toThrow(message)
     await expect(signXrp(req as SignRequest, ED_SENDER.seed!)).rejects.toThrow(message)
+  })
+
+  it('a refusal of the library that the checks before it leave no room for is shown in the app’s words', async () => {
+    vi.spyOn(Wallet.prototype, 'sign').mockImplementation(() => {
+      throw new Error('Payment: invalid field Destination')
+    })
+    const error = await thrownBy(() => signXrp(request(JSON.stringify(payment(sender))), ED_SENDER.seed!))
+    expectRefusal(error, XRP_LIBRARY_REFUSED_MESSAGE)
+    expect((error as Error).message).not.toContain('invalid field')
   })
 
   it('refuses a family seed of another account, naming the sending account', async () => {
