@@ -7,7 +7,7 @@ import { feeCeilings } from '../../core/config'
 import { base58xrp } from '@scure/base'
 import { sha256 } from '@noble/hashes/sha2.js'
 import { hexToBytes } from '@noble/hashes/utils.js'
-import { bytesEqual, fromBaseUnits, isRecord, shownText, toBaseUnits } from './common'
+import { fromBaseUnits, isRecord, shownText, toBaseUnits } from './common'
 import { differs } from './summary'
 import type { SummaryLabel, SummaryLine, TransactionSummary } from './summary'
 import type { SignRequest } from './types'
@@ -88,7 +88,6 @@ const PAYMENT_FIELDS = new Set([
   'NetworkID',
   'SigningPubKey',
 ])
-const MEMO_FIELDS = ['MemoType', 'MemoData', 'MemoFormat'] as const
 
 let feeCeilingDrops: bigint | null = null
 const xrpFeeCeiling = (): bigint => (feeCeilingDrops ??= toBaseUnits(feeCeilings.xrp.amount, XRP_DECIMALS))
@@ -105,21 +104,20 @@ function isUint32(value: unknown): value is number {
 }
 
 /**
- * The bytes after the version of a Base58Check text in the ledger's alphabet, when its checksum
- * matches and its version is one of `versions` with `length` bytes after it; null otherwise.
+ * Whether a text is Base58Check in the ledger's alphabet with one of `versions` and `length` bytes
+ * after it, its checksum matching. (A copy, not a view, goes to the hash: it hashes faster.)
  */
-function checkedPayload(text: string, versions: number[][], length: number): Uint8Array | null {
+function isChecked(text: string, versions: number[][], length: number): boolean {
   let bytes: Uint8Array
   try {
     bytes = base58xrp.decode(text)
   } catch {
-    return null
+    return false
   }
-  const version = versions.find((prefix) => bytes.length === prefix.length + length + 4 && prefix.every((byte, index) => bytes[index] === byte))
-  if (!version) return null
-  const data = bytes.subarray(0, bytes.length - 4)
-  if (!bytesEqual(sha256(sha256(data)).subarray(0, 4), bytes.subarray(bytes.length - 4))) return null
-  return data.subarray(version.length)
+  const end = bytes.length - 4
+  if (!versions.some((prefix) => end === prefix.length + length && prefix.every((byte, index) => bytes[index] === byte))) return false
+  const checksum = sha256(sha256(bytes.slice(0, end)))
+  return checksum[0] === bytes[end] && checksum[1] === bytes[end + 1] && checksum[2] === bytes[end + 2] && checksum[3] === bytes[end + 3]
 }
 
 /** Drops as a whole number in plain decimal digits; an object in Amount is an issued currency. */
@@ -134,7 +132,7 @@ function drops(value: unknown, field: string): bigint {
 // Classic addresses start with "r"; an X-address would carry a tag of its own into the signed blob.
 function classicAddress(value: unknown, field: string): string {
   if (typeof value !== 'string' || !/^r[1-9A-HJ-NP-Za-km-z]{24,34}$/.test(value)) refuse(XRP_MALFORMED_MESSAGE)
-  if (!checkedPayload(value, [ACCOUNT_VERSION], ACCOUNT_ID_BYTES)) refuse(XRP_BAD_ADDRESS_MESSAGE, { field, address: value })
+  if (!isChecked(value, [ACCOUNT_VERSION], ACCOUNT_ID_BYTES)) refuse(XRP_BAD_ADDRESS_MESSAGE, { field, address: value })
   return value
 }
 
@@ -152,27 +150,33 @@ function preparedTransaction(request: SignRequest): Record<string, unknown> {
   return parsed
 }
 
+const MEMO_FIELDS = Object.keys(MEMO_LABELS) as (keyof typeof MEMO_LABELS)[]
 const isMemoField = (key: string): key is keyof typeof MEMO_LABELS => Object.hasOwn(MEMO_LABELS, key)
 
 /**
- * One line per field of each memo, under that field's own label, in the order type, data, format.
- * A memo must carry at least one field, as the ledger requires.
+ * The memos as they are signed (hex in the upper case the signed blob reads back in) and their
+ * lines: one per field of each memo, under that field's own label, in the order type, data,
+ * format. A memo must carry at least one field, and a field at least one byte, as the ledger requires.
  */
-function memoLines(memos: unknown): SummaryLine[] {
+function readMemos(memos: unknown): { signed: { Memo: Record<string, string> }[]; lines: SummaryLine[] } {
   if (!Array.isArray(memos)) refuse(XRP_MALFORMED_MESSAGE)
-  return memos.flatMap((wrapper): SummaryLine[] => {
+  const lines: SummaryLine[] = []
+  const signed = memos.map((wrapper: unknown) => {
     const memo: unknown = isRecord(wrapper) && Object.keys(wrapper).length === 1 ? wrapper.Memo : undefined
-    if (!isRecord(memo) || Object.keys(memo).length === 0 || !Object.keys(memo).every(isMemoField)) refuse(XRP_MALFORMED_MESSAGE)
-    return (Object.keys(MEMO_LABELS) as (keyof typeof MEMO_LABELS)[])
-      .filter((field) => memo[field] !== undefined)
-      .map((field): SummaryLine => {
-        const hex = memo[field]
-        // Whole bytes, at least one: the ledger takes no empty memo field.
-        if (typeof hex !== 'string' || !/^([0-9a-fA-F]{2})+$/.test(hex)) refuse(XRP_MALFORMED_MESSAGE)
-        // Exchanges credit deposits by memo as well as by destination tag.
-        return { label: MEMO_LABELS[field], value: shownText(hexToBytes(hex)), credits: true }
-      })
+    const fields = isRecord(memo) ? Object.keys(memo) : []
+    if (!isRecord(memo) || fields.length === 0 || !fields.every(isMemoField)) refuse(XRP_MALFORMED_MESSAGE)
+    const upper: Record<string, string> = {}
+    for (const field of MEMO_FIELDS) {
+      const hex = memo[field]
+      if (hex === undefined) continue
+      if (typeof hex !== 'string' || !/^([0-9a-fA-F]{2})+$/.test(hex)) refuse(XRP_MALFORMED_MESSAGE)
+      upper[field] = hex.toUpperCase()
+      // Exchanges credit deposits by memo as well as by destination tag.
+      lines.push({ label: MEMO_LABELS[field], value: shownText(hexToBytes(hex)), credits: true })
+    }
+    return { Memo: upper }
   })
+  return { signed, lines }
 }
 
 function flagsLine(flags: number): SummaryLine | null {
@@ -240,22 +244,18 @@ export function decodeXrp(request: SignRequest): DecodedXrpPayment {
   const extras: SummaryLine[] = []
   if ('DestinationTag' in tx) extras.push({ label: 'Destination tag:', value: String(tx.DestinationTag), credits: true })
   if ('SourceTag' in tx) extras.push({ label: 'Source tag:', value: String(tx.SourceTag) })
-  if ('Memos' in tx) extras.push(...memoLines(tx.Memos))
+  const memos = 'Memos' in tx ? readMemos(tx.Memos) : null
+  if (memos) extras.push(...memos.lines)
   const flags = flagsLine((tx.Flags as number | undefined) ?? 0)
   if (flags) extras.push(flags)
 
   // Networks numbered up to 1024 carry no NetworkID; the coin this signer serves is the main ledger.
   const networkId = (tx.NetworkID as number | undefined) ?? 0
 
-  // The library writes its own SigningPubKey; the amount goes in under its signed name; memo hex in
-  // the upper case the signed blob reads back in.
+  // The library writes its own SigningPubKey; the amount goes in under its signed name.
   const { DeliverMax: _deliverMax, SigningPubKey: _signingPubKey, ...rest } = tx
   const transaction: Record<string, unknown> = { ...rest, Amount: amountField }
-  if (Array.isArray(tx.Memos)) {
-    transaction.Memos = tx.Memos.map((wrapper: { Memo: Record<string, string> }) => ({
-      Memo: Object.fromEntries(Object.entries(wrapper.Memo).map(([field, hex]) => [field, hex.toUpperCase()])),
-    }))
-  }
+  if (memos) transaction.Memos = memos.signed
   const summary: TransactionSummary = {
     network: networkId === 0 ? XRP_NETWORK : XRP_OTHER_NETWORK,
     from: account,
@@ -280,7 +280,7 @@ export function summarizeXrp(request: SignRequest): TransactionSummary {
  */
 function familySeed(key: unknown): string {
   const seed = String(key ?? '').trim()
-  if (!checkedPayload(seed, SEED_VERSIONS, SEED_BYTES)) refuse(XRP_KEY_FORM_MESSAGE, { coin: 'XRP' })
+  if (!isChecked(seed, SEED_VERSIONS, SEED_BYTES)) refuse(XRP_KEY_FORM_MESSAGE, { coin: 'XRP' })
   return seed
 }
 
