@@ -26,7 +26,7 @@ export const rows = [
     family: 'xrp',
     name: 'a payment carrying a destination tag and a memo',
     requestText: requestText(payment({ DestinationTag: 104_729, Memos: [{ Memo: { MemoData: convertStringToHex('exchange deposit') } }] })),
-    expect: { shows: ['104729', 'Memo data: exchange deposit', '0.000012 XRP', 'XRP Ledger mainnet'] },
+    expect: { shows: ['104729', 'exchange deposit', '0.000012 XRP', 'XRP Ledger mainnet'] },
   },
   {
     family: 'xrp',

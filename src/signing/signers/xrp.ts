@@ -11,7 +11,7 @@ import { fromBaseUnits, isRecord, shownText, toBaseUnits } from './common'
 import { differs } from './summary'
 import type { SummaryLabel, SummaryLine, TransactionSummary } from './summary'
 import type { SignRequest } from './types'
-import { Refusal, refuse } from './refusal'
+import { refuse } from './refusal'
 import { NOT_SENDERS_KEY_MESSAGE } from './keyRefusals'
 
 // Every refusal is a catalogue key, filled with the values named in its braces. `{field}` is
@@ -188,7 +188,7 @@ function flagsLine(flags: number): SummaryLine | null {
   return { label: 'Flags:', value: `${flags} (${names.join(', ')})` }
 }
 
-/** The amount in drops: a payment moves at least one drop and never more than exist. */
+/** The amount in drops, which can never be more than all the XRP there is. */
 function paymentAmount(tx: Record<string, unknown>): { field: unknown; drops: bigint } {
   // Newer servers name the amount DeliverMax; the signed form always carries Amount.
   if ('Amount' in tx && 'DeliverMax' in tx && tx.Amount !== tx.DeliverMax) {
