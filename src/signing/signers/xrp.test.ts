@@ -151,9 +151,12 @@ describe('signXrp', () => {
     vi.spyOn(Wallet.prototype, 'sign').mockImplementation(() => {
       throw new Error('Payment: invalid field Destination')
     })
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
     const error = await thrownBy(() => signXrp(request(JSON.stringify(payment(sender))), ED_SENDER.seed!))
     expectRefusal(error, XRP_LIBRARY_REFUSED_MESSAGE)
     expect((error as Error).message).not.toContain('invalid field')
+    // The library's words go to the log only.
+    expect(log.mock.calls.map((call) => call.join(' '))).toContain('ERROR: the XRP library refused the transaction: Payment: invalid field Destination')
   })
 
   it('refuses a family seed of another account, naming the sending account', async () => {
