@@ -147,8 +147,11 @@ describe('signXrp', () => {
     await expect(signXrp(req as SignRequest, ED_SENDER.seed!)).rejects.toThrow(message)
   })
 
-  it('a refusal of the library that the checks before it leave no room for is shown in the app’s words', async () => {
-    vi.spyOn(Wallet.prototype, 'sign').mockImplementation(() => {
+  it.each([
+    ['reading the seed', () => vi.spyOn(Wallet, 'fromSeed')],
+    ['signing', () => vi.spyOn(Wallet.prototype, 'sign')],
+  ])('a refusal of the library in %s, which the checks before it leave no room for, is shown in the app’s words', async (_step, spy) => {
+    spy().mockImplementation(() => {
       throw new Error('Payment: invalid field Destination')
     })
     const log = vi.spyOn(console, 'log').mockImplementation(() => {})

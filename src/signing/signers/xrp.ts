@@ -284,21 +284,33 @@ function familySeed(key: unknown): string {
   return seed
 }
 
+/**
+ * A failure of the library that the checks before it leave no room for: its words stay in the log
+ * (they never hold the seed: the seed is checked before the library reads it), the screen gets the app's.
+ */
+function libraryRefused(error: unknown): never {
+  console.log('ERROR: the XRP library refused the transaction:', error instanceof Error ? error.message : String(error))
+  refuse(XRP_LIBRARY_REFUSED_MESSAGE)
+}
+
 /** Signs `nonce.txJSON` with the XRP family seed; the result is the signed blob in hexadecimal. */
 export async function signXrp(request: SignRequest, key: string): Promise<string> {
   const { transaction } = decodeXrp(request)
   const seed = familySeed(key)
   const xrpl = await loadXrpLibrary()
-  const wallet = xrpl.Wallet.fromSeed(seed)
+  let wallet: InstanceType<typeof xrpl.Wallet>
+  try {
+    wallet = xrpl.Wallet.fromSeed(seed)
+  } catch (error) {
+    libraryRefused(error)
+  }
   if (wallet.classicAddress !== transaction.Account) refuse(NOT_SENDERS_KEY_MESSAGE, { account: String(transaction.Account) })
   console.log('XRP payment verified: pays', String(transaction.Amount), 'drops to', String(transaction.Destination))
   let blob: string
   try {
     blob = wallet.sign({ ...transaction } as unknown as Parameters<typeof wallet.sign>[0]).tx_blob
   } catch (error) {
-    // The decode above leaves the library nothing to refuse; should it still, its words stay in the log.
-    console.log('ERROR: the XRP library refused the transaction:', error instanceof Error ? error.message : String(error))
-    refuse(XRP_LIBRARY_REFUSED_MESSAGE)
+    libraryRefused(error)
   }
   const { TxnSignature: _signature, SigningPubKey: _publicKey, ...signedFields } = xrpl.decode(blob) as Record<string, unknown>
   if (JSON.stringify(sortedKeys(signedFields)) !== JSON.stringify(sortedKeys(transaction))) {
