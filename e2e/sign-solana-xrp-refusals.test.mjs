@@ -2,8 +2,9 @@
 // Solana and XRP signers word themselves is shown in the page's language, filled with the values
 // of the request. Those judged before the key are pasted and refused at once; those only a key
 // can cause (a key in a form the signer does not read, a key of another account) are typed on
-// the Sign screen and refused there, with no result. The requests are written with the chains'
-// own libraries (@solana/web3.js, @solana/spl-token, xrpl).
+// the Sign screen and refused there, with no result. The line of a token account an SPL transfer
+// creates, with its rent deposit, is the page's wording too. The requests are written with the
+// chains' own libraries (@solana/web3.js, @solana/spl-token, xrpl).
 import { before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { createHash } from 'node:crypto'
@@ -42,6 +43,15 @@ function splRequest(specific) {
     method: 'send',
   }
 }
+const creationData = (changes) => ({
+  payer: SOL_SENDER.publicKey.toBase58(),
+  associatedTokenAddress: ownAccount(SOL_RECIPIENT),
+  owner: SOL_RECIPIENT.toBase58(),
+  mint: USDT.toBase58(),
+  tokenProgramId: 'TokenkegQfeZyiNwAJbNbGKPFXCWuBvf9Ss623VQ5DA',
+  associatedTokenProgramId: 'ATokenGPvbdGVxr1b2hvZbsiqW5xWH25efTNsLJA8knL',
+  ...changes,
+})
 const solRequest = () => ({
   sign: { amount: '0.5', from: SOL_SENDER.publicKey.toBase58(), to: SOL_RECIPIENT.toBase58() },
   blockchainObj: { id: 'solana', symbol: 'sol', name: 'Solana', offSolanaBlockhash: BLOCKHASH },
@@ -146,6 +156,62 @@ describe('Solana and XRP refusals before the key, in the page’s language', () 
       key: () => texts.XRP_DROPS_FORM_MESSAGE,
       params: { field: 'Fee', value: '012' },
     },
+    {
+      name: 'an SPL transfer that creates a token account for someone else',
+      language: 'ru',
+      request: () => splRequest({ ataExists: false, ataCreationData: creationData({ associatedTokenAddress: ownAccount(SOL_OWNER), owner: SOL_OWNER.toBase58() }) }),
+      key: () => texts.CREATED_ACCOUNT_MESSAGE,
+      params: { account: ownAccount(SOL_OWNER), owner: SOL_OWNER.toBase58() },
+    },
+    {
+      name: 'an SPL transfer of USDT with 12 decimals',
+      language: 'cz',
+      request: () => ({ ...splRequest({}), sign: { ...splRequest({}).sign, possibleContractDecimals: 12 } }),
+      key: () => texts.KNOWN_MINT_DECIMALS_MESSAGE,
+      params: { requested: '12', symbol: 'USDT', decimals: '6', mint: USDT.toBase58() },
+    },
+    {
+      name: 'a SOL amount of less than half a lamport',
+      language: 'ru',
+      request: () => ({ ...solRequest(), sign: { ...solRequest().sign, amount: '0.0000000004' } }),
+      key: () => texts.SOLANA_AMOUNT_MESSAGE,
+      params: { amount: '0.0000000004' },
+    },
+    {
+      name: 'a SOL recipient that is no Solana address',
+      language: 'cz',
+      request: () => ({ ...solRequest(), sign: { ...solRequest().sign, to: 'nobody' } }),
+      key: () => texts.BAD_RECIPIENT_MESSAGE,
+      params: { address: 'nobody' },
+    },
+    {
+      name: 'an XRP fee above the ceiling',
+      language: 'cz',
+      request: () => xrpRequest({ Fee: xrpToDrops('40') }),
+      key: () => texts.XRP_FEE_CEILING_MESSAGE,
+      params: { fee: '40', ceiling: '2' },
+    },
+    {
+      name: 'an XRP payment with a flag the app cannot name',
+      language: 'ru',
+      request: () => xrpRequest({ Flags: 1 }),
+      key: () => texts.XRP_UNSHOWN_FLAGS_MESSAGE,
+      params: { flags: '0x1' },
+    },
+    {
+      name: 'an XRP payment with a field the app cannot show',
+      language: 'cz',
+      request: () => xrpRequest({ InvoiceID: 'AB'.repeat(32) }),
+      key: () => texts.XRP_UNSHOWN_FIELD_MESSAGE,
+      params: { field: 'InvoiceID' },
+    },
+    {
+      name: 'an XRP Amount and DeliverMax that differ',
+      language: 'ru',
+      request: () => xrpRequest({ DeliverMax: xrpToDrops('275') }),
+      key: () => texts.XRP_AMOUNTS_DIFFER_MESSAGE,
+      params: { amount: `"${xrpToDrops('2.75')}"`, deliverMax: `"${xrpToDrops('275')}"` },
+    },
   ]
   for (const row of rows) {
     it(`${row.name}, in ${row.language === 'cz' ? 'Czech' : 'Russian'}`, async () => {
@@ -218,4 +284,20 @@ describe('Solana and XRP keys the signer cannot use, refused on the Sign screen 
       await context.close()
     })
   }
+})
+
+describe('the token account an SPL transfer creates, in the page’s language', () => {
+  it('the request card names the account and its rent deposit in Russian', async () => {
+    const { context, page, consoleErrors } = await newPage(served.browser)
+    await withScreenshot(page, 'refusals-rent-deposit', async () => {
+      await pasteInto(page, 'ru', splRequest({ ataExists: false, ataCreationData: creationData({}) }))
+      await page.locator('.txCard').waitFor()
+      const card = await page.locator('.txCard').innerText()
+      const line = filled(LOCAL.ru[texts.RENT_DEPOSIT_TEXT], { account: ownAccount(SOL_RECIPIENT), amount: '0.00203928' })
+      assert.ok(card.includes(line), `the card shows ${line}:\n${card}`)
+      assert.ok(!card.includes('rent deposit'), card)
+      assert.deepEqual(consoleErrors, [])
+    })
+    await context.close()
+  })
 })
