@@ -88,6 +88,8 @@ const PAYMENT_FIELDS = new Set([
   'NetworkID',
   'SigningPubKey',
 ])
+/** The fields the ledger holds as 32-bit unsigned whole numbers. */
+const UINT32_FIELDS = ['Sequence', 'TicketSequence', 'LastLedgerSequence', 'DestinationTag', 'SourceTag', 'NetworkID', 'Flags']
 
 let feeCeilingDrops: bigint | null = null
 const xrpFeeCeiling = (): bigint => (feeCeilingDrops ??= toBaseUnits(feeCeilings.xrp.amount, XRP_DECIMALS))
@@ -236,7 +238,7 @@ export function decodeXrp(request: SignRequest): DecodedXrpPayment {
   if (requested !== amount) throw differs('amount', `${String(signObj.amount ?? '')} XRP`, `${signedAmount} XRP`)
   const fee = paymentFee(tx)
 
-  for (const field of ['Sequence', 'TicketSequence', 'LastLedgerSequence', 'DestinationTag', 'SourceTag', 'NetworkID', 'Flags']) {
+  for (const field of UINT32_FIELDS) {
     if (field in tx && !isUint32(tx[field])) refuse(XRP_MALFORMED_MESSAGE)
   }
   if (!('Sequence' in tx)) refuse(XRP_MALFORMED_MESSAGE)
