@@ -614,7 +614,7 @@ describe('what the signer shows of a transaction', () => {
       .filter(([name]) => name !== 'OLD_FORMAT_MESSAGE' && name !== 'BCH_MISSING_PREV_TX_MESSAGE')
       .map(([, value]) => value as string),
   ]
-  // Every text constant the Solana and XRP modules export, but the two the Parts give in English only.
+  // Every text constant the Solana and XRP modules export, but the two fixed English ones.
   const solanaAndXrpTexts = [solana, xrp].flatMap((module) =>
     Object.entries(module)
       .filter(([name, value]) => /_(MESSAGE|TEXT)$/.test(name) && typeof value === 'string')

@@ -18,7 +18,7 @@ import { NOT_SENDERS_KEY_MESSAGE } from './keyRefusals'
 export const SPL_TOKEN_PROGRAM_ID = 'TokenkegQfeZyiNwAJbNbGKPFXCWuBvf9Ss623VQ5DA'
 export const ASSOCIATED_TOKEN_PROGRAM_ID = 'ATokenGPvbdGVxr1b2hvZbsiqW5xWH25efTNsLJA8knL'
 
-// The signer's own two messages as the Parts give them, shown as they stand (in English).
+// The token signer's two fixed messages, shown as they stand in every language.
 export const TOKEN_ADDRESSES_MISSING_MESSAGE = 'Solana token addresses missing'
 export const INVALID_DECIMALS_MESSAGE = 'Invalid decimals value'
 
