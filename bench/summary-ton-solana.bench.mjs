@@ -2,8 +2,8 @@
 // the transactions this app builds itself (TON, jettons, SOL, SPL tokens, Monero), next to the bare
 // library calls that turn the same request fields into the same unsigned message in the same run:
 // the summary must stay under 1.2 times that. The bare call of an SPL transfer includes the
-// derivation of the recipient's token account, without which no one can tell whose account the
-// tokens go to; Monero's is a fresh core instance (as every Monero call takes one) decoding the
+// derivation of the sender's and the recipient's token accounts, without which no one can tell
+// whose account the tokens leave from and go to; Monero's is a fresh core instance (as every Monero call takes one) decoding the
 // destination, since the transaction itself is built only once the keys are there.
 // Exits non-zero when a summary costs 1.2 times its bare call or more.
 import { named, roundsArgument, withAppModules } from './support/appModules.mjs'
@@ -94,8 +94,9 @@ const rows = await withAppModules(async (load) => {
     const payer = new PublicKey(sender)
     const mintKey = new PublicKey(mint)
     const destination = new PublicKey(splRequest.signObj.solanaSpecific.destinationTokenAddress)
-    getAssociatedTokenAddressSync(mintKey, new PublicKey(recipient), true).equals(destination)
     const source = new PublicKey(splRequest.signObj.solanaSpecific.sourceTokenAddress)
+    getAssociatedTokenAddressSync(mintKey, payer, true).equals(source)
+    getAssociatedTokenAddressSync(mintKey, new PublicKey(recipient), true).equals(destination)
     return unsigned(createTransferCheckedInstruction(source, mintKey, destination, payer, 2_500_000n, 6), payer)
   }
 
@@ -123,7 +124,7 @@ const rows = await withAppModules(async (load) => {
       { family: 'TON', summary: () => ton.summarizeTon(tonRequest), bare: bareTon, bareLabel: '@ton/core addresses + internal message cell' },
       { family: 'jetton', summary: () => ton.summarizeJetton(jettonRequest), bare: bareJetton, bareLabel: '@ton/core addresses + jetton body + message cell' },
       { family: 'SOL', summary: () => solana.summarizeSolana(solRequest), bare: bareSol, bareLabel: 'web3.js keys + transfer + compileMessage' },
-      { family: 'SPL', summary: () => solana.summarizeSolanaToken(splRequest), bare: bareSpl, bareLabel: 'keys + token account + checked transfer + compileMessage' },
+      { family: 'SPL', summary: () => solana.summarizeSolanaToken(splRequest), bare: bareSpl, bareLabel: 'keys + both token accounts + checked transfer + compileMessage' },
       { family: 'Monero', summary: () => monero.summarizeMonero(xmrRequest), bare: bareMonero, bareLabel: 'a Monero core instance + decode of the destination' },
     ],
     rounds,

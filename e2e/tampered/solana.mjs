@@ -13,7 +13,7 @@ const UNKNOWN_MINT = account('solana unknown mint')
 const USDT_MINT = new PublicKey('Es9vMFrzaCERmJfrF4H2FYD4KCoNkY11McCe8BenwNYB')
 const BLOCKHASH = account('solana blockhash').toBase58()
 
-function requestText(mint, destinationOwner, decimals) {
+function requestText(mint, destinationOwner, decimals, sourceOwner = SENDER) {
   return JSON.stringify({
     sign: {
       amount: '1',
@@ -22,7 +22,7 @@ function requestText(mint, destinationOwner, decimals) {
       contractAddress: mint.toBase58(),
       possibleContractDecimals: decimals,
       solanaSpecific: {
-        sourceTokenAddress: getAssociatedTokenAddressSync(mint, SENDER).toBase58(),
+        sourceTokenAddress: getAssociatedTokenAddressSync(mint, sourceOwner).toBase58(),
         destinationTokenAddress: getAssociatedTokenAddressSync(mint, destinationOwner).toBase58(),
         ataExists: true,
       },
@@ -37,7 +37,13 @@ export const rows = [
     family: 'solana',
     name: 'an SPL transfer whose destination is a third party’s token account',
     requestText: requestText(USDT_MINT, THIRD_PARTY, 6),
-    expect: { refusedWith: 'Transaction pays a different address than shown. Signing refused.' },
+    expect: { refusedWith: `The tokens would arrive in account ${getAssociatedTokenAddressSync(USDT_MINT, THIRD_PARTY).toBase58()}, which is not the recipient's account for this token. Nothing was signed.` },
+  },
+  {
+    family: 'solana',
+    name: 'an SPL transfer out of a third party’s token account, which the sender may spend as its delegate',
+    requestText: requestText(USDT_MINT, RECIPIENT, 6, THIRD_PARTY),
+    expect: { refusedWith: `The tokens would leave from account ${getAssociatedTokenAddressSync(USDT_MINT, THIRD_PARTY).toBase58()}, which is not the sender's account for this token. Nothing was signed.` },
   },
   {
     family: 'solana',

@@ -16,8 +16,9 @@ import { WRONG_KEY_MESSAGE } from '../signing/signers/common'
 import { EVM_NETWORK_NAMES, SENDER_MISSING_MESSAGE as EVM_SENDER_MISSING_MESSAGE } from '../signing/signers/evmRequest'
 import { TON_NETWORK, TON_SENDER_MISSING_MESSAGE, TON_TEST_ONLY_MESSAGES } from '../signing/signers/ton'
 import { TOKEN_TRANSFER_TYPE, TRON_NETWORK, TRX_TRANSFER_TYPE } from '../signing/signers/tron'
-import { XRP_NETWORK, XRP_OTHER_NETWORK } from '../signing/signers/xrp'
-import { SOLANA_NETWORK } from '../signing/signers/solana'
+import * as xrp from '../signing/signers/xrp'
+import * as solana from '../signing/signers/solana'
+import { NOT_SENDERS_KEY_MESSAGE } from '../signing/signers/keyRefusals'
 
 // Every key of the English catalogue; each is also a Czech and a Russian key.
 const ENGLISH_KEYS = [
@@ -406,6 +407,39 @@ const ENGLISH_KEYS = [
   "The request's coin's contract ({requested}) differs from its transaction ({signed}). Nothing was signed.",
   "The request's new token account's mint ({requested}) differs from its transaction ({signed}). Nothing was signed.",
   "The request's raw_data {field} ({requested}) differs from its transaction ({signed}). Nothing was signed.",
+  "The request does not name the token's mint. Nothing was signed.",
+  "The recipient's token account must be created at the sender's expense. Nothing was signed.",
+  'The recipient address is missing. Nothing was signed.',
+  'The recipient address is not a Solana address: {address}. Nothing was signed.',
+  'The sending account is missing or is not a Solana address. Nothing was signed.',
+  'The recent blockhash is missing or invalid. Refresh the page in the main wallet app and try again. Nothing was signed.',
+  'The request gives {requested} decimals for {symbol} at {mint}, which has {decimals}. Nothing was signed.',
+  "The request's {field} ({value}) is not a Solana account address. Nothing was signed.",
+  "The tokens would leave from account {account}, which is not the sender's account for this token. Nothing was signed.",
+  "The tokens would arrive in account {account}, which is not the recipient's account for this token. Nothing was signed.",
+  "The request would create token account {account} for {owner}, which is not the recipient's account for this token. Nothing was signed.",
+  'The amount ({amount}) is not one this transfer can carry: it must be a number that comes to at least one base unit and fits a 64-bit count. Nothing was signed.',
+  'This is not a {coin} private key in a form this app reads: the Base58 text of its 64-byte secret key, the 32-byte seed followed by its public key. Nothing was signed.',
+  'The Solana request cannot be read. Nothing was signed.',
+  '{account} ({amount} SOL rent deposit)',
+  'The key does not belong to the sending account {account}. Nothing was signed.',
+  'The prepared XRP transaction is missing. Refresh the page in the main wallet app and try again. Nothing was signed.',
+  'The prepared XRP transaction cannot be read. Nothing was signed.',
+  'The XRP transaction does something other than the payment shown. Nothing was signed.',
+  'The XRP payment allows partial delivery, so the recipient may be credited less than shown. Nothing was signed.',
+  'The signed XRP transaction differs from the one shown. Nothing was signed.',
+  'The XRP transaction carries {field}, which this app cannot show. Nothing was signed.',
+  'The XRP transaction carries the flags {flags}, which this app cannot show. Nothing was signed.',
+  "The XRP transaction's Amount ({amount}) and DeliverMax ({deliverMax}) differ. Nothing was signed.",
+  "The XRP transaction's {field} ({address}) is not a valid XRP classic address: a character is mistyped or missing. Nothing was signed.",
+  "The XRP transaction's {field} ({value}) is not a whole number of drops written in plain decimal digits. Nothing was signed.",
+  "The XRP transaction's {field} ({amount} XRP) is more than the 100000000000 XRP that exist. Nothing was signed.",
+  "The XRP fee ({fee} XRP) is above this app's ceiling of {ceiling} XRP. Nothing was signed.",
+  'This is not a {coin} private key in a form this app reads: the family seed, a text of 29 characters beginning with s, or of 31 beginning with sEd for an Ed25519 key. Nothing was signed.',
+  'The XRP library did not sign this transaction. Nothing was signed.',
+  'Memo type:',
+  'Memo data:',
+  'Memo format:',
 ]
 
 // English keys whose English text is a different wording (or the text behind a token key).
@@ -626,6 +660,13 @@ describe('what the signer shows of a transaction', () => {
     SIGNING_FAILED_MESSAGE,
     WRONG_KEY_MESSAGE,
   ]
+  // Every text constant the Solana and XRP modules export, but the two fixed English ones.
+  const solanaAndXrpTexts = [solana, xrp].flatMap((module) =>
+    Object.entries(module)
+      .filter(([name, value]) => /_(MESSAGE|TEXT)$/.test(name) && typeof value === 'string')
+      .filter(([name]) => name !== 'TOKEN_ADDRESSES_MISSING_MESSAGE' && name !== 'INVALID_DECIMALS_MESSAGE')
+      .map(([, value]) => value as string),
+  )
   const shown = [
     ...SUMMARY_LABELS,
     ...SHOWN_TEXTS,
@@ -654,13 +695,15 @@ describe('what the signer shows of a transaction', () => {
     ...EVM_NETWORK_NAMES,
     TON_NETWORK,
     TRON_NETWORK,
-    XRP_NETWORK,
-    XRP_OTHER_NETWORK,
+    xrp.XRP_NETWORK,
+    xrp.XRP_OTHER_NETWORK,
     TRX_TRANSFER_TYPE,
     TOKEN_TRANSFER_TYPE,
     EVM_SENDER_MISSING_MESSAGE,
     TON_SENDER_MISSING_MESSAGE,
     ...Object.values(TON_TEST_ONLY_MESSAGES),
+    ...solanaAndXrpTexts,
+    NOT_SENDERS_KEY_MESSAGE,
   ]
   it.each<[string, Catalogue]>([
     ['cz', cz],
@@ -668,7 +711,7 @@ describe('what the signer shows of a transaction', () => {
   ])('%s translates every summary label and every refusal of the summary', (_code, catalogue) => {
     expect([...shown, ...familyTexts].filter((key) => !(key in en) || !(key in catalogue) || catalogue[key] === en[key])).toEqual([])
     // A name that reads the same in every language still has its entry.
-    expect([SOLANA_NETWORK].filter((key) => !(key in en) || !(key in catalogue))).toEqual([])
+    expect([solana.SOLANA_NETWORK].filter((key) => !(key in en) || !(key in catalogue))).toEqual([])
   })
 })
 
@@ -729,6 +772,24 @@ describe('catalogue texts', () => {
       'at most {amount}': ['{amount}'],
       'Monero (network type {type})': ['{type}'],
       'The transaction is built and signed with your key. Its exact fee is {fee}. Nothing is shown or handed back to the wallet until you confirm it.': ['{fee}'],
+      'The recipient address is not a Solana address: {address}. Nothing was signed.': ['{address}'],
+      'The request gives {requested} decimals for {symbol} at {mint}, which has {decimals}. Nothing was signed.': ['{decimals}', '{mint}', '{requested}', '{symbol}'],
+      "The request's {field} ({value}) is not a Solana account address. Nothing was signed.": ['{field}', '{value}'],
+      "The tokens would leave from account {account}, which is not the sender's account for this token. Nothing was signed.": ['{account}'],
+      "The tokens would arrive in account {account}, which is not the recipient's account for this token. Nothing was signed.": ['{account}'],
+      "The request would create token account {account} for {owner}, which is not the recipient's account for this token. Nothing was signed.": ['{account}', '{owner}'],
+      'The amount ({amount}) is not one this transfer can carry: it must be a number that comes to at least one base unit and fits a 64-bit count. Nothing was signed.': ['{amount}'],
+      'This is not a {coin} private key in a form this app reads: the Base58 text of its 64-byte secret key, the 32-byte seed followed by its public key. Nothing was signed.': ['{coin}'],
+      '{account} ({amount} SOL rent deposit)': ['{account}', '{amount}'],
+      'The key does not belong to the sending account {account}. Nothing was signed.': ['{account}'],
+      'The XRP transaction carries {field}, which this app cannot show. Nothing was signed.': ['{field}'],
+      'The XRP transaction carries the flags {flags}, which this app cannot show. Nothing was signed.': ['{flags}'],
+      "The XRP transaction's Amount ({amount}) and DeliverMax ({deliverMax}) differ. Nothing was signed.": ['{amount}', '{deliverMax}'],
+      "The XRP transaction's {field} ({address}) is not a valid XRP classic address: a character is mistyped or missing. Nothing was signed.": ['{address}', '{field}'],
+      "The XRP transaction's {field} ({value}) is not a whole number of drops written in plain decimal digits. Nothing was signed.": ['{field}', '{value}'],
+      "The XRP transaction's {field} ({amount} XRP) is more than the 100000000000 XRP that exist. Nothing was signed.": ['{amount}', '{field}'],
+      "The XRP fee ({fee} XRP) is above this app's ceiling of {ceiling} XRP. Nothing was signed.": ['{ceiling}', '{fee}'],
+      'This is not a {coin} private key in a form this app reads: the family seed, a text of 29 characters beginning with s, or of 31 beginning with sEd for an Ed25519 key. Nothing was signed.': ['{coin}'],
       ...Object.fromEntries(Object.values(DIFFERS_KEYS).map((key) => [key, key.includes('{field}') ? ['{field}', '{requested}', '{signed}'] : ['{requested}', '{signed}']])),
       'This card already holds card {number} of this set. Take it away and place a new blank card.': ['{number}'],
       'This card reports the same id as card {number}, written a moment ago, but holds nothing of this set. Take it away and place another blank card.': ['{number}'],

@@ -7,14 +7,23 @@ import { bytesToHex, concatBytes, hexToBytes, randomBytes, utf8ToBytes } from '@
 import { base58 } from '@scure/base'
 import { inspect } from 'node:util'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { BAD_AMOUNT_MESSAGE, WRONG_ADDRESS_MESSAGE, WRONG_KEY_MESSAGE } from './common'
 import {
   ASSOCIATED_TOKEN_PROGRAM_ID,
   ATA_PAYER_MESSAGE,
+  BAD_RECIPIENT_MESSAGE,
   BLOCKHASH_MESSAGE,
+  CREATED_ACCOUNT_MESSAGE,
+  DESTINATION_NOT_RECIPIENTS_MESSAGE,
   INVALID_DECIMALS_MESSAGE,
+  KNOWN_MINT_DECIMALS_MESSAGE,
+  NOT_AN_ACCOUNT_MESSAGE,
   RECIPIENT_MISSING_MESSAGE,
+  RENT_DEPOSIT_TEXT,
   SENDER_MISSING_MESSAGE,
+  SOLANA_AMOUNT_MESSAGE,
+  SOLANA_KEY_FORM_MESSAGE,
+  SOLANA_UNREADABLE_MESSAGE,
+  SOURCE_NOT_SENDERS_MESSAGE,
   SPL_TOKEN_PROGRAM_ID,
   TOKEN_ADDRESSES_MISSING_MESSAGE,
   TOKEN_MINT_MISSING_MESSAGE,
@@ -23,7 +32,11 @@ import {
   summarizeSolana,
   summarizeSolanaToken,
 } from './solana'
+import { NOT_SENDERS_KEY_MESSAGE } from './keyRefusals'
+import { Refusal, type RefusalParams } from './refusal'
 import type { SignObj, SignRequest } from './types'
+import type { TransactionSummary } from './summary'
+import { cz, en, ru } from '../../../tests/support/catalogues'
 
 const SYSTEM_PROGRAM = '11111111111111111111111111111111'
 // A mint the app knows, as the built-in token table holds it.
@@ -58,12 +71,12 @@ function isOnCurve(bytes: Uint8Array): boolean {
 }
 
 // Program-derived address, from its definition: the first bump from 255 down whose hash is no curve point.
-function associatedTokenAccount(owner: string, mint: string): string {
+function associatedTokenAccount(owner: string, mint: string, tokenProgram = SPL_TOKEN_PROGRAM_ID): string {
   for (let bump = 255; bump >= 0; bump--) {
     const hash = sha256(
       concatBytes(
         base58.decode(owner),
-        base58.decode(SPL_TOKEN_PROGRAM_ID),
+        base58.decode(tokenProgram),
         base58.decode(mint),
         Uint8Array.of(bump),
         base58.decode(ASSOCIATED_TOKEN_PROGRAM_ID),
@@ -99,6 +112,24 @@ function readSigned(hex: string, signer: TestAccount) {
 
 const blockhash = () => base58.encode(randomBytes(32))
 
+/** The app's own refusal: the key and values expected, and a key every catalogue words. */
+function expectRefusal(error: unknown, key: string, params?: RefusalParams) {
+  expect(error).toBeInstanceOf(Refusal)
+  expect((error as Refusal).key).toBe(key)
+  if (params) expect((error as Refusal).params).toEqual(params)
+  expect([en, cz, ru].filter((catalogue) => !(key in catalogue))).toEqual([])
+}
+
+/** What a call rejects with; fails when it succeeds. */
+async function rejectionOf(call: () => Promise<unknown>): Promise<unknown> {
+  try {
+    await call()
+  } catch (error) {
+    return error
+  }
+  throw new Error('expected a refusal')
+}
+
 let quiet: ReturnType<typeof vi.spyOn>
 beforeAll(() => {
   quiet = vi.spyOn(console, 'log').mockImplementation(() => {})
@@ -127,7 +158,7 @@ describe('signSolana', () => {
       blockchainObj: { id: 'solana', offSolanaBlockhash: recent },
     }
     if (lamports === null) {
-      await expect(signSolana(request, sender.key)).rejects.toThrow(BAD_AMOUNT_MESSAGE)
+      expectRefusal(await rejectionOf(() => signSolana(request, sender.key)), SOLANA_AMOUNT_MESSAGE, { amount: String(amount) })
       return
     }
     const { transaction, instructions } = readSigned(await signSolana(request, sender.key), sender)
@@ -151,33 +182,69 @@ describe('signSolana', () => {
       signObj: { amount: '18446744073.709551616', to: account().address },
       blockchainObj: { id: 'solana', offSolanaBlockhash: blockhash() },
     }
-    await expect(signSolana(request, sender.key)).rejects.toThrow(BAD_AMOUNT_MESSAGE)
+    expectRefusal(await rejectionOf(() => signSolana(request, sender.key)), SOLANA_AMOUNT_MESSAGE, { amount: '18446744073.709551616' })
   })
 
-  it('refuses a key that does not own the sending account', async () => {
+  it('refuses a key that does not own the sending account, naming the account', async () => {
+    const from = account().address
     const request: SignRequest = {
-      signObj: { amount: '0.1', from: account().address, to: account().address },
+      signObj: { amount: '0.1', from, to: account().address },
       blockchainObj: { id: 'solana', offSolanaBlockhash: blockhash() },
     }
-    await expect(signSolana(request, account().key)).rejects.toThrow(WRONG_KEY_MESSAGE)
-  })
-
-  it.each([
-    ['a key that is not Base58', (key: string) => key.slice(0, -1) + '0', 'Non-base58 character'],
-    ['a key of 32 bytes', (key: string) => base58.encode(base58.decode(key).subarray(0, 32)), /size/i],
-    ['a key whose halves disagree', (key: string) => base58.encode(concatBytes(base58.decode(key).subarray(0, 32), account().publicKey)), /invalid/i],
-  ])('refuses %s', async (_, damage, message) => {
-    const sender = account()
-    const request: SignRequest = {
-      signObj: { amount: '1', from: sender.address, to: account().address },
-      blockchainObj: { id: 'solana', offSolanaBlockhash: blockhash() },
-    }
-    await expect(signSolana(request, damage(sender.key))).rejects.toThrow(message)
+    expectRefusal(await rejectionOf(() => signSolana(request, account().key)), NOT_SENDERS_KEY_MESSAGE, { account: from })
   })
 
   it('refuses a transfer without a recent blockhash', async () => {
     const request: SignRequest = { signObj: { amount: '1', to: account().address }, blockchainObj: { id: 'solana' } }
     await expect(signSolana(request, account().key)).rejects.toThrow(/blockhash/i)
+  })
+})
+
+describe('a failure of the Solana library', () => {
+  it('that the checks before it leave no room for is shown in the app’s words, not the library’s', async () => {
+    const sender = account()
+    const request: SignRequest = { signObj: { amount: '1', from: sender.address, to: account().address }, blockchainObj: { id: 'solana', offSolanaBlockhash: blockhash() } }
+    const serialize = vi.spyOn(Transaction.prototype, 'serialize').mockImplementation(() => {
+      throw new Error('Transaction too large: 1300 > 1232')
+    })
+    try {
+      const error = await rejectionOf(() => signSolana(request, sender.key))
+      expectRefusal(error, SOLANA_UNREADABLE_MESSAGE, {})
+      expect((error as Error).message).not.toContain('too large')
+    } finally {
+      serialize.mockRestore()
+    }
+  })
+})
+
+describe('the keys the Solana signers read', () => {
+  const transferFrom = (sender: TestAccount): SignRequest => ({
+    signObj: { amount: '1', from: sender.address, to: account().address },
+    blockchainObj: { id: 'solana', offSolanaBlockhash: blockhash() },
+  })
+  const secretOf = (sender: TestAccount) => base58.decode(sender.key)
+
+  it.each([
+    ['the Base58 text of the 64-byte secret key', (sender: TestAccount) => sender.key],
+    ['the same between blanks', (sender: TestAccount) => `  ${sender.key}\n`],
+  ])('signs with %s, the signature verifying against the sender', async (_name, keyOf) => {
+    const sender = account()
+    const { transaction } = readSigned(await signSolana(transferFrom(sender), keyOf(sender)), sender)
+    expect(transaction.signatures.map((entry) => entry.publicKey.toBase58())).toEqual([sender.address])
+  })
+
+  it.each([
+    ['64 bytes whose public half is another key', (sender: TestAccount) => base58.encode(concatBytes(secretOf(sender).subarray(0, 32), account().publicKey))],
+    ['the 32-byte seed in Base58', (sender: TestAccount) => base58.encode(secretOf(sender).subarray(0, 32))],
+    ['the secret key in hexadecimal', (sender: TestAccount) => bytesToHex(secretOf(sender))],
+    ['the seed in hexadecimal', (sender: TestAccount) => bytesToHex(secretOf(sender).subarray(0, 32))],
+    ['the secret key as a JSON byte array', (sender: TestAccount) => JSON.stringify([...secretOf(sender)])],
+    ['a Base58 text with a letter outside the alphabet', (sender: TestAccount) => sender.key.slice(0, -1) + '0'],
+    ['the secret key and one byte more', (sender: TestAccount) => base58.encode(concatBytes(secretOf(sender), Uint8Array.of(0)))],
+    ['nothing', () => ''],
+  ])('refuses %s in the app’s own words, naming the form it reads', async (_name, keyOf) => {
+    const sender = account()
+    expectRefusal(await rejectionOf(() => signSolana(transferFrom(sender), keyOf(sender))), SOLANA_KEY_FORM_MESSAGE, { coin: 'Solana' })
   })
 })
 
@@ -290,22 +357,23 @@ describe('signSolanaToken', () => {
   ])('refuses a destination that is %s', async (_, destinationOf) => {
     const sender = account()
     const recipient = account()
-    const request = tokenRequest(sender, recipient, {}, { destinationTokenAddress: destinationOf(recipient) })
-    await expect(signSolanaToken(request, sender.key)).rejects.toThrow(WRONG_ADDRESS_MESSAGE)
+    const destination = destinationOf(recipient)
+    const request = tokenRequest(sender, recipient, {}, { destinationTokenAddress: destination })
+    expectRefusal(await rejectionOf(() => signSolanaToken(request, sender.key)), DESTINATION_NOT_RECIPIENTS_MESSAGE, { account: destination })
   })
 
   it.each([
     ['a payer other than the sender', { payer: account().address }, ATA_PAYER_MESSAGE],
     ['no payer', { payer: '' }, ATA_PAYER_MESSAGE],
-    ['another account to create', { associatedTokenAddress: associatedTokenAccount(account().address, mint) }, WRONG_ADDRESS_MESSAGE],
-    ['another owner', { owner: account().address }, WRONG_ADDRESS_MESSAGE],
-    ['another mint', { mint: account().address }, /^The request's new token account's mint \(\w+\) differs from its transaction \(\w+\)/],
-  ])('refuses account creation with %s', async (_, change, message) => {
+    ['another account to create', { associatedTokenAddress: associatedTokenAccount(account().address, mint) }, CREATED_ACCOUNT_MESSAGE],
+    ['another owner', { owner: account().address }, CREATED_ACCOUNT_MESSAGE],
+    ['another mint', { mint: account().address }, "The request's new token account's mint ({requested}) differs from its transaction ({signed}). Nothing was signed."],
+  ])('refuses account creation with %s', async (_, change, key) => {
     const sender = account()
     const recipient = account()
     const creation = { ...creationData(sender, recipient), ...change }
     const request = tokenRequest(sender, recipient, {}, { ataExists: false, ataCreationData: creation })
-    await expect(signSolanaToken(request, sender.key)).rejects.toThrow(message)
+    expectRefusal(await rejectionOf(() => signSolanaToken(request, sender.key)), key)
   })
 
   it.each([
@@ -385,32 +453,187 @@ describe('what the user confirms', () => {
     expect(transaction.signatures).toHaveLength(1)
   })
 
-  // What a hostile companion wallet could send beside a screen saying "1 USDT" or "1.5 SOL".
-  const refused: [string, (sender: TestAccount) => SignRequest, string | RegExp][] = [
-    ['12 decimals for a mint the app knows with 6', (sender) => usdtRequest(sender, account().address, { possibleContractDecimals: 12 }), /gives 12 decimals for USDT at Es9v.*which has 6/],
-    ['a destination that is a third party’s token account', (sender) => usdtRequest(sender, account().address, {}, { destinationTokenAddress: associatedTokenAccount(account().address, KNOWN_USDT_MINT) }), WRONG_ADDRESS_MESSAGE],
-    ['a token account created for someone else', (sender) => {
-      const recipient = account().address
-      const stranger = account().address
-      return usdtRequest(sender, recipient, {}, {
-        ataExists: false,
-        ataCreationData: { payer: sender.address, associatedTokenAddress: associatedTokenAccount(stranger, KNOWN_USDT_MINT), owner: stranger, mint: KNOWN_USDT_MINT, tokenProgramId: SPL_TOKEN_PROGRAM_ID, associatedTokenProgramId: ASSOCIATED_TOKEN_PROGRAM_ID },
-      })
-    }, WRONG_ADDRESS_MESSAGE],
-    ['no recipient', (sender) => solRequest(sender, { to: undefined }), RECIPIENT_MISSING_MESSAGE],
-    ['a recipient that is no Solana address', (sender) => solRequest(sender, { to: '0x52908400098527886E0F7030069857D2E4169EE7' }), /The recipient address is not a Solana address: 0x5290/],
-    ['a token recipient that is no Solana address', (sender) => ({ ...usdtRequest(sender, account().address), signObj: { ...usdtRequest(sender, account().address).signObj, to: 'nobody' } }), /not a Solana address: nobody/],
-    ['no sending account', (sender) => solRequest(sender, { from: '' }), SENDER_MISSING_MESSAGE],
-    ['a blockhash that is not Base58', (sender) => solRequest(sender, {}, { offSolanaBlockhash: '0OIl' }), BLOCKHASH_MESSAGE],
+  // What a hostile companion wallet could send beside a screen saying "1 USDT" or "1.5 SOL": each
+  // row is refused before any key is asked for with the app's own catalogued refusal, or signed
+  // exactly as shown, the signed transaction read back by the Solana libraries.
+  type Built = { request: SignRequest; refused?: string; params?: RefusalParams }
+  type Signed = { summary: TransactionSummary; transaction: Transaction; sender: TestAccount; request: SignRequest }
+  interface HostileRow {
+    name: string
+    build: (sender: TestAccount) => Built
+    check?: (signed: Signed) => void
+  }
+  const NOT_BASE58 = 'So1anaAccount0OIl'
+  const THIRTY_THREE_BYTES = base58.encode(randomBytes(33))
+  const TOKEN_2022_PROGRAM_ID = 'TokenzQdBNbLqP5VEhdkAS6EPFLC1PHnBqCXEpPxuEb'
+  const withSpecific = (sender: TestAccount, specific: Record<string, unknown>, changes: Partial<SignObj> = {}) => usdtRequest(sender, account().address, changes, specific)
+  const creationFor = (sender: TestAccount, recipient: string, changes: Record<string, unknown> = {}) => ({
+    ataExists: false,
+    ataCreationData: { payer: sender.address, associatedTokenAddress: associatedTokenAccount(recipient, KNOWN_USDT_MINT), owner: recipient, mint: KNOWN_USDT_MINT, tokenProgramId: SPL_TOKEN_PROGRAM_ID, associatedTokenProgramId: ASSOCIATED_TOKEN_PROGRAM_ID, ...changes },
+  })
+  /** The checked transfer read back by spl-token: from, to, owner, mint and amount. */
+  const transferOf = (transaction: Transaction) => {
+    const decoded = decodeTransferCheckedInstruction(transaction.instructions[transaction.instructions.length - 1])
+    return [decoded.keys.source.pubkey.toBase58(), decoded.keys.destination.pubkey.toBase58(), decoded.keys.owner.pubkey.toBase58(), decoded.keys.mint.pubkey.toBase58(), decoded.data.amount]
+  }
+  const ownAccount = (owner: string, mint = KNOWN_USDT_MINT) => getAssociatedTokenAddressSync(new PublicKey(mint), new PublicKey(owner), true).toBase58()
+
+  const hostile: HostileRow[] = [
+    {
+      name: 'an SPL transfer out of another owner’s token account, which the sender may spend as its delegate',
+      build: (sender) => {
+        const source = associatedTokenAccount(account().address, KNOWN_USDT_MINT)
+        return { request: withSpecific(sender, { sourceTokenAddress: source }), refused: SOURCE_NOT_SENDERS_MESSAGE, params: { account: source } }
+      },
+    },
+    {
+      name: 'an SPL transfer out of the sender’s account of another token',
+      build: (sender) => {
+        const source = associatedTokenAccount(sender.address, account().address)
+        return { request: withSpecific(sender, { sourceTokenAddress: source }), refused: SOURCE_NOT_SENDERS_MESSAGE, params: { account: source } }
+      },
+    },
+    {
+      name: 'an SPL transfer out of the sender’s wallet address itself',
+      build: (sender) => ({ request: withSpecific(sender, { sourceTokenAddress: sender.address }), refused: SOURCE_NOT_SENDERS_MESSAGE, params: { account: sender.address } }),
+    },
+    {
+      name: 'an SPL transfer out of the sender’s account under another token program than the transfer names',
+      build: (sender) => {
+        const source = associatedTokenAccount(sender.address, KNOWN_USDT_MINT, TOKEN_2022_PROGRAM_ID)
+        return { request: withSpecific(sender, { sourceTokenAddress: source }), refused: SOURCE_NOT_SENDERS_MESSAGE, params: { account: source } }
+      },
+    },
+    {
+      name: 'a source token account that is not Base58',
+      build: (sender) => ({ request: withSpecific(sender, { sourceTokenAddress: NOT_BASE58 }), refused: NOT_AN_ACCOUNT_MESSAGE, params: { field: 'sourceTokenAddress', value: NOT_BASE58 } }),
+    },
+    {
+      name: 'a source token account of 33 bytes',
+      build: (sender) => ({ request: withSpecific(sender, { sourceTokenAddress: THIRTY_THREE_BYTES }), refused: NOT_AN_ACCOUNT_MESSAGE, params: { field: 'sourceTokenAddress', value: THIRTY_THREE_BYTES } }),
+    },
+    {
+      name: 'a destination token account that is not Base58',
+      build: (sender) => ({ request: withSpecific(sender, { destinationTokenAddress: NOT_BASE58 }), refused: NOT_AN_ACCOUNT_MESSAGE, params: { field: 'destinationTokenAddress', value: NOT_BASE58 } }),
+    },
+    {
+      name: 'a destination that is a third party’s token account',
+      build: (sender) => {
+        const destination = associatedTokenAccount(account().address, KNOWN_USDT_MINT)
+        return { request: withSpecific(sender, { destinationTokenAddress: destination }), refused: DESTINATION_NOT_RECIPIENTS_MESSAGE, params: { account: destination } }
+      },
+    },
+    {
+      name: 'a mint that is not Base58',
+      build: (sender) => ({ request: withSpecific(sender, {}, { contractAddress: NOT_BASE58 }), refused: NOT_AN_ACCOUNT_MESSAGE, params: { field: 'contractAddress', value: NOT_BASE58 } }),
+    },
+    {
+      name: 'a coin whose contract is not Base58',
+      build: (sender) => {
+        const request = withSpecific(sender, {})
+        request.blockchainObj.contractAddress = NOT_BASE58
+        return { request, refused: NOT_AN_ACCOUNT_MESSAGE, params: { field: 'blockchainObj.contractAddress', value: NOT_BASE58 } }
+      },
+    },
+    {
+      name: 'a token account to create whose mint is not Base58',
+      build: (sender) => {
+        const recipient = account().address
+        return { request: usdtRequest(sender, recipient, {}, creationFor(sender, recipient, { mint: NOT_BASE58 })), refused: NOT_AN_ACCOUNT_MESSAGE, params: { field: 'ataCreationData.mint', value: NOT_BASE58 } }
+      },
+    },
+    {
+      name: 'a token account to create whose payer is not Base58',
+      build: (sender) => {
+        const recipient = account().address
+        return { request: usdtRequest(sender, recipient, {}, creationFor(sender, recipient, { payer: NOT_BASE58 })), refused: ATA_PAYER_MESSAGE, params: {} }
+      },
+    },
+    {
+      name: 'a token account to create whose owner is not Base58',
+      build: (sender) => {
+        const recipient = account().address
+        const created = associatedTokenAccount(recipient, KNOWN_USDT_MINT)
+        return { request: usdtRequest(sender, recipient, {}, creationFor(sender, recipient, { owner: NOT_BASE58 })), refused: CREATED_ACCOUNT_MESSAGE, params: { account: created, owner: NOT_BASE58 } }
+      },
+    },
+    {
+      name: 'a token account created for someone else',
+      build: (sender) => {
+        const recipient = account().address
+        const stranger = account().address
+        const created = associatedTokenAccount(stranger, KNOWN_USDT_MINT)
+        return { request: usdtRequest(sender, recipient, {}, creationFor(sender, recipient, { associatedTokenAddress: created, owner: stranger })), refused: CREATED_ACCOUNT_MESSAGE, params: { account: created, owner: stranger } }
+      },
+    },
+    {
+      name: '12 decimals for a mint the app knows with 6',
+      build: (sender) => ({ request: withSpecific(sender, {}, { possibleContractDecimals: 12 }), refused: KNOWN_MINT_DECIMALS_MESSAGE, params: { requested: '12', symbol: 'USDT', decimals: '6', mint: KNOWN_USDT_MINT } }),
+    },
+    { name: 'no recipient', build: (sender) => ({ request: solRequest(sender, { to: undefined }), refused: RECIPIENT_MISSING_MESSAGE, params: {} }) },
+    {
+      name: 'a recipient that is no Solana address',
+      build: (sender) => ({ request: solRequest(sender, { to: '0x52908400098527886E0F7030069857D2E4169EE7' }), refused: BAD_RECIPIENT_MESSAGE, params: { address: '0x52908400098527886E0F7030069857D2E4169EE7' } }),
+    },
+    { name: 'a token recipient that is no Solana address', build: (sender) => ({ request: withSpecific(sender, {}, { to: 'nobody' }), refused: BAD_RECIPIENT_MESSAGE, params: { address: 'nobody' } }) },
+    { name: 'no sending account', build: (sender) => ({ request: solRequest(sender, { from: '' }), refused: SENDER_MISSING_MESSAGE, params: {} }) },
+    { name: 'a blockhash that is not Base58', build: (sender) => ({ request: solRequest(sender, {}, { offSolanaBlockhash: '0OIl' }), refused: BLOCKHASH_MESSAGE, params: {} }) },
+    { name: 'more SOL than a 64-bit lamport count holds', build: (sender) => ({ request: solRequest(sender, { amount: '18446744073.709551616' }), refused: SOLANA_AMOUNT_MESSAGE, params: { amount: '18446744073.709551616' } }) },
+    { name: 'less SOL than half a lamport', build: (sender) => ({ request: solRequest(sender, { amount: '0.0000000004' }), refused: SOLANA_AMOUNT_MESSAGE, params: { amount: '0.0000000004' } }) },
+    { name: 'no SOL at all', build: (sender) => ({ request: solRequest(sender, { amount: '0' }), refused: SOLANA_AMOUNT_MESSAGE, params: { amount: '0' } }) },
+    { name: 'a negative amount of SOL', build: (sender) => ({ request: solRequest(sender, { amount: '-1' }), refused: SOLANA_AMOUNT_MESSAGE, params: { amount: '-1' } }) },
+    { name: 'a token amount that is no number', build: (sender) => ({ request: withSpecific(sender, {}, { amount: 'lots' }), refused: SOLANA_AMOUNT_MESSAGE, params: { amount: 'lots' } }) },
+    {
+      name: 'more tokens than a 64-bit count of base units holds',
+      build: (sender) => ({ request: withSpecific(sender, {}, { amount: '18446744073709.551616' }), refused: SOLANA_AMOUNT_MESSAGE, params: { amount: '18446744073709.551616' } }),
+    },
+    {
+      name: 'an SPL transfer from the sender’s own associated account',
+      build: (sender) => ({ request: usdtRequest(sender, account().address, { amount: '7.25' }) }),
+      check: ({ summary, transaction, sender }) => {
+        expect(transaction.instructions).toHaveLength(1)
+        expect(transferOf(transaction)).toEqual([ownAccount(sender.address), ownAccount(summary.recipients[0].address), sender.address, KNOWN_USDT_MINT, 7_250_000n])
+        expect(summary.recipients[0]).toEqual({ address: summary.recipients[0].address, amount: '7.25', unit: 'USDT' })
+      },
+    },
+    {
+      name: 'an SPL transfer from the sender’s own associated account that first creates the recipient’s',
+      build: (sender) => {
+        const recipient = account().address
+        return { request: usdtRequest(sender, recipient, {}, creationFor(sender, recipient)) }
+      },
+      check: ({ summary, transaction, sender }) => {
+        const recipient = summary.recipients[0].address
+        expect(transaction.instructions.map((instruction) => instruction.programId.toBase58())).toEqual([ASSOCIATED_TOKEN_PROGRAM_ID, SPL_TOKEN_PROGRAM_ID])
+        expect(transferOf(transaction)).toEqual([ownAccount(sender.address), ownAccount(recipient), sender.address, KNOWN_USDT_MINT, 1_000_000n])
+        expect(summary.extras).toEqual([{ label: 'Creates token account:', value: RENT_DEPOSIT_TEXT, valueIsKey: true, params: { account: ownAccount(recipient), amount: '0.00203928' } }])
+      },
+    },
+    {
+      name: 'a SOL amount written with an exponent',
+      build: (sender) => ({ request: solRequest(sender, { amount: '25e-9' }) }),
+      check: ({ summary, transaction, sender, request }) => {
+        const decoded = SystemInstruction.decodeTransfer(transaction.instructions[0])
+        expect([decoded.fromPubkey.toBase58(), decoded.toPubkey.toBase58(), decoded.lamports]).toEqual([sender.address, request.signObj.to, 25n])
+        expect(summary.recipients[0].amount).toBe('0.000000025')
+      },
+    },
   ]
-  it.each(refused)('refuses %s before any key is asked for, and the signer refuses it too', async (_name, build, message) => {
+  it.each(hostile.map((row) => [row.name, row] as const))('%s', async (_name, row) => {
     const sender = account()
-    const request = build(sender)
+    const { request, refused, params } = row.build(sender)
     const summarize = request.blockchainObj.isSol20 ? summarizeSolanaToken : summarizeSolana
     const sign = request.blockchainObj.isSol20 ? signSolanaToken : signSolana
-    await expect(summarize(request)).rejects.toThrow(message)
-    await expect(summarize(request)).rejects.toHaveProperty('name', 'Refusal')
-    await expect(sign(request, sender.key)).rejects.toThrow(message)
+    if (refused) {
+      expectRefusal(await rejectionOf(() => summarize(request)), refused, params)
+      // The signer refuses on its own too, before it reads the key: no key at all changes nothing.
+      expectRefusal(await rejectionOf(() => sign(request, 'no key at all')), refused, params)
+      return
+    }
+    const summary = await summarize(request)
+    const { transaction } = readSigned(await sign(request, sender.key), sender)
+    expect(transaction.feePayer?.toBase58()).toBe(summary.from)
+    row.check!({ summary, transaction, sender, request })
   })
 
   it('names a known mint with its symbol and signs the checked transfer it shows', async () => {
@@ -459,7 +682,7 @@ describe('what the user confirms', () => {
     expect(summary.token).toEqual({ contract: unknownMint, known: false })
     expect(summary.recipients).toEqual([{ address: recipient.address, amount: '3000000000', unit: '', walletReading: { amount: '3', symbol: 'USDT', decimals: 9 } }])
     expect(summary.total).toBeUndefined()
-    expect(summary.extras).toEqual([{ label: 'Creates token account:', value: `${created} (0.00203928 SOL rent deposit)` }])
+    expect(summary.extras).toEqual([{ label: 'Creates token account:', value: RENT_DEPOSIT_TEXT, valueIsKey: true, params: { account: created, amount: '0.00203928' } }])
     const { transaction, instructions } = readSigned(await signSolanaToken(request, sender.key), sender)
     expect(instructions[0].keys[1][0]).toBe(created)
     expect(decodeTransferCheckedInstruction(transaction.instructions[1]).data).toEqual({ instruction: 12, amount: 3_000_000_000n, decimals: 9 })

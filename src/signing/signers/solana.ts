@@ -8,35 +8,41 @@ import { bytesToHex } from '@noble/hashes/utils.js'
 import { base58 } from '../../cards/base58'
 import { ensureBufferGlobal } from '../../cards/glue'
 import knownTokenTable from '../knownTokens.json'
-import {
-  BAD_AMOUNT_MESSAGE,
-  WRONG_ADDRESS_MESSAGE,
-  WRONG_KEY_MESSAGE,
-  errorMessage,
-  fromBaseUnits,
-  isRecord,
-  readTokenDecimals,
-  toBaseUnits,
-} from './common'
+import { fromBaseUnits, isRecord, readTokenDecimals, toBaseUnits } from './common'
 import { differs, type DiffersField, type SummaryLine, type SummaryRecipient, type SummaryToken, type TransactionSummary } from './summary'
 import { uncheckedTokenRecipient } from './unknownToken'
 import type { SignObj, SignRequest, SolanaAtaCreationData } from './types'
-import { Refusal } from './refusal'
+import { Refusal, refuse } from './refusal'
+import { NOT_SENDERS_KEY_MESSAGE } from './keyRefusals'
 
 export const SPL_TOKEN_PROGRAM_ID = 'TokenkegQfeZyiNwAJbNbGKPFXCWuBvf9Ss623VQ5DA'
 export const ASSOCIATED_TOKEN_PROGRAM_ID = 'ATokenGPvbdGVxr1b2hvZbsiqW5xWH25efTNsLJA8knL'
 
+// The token signer's two fixed messages, shown as they stand in every language.
 export const TOKEN_ADDRESSES_MISSING_MESSAGE = 'Solana token addresses missing'
 export const INVALID_DECIMALS_MESSAGE = 'Invalid decimals value'
-export const TOKEN_MINT_MISSING_MESSAGE = 'Solana token mint missing. Signing refused.'
-export const ATA_PAYER_MESSAGE = "The recipient's token account must be created at the sender's expense. Signing refused."
+
+// Every other refusal is a catalogue key, filled with the values named in its braces.
+export const TOKEN_MINT_MISSING_MESSAGE = "The request does not name the token's mint. Nothing was signed."
+export const ATA_PAYER_MESSAGE = "The recipient's token account must be created at the sender's expense. Nothing was signed."
 export const RECIPIENT_MISSING_MESSAGE = 'The recipient address is missing. Nothing was signed.'
-export const badRecipientMessage = (to: string) => `The recipient address is not a Solana address: ${to}. Nothing was signed.`
+export const BAD_RECIPIENT_MESSAGE = 'The recipient address is not a Solana address: {address}. Nothing was signed.'
 export const SENDER_MISSING_MESSAGE = 'The sending account is missing or is not a Solana address. Nothing was signed.'
-export const BLOCKHASH_MESSAGE =
-  'The recent blockhash is missing or invalid. Please refresh the page in the main wallet app and try again.'
-export const knownMintDecimalsMessage = (requested: number, symbol: string, decimals: number, mint: string) =>
-  `The request gives ${requested} decimals for ${symbol} at ${mint}, which has ${decimals}. Nothing was signed.`
+export const BLOCKHASH_MESSAGE = 'The recent blockhash is missing or invalid. Refresh the page in the main wallet app and try again. Nothing was signed.'
+export const KNOWN_MINT_DECIMALS_MESSAGE = 'The request gives {requested} decimals for {symbol} at {mint}, which has {decimals}. Nothing was signed.'
+/** `{field}` is the request's own field name, shown as it stands. */
+export const NOT_AN_ACCOUNT_MESSAGE = "The request's {field} ({value}) is not a Solana account address. Nothing was signed."
+export const SOURCE_NOT_SENDERS_MESSAGE = "The tokens would leave from account {account}, which is not the sender's account for this token. Nothing was signed."
+export const DESTINATION_NOT_RECIPIENTS_MESSAGE = "The tokens would arrive in account {account}, which is not the recipient's account for this token. Nothing was signed."
+export const CREATED_ACCOUNT_MESSAGE = "The request would create token account {account} for {owner}, which is not the recipient's account for this token. Nothing was signed."
+export const SOLANA_AMOUNT_MESSAGE =
+  'The amount ({amount}) is not one this transfer can carry: it must be a number that comes to at least one base unit and fits a 64-bit count. Nothing was signed.'
+/** The one key form both signers read; `{coin}` is "Solana". */
+export const SOLANA_KEY_FORM_MESSAGE =
+  'This is not a {coin} private key in a form this app reads: the Base58 text of its 64-byte secret key, the 32-byte seed followed by its public key. Nothing was signed.'
+export const SOLANA_UNREADABLE_MESSAGE = 'The Solana request cannot be read. Nothing was signed.'
+/** The value of the summary line of a token account the transfer creates (a catalogue key). */
+export const RENT_DEPOSIT_TEXT = '{account} ({amount} SOL rent deposit)'
 
 /** What the network charges per signature of a transaction without a priority fee. */
 export const LAMPORTS_PER_SIGNATURE = 5000n
@@ -90,59 +96,94 @@ function signObjOf(request: SignRequest): SignObj {
   return isRecord(request?.signObj) ? request.signObj : {}
 }
 
+/** The amount in base units, or the app's refusal: below one unit, above the 64-bit count, or no number. */
 function baseUnitsU64(amount: unknown, decimals: number): bigint {
-  const units = toBaseUnits(amount, decimals)
-  if (units > U64_MAX) throw new Error(BAD_AMOUNT_MESSAGE)
+  let units: bigint
+  try {
+    units = toBaseUnits(amount, decimals)
+  } catch {
+    refuse(SOLANA_AMOUNT_MESSAGE, { amount: String(amount ?? '') })
+  }
+  if (units > U64_MAX) refuse(SOLANA_AMOUNT_MESSAGE, { amount: String(amount) })
   return units
-}
-
-function keypairFrom(web3: Web3, key: string): Keypair {
-  return web3.Keypair.fromSecretKey(base58.decode(typeof key === 'string' ? key.trim() : key))
 }
 
 function nonEmptyText(value: unknown): value is string {
   return typeof value === 'string' && value !== ''
 }
 
-/** A Base58 text of exactly 32 bytes, as a public key; null for anything else. */
-function publicKeyOrNull(web3: Web3, text: unknown): PublicKey | null {
-  if (!nonEmptyText(text) || text.length > 44) return null
+/** Base58 text, decoded; null for anything else (checked here, so no library reads a bad text). */
+function base58OrNull(text: string): Uint8Array | null {
   try {
-    const bytes = base58.decode(text)
-    return bytes.length === 32 ? new web3.PublicKey(bytes) : null
+    return base58.decode(text)
   } catch {
     return null
   }
 }
 
+/** A Base58 text of exactly 32 bytes, as a public key; null for anything else. */
+function publicKeyOrNull(web3: Web3, text: unknown): PublicKey | null {
+  if (!nonEmptyText(text) || text.length > 44) return null
+  const bytes = base58OrNull(text)
+  return bytes?.length === 32 ? new web3.PublicKey(bytes) : null
+}
+
+/** A request field that must name an account: its key, or the refusal naming the field. */
+function accountOf(web3: Web3, field: string, text: string): PublicKey {
+  return publicKeyOrNull(web3, text) ?? refuse(NOT_AN_ACCOUNT_MESSAGE, { field, value: text })
+}
+
 function recipientOf(web3: Web3, signObj: SignObj): PublicKey {
   const to = signObj.to
-  if (to === undefined || to === null || (typeof to === 'string' && to.trim() === '')) throw new Error(RECIPIENT_MISSING_MESSAGE)
-  const key = publicKeyOrNull(web3, to)
-  if (!key) throw new Error(badRecipientMessage(String(to)))
-  return key
+  if (to === undefined || to === null || (typeof to === 'string' && to.trim() === '')) refuse(RECIPIENT_MISSING_MESSAGE)
+  return publicKeyOrNull(web3, to) ?? refuse(BAD_RECIPIENT_MESSAGE, { address: String(to) })
 }
 
 function blockhashOf(web3: Web3, request: SignRequest): string {
   const blockhash = isRecord(request?.blockchainObj) ? request.blockchainObj.offSolanaBlockhash : undefined
-  if (!publicKeyOrNull(web3, blockhash)) throw new Error(BLOCKHASH_MESSAGE)
+  if (!publicKeyOrNull(web3, blockhash)) refuse(BLOCKHASH_MESSAGE)
   return blockhash as string
 }
 
 /** The sender is the account the request names; the key must be that account's, and it pays the fee. */
 function senderOf(web3: Web3, signObj: SignObj): PublicKey {
-  const sender = publicKeyOrNull(web3, signObj.from)
-  if (!sender) throw new Error(SENDER_MISSING_MESSAGE)
-  return sender
+  return publicKeyOrNull(web3, signObj.from) ?? refuse(SENDER_MISSING_MESSAGE)
 }
 
+/**
+ * The key pair of the one form both signers read: Base58 of the 64-byte secret key, whose second
+ * half is the public key of its first. Any other form, or halves that disagree, is the app's refusal.
+ */
 function keypairOfSender(web3: Web3, key: string, sender: PublicKey): Keypair {
-  const keypair = keypairFrom(web3, key)
+  const secret = typeof key === 'string' ? base58OrNull(key.trim()) : null
+  if (!secret) refuse(SOLANA_KEY_FORM_MESSAGE, { coin: SOLANA_NETWORK })
+  let keypair: Keypair
+  try {
+    // The library checks the length and the halves against each other, and nothing else.
+    keypair = web3.Keypair.fromSecretKey(secret)
+  } catch {
+    refuse(SOLANA_KEY_FORM_MESSAGE, { coin: SOLANA_NETWORK })
+  }
   if (!keypair.publicKey.equals(sender)) {
     console.log('[Sign] ERROR: the key belongs to', keypair.publicKey.toBase58(), 'not to the sender', sender.toBase58())
-    throw new Error(WRONG_KEY_MESSAGE)
+    refuse(NOT_SENDERS_KEY_MESSAGE, { account: sender.toBase58() })
   }
   return keypair
+}
+
+/**
+ * Runs a step of reading or signing a request: the app's refusals pass as they are, anything else
+ * (a library's own failure, which the checks before it should leave no room for) is logged and
+ * becomes the app's one message, so that no library text reaches a screen.
+ */
+function inAppWords<T>(step: () => T): T {
+  try {
+    return step()
+  } catch (error) {
+    if (error instanceof Refusal) throw error
+    console.log('[Sign] ERROR: the Solana library failed:', error instanceof Error ? error.message : String(error))
+    refuse(SOLANA_UNREADABLE_MESSAGE)
+  }
 }
 
 function signAndSerialize(transaction: Transaction, keypair: Keypair): string {
@@ -199,22 +240,24 @@ export async function signSolana(request: SignRequest, key: string): Promise<str
   console.log('- blockhash:', isRecord(request?.blockchainObj) ? request.blockchainObj.offSolanaBlockhash : undefined)
   console.log('- full signObj:', JSON.stringify(signObj))
 
-  const plan = planSol(web3, request)
-  const keypair = keypairOfSender(web3, key, plan.sender)
-  console.log('- privateKey length:', typeof key === 'string' ? key.length : 0)
-  console.log('- fromKeypair publicKey:', keypair.publicKey.toBase58())
-  console.log('- toPubkey:', plan.recipient.toBase58())
-  console.log('- feePayer:', plan.transaction.feePayer?.toBase58())
-  console.log('- recentBlockhash:', plan.transaction.recentBlockhash)
-  console.log('- instructions count:', plan.transaction.instructions.length)
-  console.log('- transaction:', plan.transaction)
-  return signAndSerialize(plan.transaction, keypair)
+  return inAppWords(() => {
+    const plan = planSol(web3, request)
+    const keypair = keypairOfSender(web3, key, plan.sender)
+    console.log('- privateKey length:', typeof key === 'string' ? key.length : 0)
+    console.log('- fromKeypair publicKey:', keypair.publicKey.toBase58())
+    console.log('- toPubkey:', plan.recipient.toBase58())
+    console.log('- feePayer:', plan.transaction.feePayer?.toBase58())
+    console.log('- recentBlockhash:', plan.transaction.recentBlockhash)
+    console.log('- instructions count:', plan.transaction.instructions.length)
+    console.log('- transaction:', plan.transaction)
+    return signAndSerialize(plan.transaction, keypair)
+  })
 }
 
 /** What the user confirms for a SOL transfer, read from the transaction to be signed. */
 export async function summarizeSolana(request: SignRequest): Promise<TransactionSummary> {
   const { web3 } = await loadSolanaLibraries()
-  try {
+  return inAppWords(() => {
     const plan = planSol(web3, request)
     const fee = feeOf(plan.transaction)
     return {
@@ -225,9 +268,7 @@ export async function summarizeSolana(request: SignRequest): Promise<Transaction
       total: { amount: fromBaseUnits(plan.lamports + fee, LAMPORT_DECIMALS), unit: 'SOL', ceiling: false },
       extras: [],
     }
-  } catch (error) {
-    throw new Refusal(errorMessage(error))
-  }
+  })
 }
 
 /**
@@ -235,19 +276,19 @@ export async function summarizeSolana(request: SignRequest): Promise<Transaction
  * that names it is the one the transaction carries; another that differs is named in the refusal.
  */
 function mintOf(web3: Web3, request: SignRequest, creation: SolanaAtaCreationData | null): PublicKey {
-  const fields: [DiffersField, unknown][] = [
-    ['tokenContract', signObjOf(request).contractAddress],
-    ['coinContract', isRecord(request?.blockchainObj) ? request.blockchainObj.contractAddress : undefined],
-    ['newAccountMint', creation?.mint],
+  const fields: [DiffersField, string, unknown][] = [
+    ['tokenContract', 'contractAddress', signObjOf(request).contractAddress],
+    ['coinContract', 'blockchainObj.contractAddress', isRecord(request?.blockchainObj) ? request.blockchainObj.contractAddress : undefined],
+    ['newAccountMint', 'ataCreationData.mint', creation?.mint],
   ]
-  const named = fields.flatMap(([field, text]): [DiffersField, string][] => (nonEmptyText(text) ? [[field, text]] : []))
-  if (named.length === 0) throw new Error(TOKEN_MINT_MISSING_MESSAGE)
-  const [, signedText] = named[0]
-  const mint = new web3.PublicKey(signedText)
-  for (const [field, text] of named.slice(1)) {
-    if (text !== signedText && !new web3.PublicKey(text).equals(mint)) throw differs(field, text, mint.toBase58())
+  const named = fields.flatMap(([field, name, text]): [DiffersField, string, string][] => (nonEmptyText(text) ? [[field, name, text]] : []))
+  if (named.length === 0) refuse(TOKEN_MINT_MISSING_MESSAGE)
+  const mints = named.map(([field, name, text]) => ({ field, text, key: accountOf(web3, name, text) }))
+  const [signed] = mints
+  for (const other of mints.slice(1)) {
+    if (!other.key.equals(signed.key)) throw differs(other.field, other.text, signed.text)
   }
-  return mint
+  return signed.key
 }
 
 function completeCreationData(creation: SolanaAtaCreationData | null): creation is Required<SolanaAtaCreationData> {
@@ -259,6 +300,11 @@ function completeCreationData(creation: SolanaAtaCreationData | null): creation 
     nonEmptyText(creation.tokenProgramId) &&
     nonEmptyText(creation.associatedTokenProgramId)
   )
+}
+
+/** Whether `text` names exactly this account (a Base58 text that is no account never does). */
+function namesAccount(web3: Web3, text: unknown, account: PublicKey): boolean {
+  return publicKeyOrNull(web3, text)?.equals(account) === true
 }
 
 /** An SPL transfer exactly as it is signed, with the figures the summary shows. */
@@ -275,55 +321,73 @@ interface TokenPlan {
   createdAccount: PublicKey | null
 }
 
+/**
+ * The two token accounts of the transfer, each the associated account of its owner for the mint
+ * under the token program the transfer names: the tokens leave from the sender's own account (an
+ * account the sender is only the delegate of would move someone else's tokens) and arrive in the
+ * recipient's. Owners off the curve (program-derived accounts) have associated accounts too.
+ */
+function tokenAccountsOf(libraries: SolanaLibraries, specific: { sourceTokenAddress: string; destinationTokenAddress: string }, owners: { sender: PublicKey; recipient: PublicKey }, mint: PublicKey) {
+  const { web3, splToken } = libraries
+  const tokenProgram = new web3.PublicKey(SPL_TOKEN_PROGRAM_ID)
+  const associatedTokenProgram = new web3.PublicKey(ASSOCIATED_TOKEN_PROGRAM_ID)
+  const accountFor = (owner: PublicKey) => splToken.getAssociatedTokenAddressSync(mint, owner, true, tokenProgram, associatedTokenProgram)
+  const source = accountOf(web3, 'sourceTokenAddress', specific.sourceTokenAddress)
+  const destination = accountOf(web3, 'destinationTokenAddress', specific.destinationTokenAddress)
+  if (!source.equals(accountFor(owners.sender))) {
+    console.log('[Sign] ERROR: token source', specific.sourceTokenAddress, 'is not the account of', owners.sender.toBase58())
+    refuse(SOURCE_NOT_SENDERS_MESSAGE, { account: specific.sourceTokenAddress })
+  }
+  const recipientAccount = accountFor(owners.recipient)
+  if (!destination.equals(recipientAccount)) {
+    console.log('[Sign] ERROR: token destination', specific.destinationTokenAddress, 'is not the account of', owners.recipient.toBase58())
+    refuse(DESTINATION_NOT_RECIPIENTS_MESSAGE, { account: specific.destinationTokenAddress })
+  }
+  return { source, destination, tokenProgram, associatedTokenProgram }
+}
+
 function planToken(libraries: SolanaLibraries, request: SignRequest): TokenPlan {
   const { web3, splToken } = libraries
   const signObj = signObjOf(request)
   const specific = isRecord(signObj.solanaSpecific) ? signObj.solanaSpecific : null
   if (!specific || !nonEmptyText(specific.sourceTokenAddress) || !nonEmptyText(specific.destinationTokenAddress)) {
-    throw new Error(TOKEN_ADDRESSES_MISSING_MESSAGE)
+    refuse(TOKEN_ADDRESSES_MISSING_MESSAGE)
   }
   // No decimals means no way to know what the amount is worth; 0 is never assumed.
   const decimals = readTokenDecimals(signObj.possibleContractDecimals)
-  if (decimals === null) throw new Error(INVALID_DECIMALS_MESSAGE)
+  if (decimals === null) refuse(INVALID_DECIMALS_MESSAGE)
 
   const sender = senderOf(web3, signObj)
-  const source = new web3.PublicKey(specific.sourceTokenAddress)
-  const destination = new web3.PublicKey(specific.destinationTokenAddress)
   const rawAmount = baseUnitsU64(signObj.amount, decimals)
   console.log('[Sign] SPL transfer from', signObj.from, 'amount', signObj.amount, 'decimals', decimals, 'raw', rawAmount.toString())
 
-  const tokenProgram = new web3.PublicKey(SPL_TOKEN_PROGRAM_ID)
-  const associatedTokenProgram = new web3.PublicKey(ASSOCIATED_TOKEN_PROGRAM_ID)
   const creation = isRecord(specific.ataCreationData) ? (specific.ataCreationData as SolanaAtaCreationData) : null
   const mint = mintOf(web3, request, creation)
   const mintText = mint.toBase58()
   const known = knownMint(mintText)
-  if (known && known.decimals !== decimals) throw new Error(knownMintDecimalsMessage(decimals, known.symbol, known.decimals, mintText))
-  const recipient = recipientOf(web3, signObj)
-  // Owners off the curve (program-derived accounts) have associated accounts too.
-  const recipientAccount = splToken.getAssociatedTokenAddressSync(mint, recipient, true, tokenProgram, associatedTokenProgram)
-  if (!destination.equals(recipientAccount)) {
-    console.log('[Sign] ERROR: token destination', destination.toBase58(), 'is not the account of', recipient.toBase58())
-    throw new Error(WRONG_ADDRESS_MESSAGE)
+  if (known && known.decimals !== decimals) {
+    refuse(KNOWN_MINT_DECIMALS_MESSAGE, { requested: String(decimals), symbol: known.symbol, decimals: String(known.decimals), mint: mintText })
   }
+  const recipient = recipientOf(web3, signObj)
+  const { source, destination, tokenProgram, associatedTokenProgram } = tokenAccountsOf(
+    libraries,
+    { sourceTokenAddress: specific.sourceTokenAddress, destinationTokenAddress: specific.destinationTokenAddress },
+    { sender, recipient },
+    mint,
+  )
   const blockhash = blockhashOf(web3, request)
 
   const transaction = new web3.Transaction()
   let createdAccount: PublicKey | null = null
   if (specific.ataExists === false && completeCreationData(creation)) {
-    if (!nonEmptyText(creation.payer) || !new web3.PublicKey(creation.payer).equals(sender)) throw new Error(ATA_PAYER_MESSAGE)
-    if (
-      !new web3.PublicKey(creation.associatedTokenAddress).equals(recipientAccount) ||
-      !new web3.PublicKey(creation.owner).equals(recipient)
-    ) {
-      throw new Error(WRONG_ADDRESS_MESSAGE)
+    if (!namesAccount(web3, creation.payer, sender)) refuse(ATA_PAYER_MESSAGE)
+    if (!namesAccount(web3, creation.associatedTokenAddress, destination) || !namesAccount(web3, creation.owner, recipient)) {
+      refuse(CREATED_ACCOUNT_MESSAGE, { account: creation.associatedTokenAddress, owner: creation.owner })
     }
     // Always the standard programs: the request's program fields only have to be present.
-    transaction.add(
-      splToken.createAssociatedTokenAccountInstruction(sender, recipientAccount, recipient, mint, tokenProgram, associatedTokenProgram),
-    )
-    createdAccount = recipientAccount
-    console.log('[Sign] creating the recipient token account', recipientAccount.toBase58())
+    transaction.add(splToken.createAssociatedTokenAccountInstruction(sender, destination, recipient, mint, tokenProgram, associatedTokenProgram))
+    createdAccount = destination
+    console.log('[Sign] creating the recipient token account', destination.toBase58())
   }
   // The checked transfer names the mint and its decimals, so the chain itself refuses wrong decimals.
   transaction.add(splToken.createTransferCheckedInstruction(source, mint, destination, sender, rawAmount, decimals, [], tokenProgram))
@@ -335,10 +399,12 @@ function planToken(libraries: SolanaLibraries, request: SignRequest): TokenPlan 
 /** An SPL token transfer, creating the recipient's token account first when needed. */
 export async function signSolanaToken(request: SignRequest, key: string): Promise<string> {
   const libraries = await loadSolanaLibraries()
-  const plan = planToken(libraries, request)
-  const keypair = keypairOfSender(libraries.web3, key, plan.sender)
-  console.log('- instructions count:', plan.transaction.instructions.length)
-  return signAndSerialize(plan.transaction, keypair)
+  return inAppWords(() => {
+    const plan = planToken(libraries, request)
+    const keypair = keypairOfSender(libraries.web3, key, plan.sender)
+    console.log('- instructions count:', plan.transaction.instructions.length)
+    return signAndSerialize(plan.transaction, keypair)
+  })
 }
 
 /**
@@ -349,7 +415,7 @@ export async function signSolanaToken(request: SignRequest, key: string): Promis
  */
 export async function summarizeSolanaToken(request: SignRequest): Promise<TransactionSummary> {
   const libraries = await loadSolanaLibraries()
-  try {
+  return inAppWords(() => {
     const plan = planToken(libraries, request)
     const mint = plan.mintText
     const recipient: SummaryRecipient = plan.known
@@ -357,7 +423,14 @@ export async function summarizeSolanaToken(request: SignRequest): Promise<Transa
       : uncheckedTokenRecipient(plan.recipientText, plan.rawAmount, plan.decimals, request?.blockchainObj?.symbol)
     const token: SummaryToken = plan.known ? { contract: mint, symbol: plan.known.symbol, known: true } : { contract: mint, known: false }
     const extras: SummaryLine[] = plan.createdAccount
-      ? [{ label: 'Creates token account:', value: `${plan.createdAccount.toBase58()} (${fromBaseUnits(TOKEN_ACCOUNT_RENT_LAMPORTS, LAMPORT_DECIMALS)} SOL rent deposit)` }]
+      ? [
+          {
+            label: 'Creates token account:',
+            value: RENT_DEPOSIT_TEXT,
+            valueIsKey: true,
+            params: { account: plan.createdAccount.toBase58(), amount: fromBaseUnits(TOKEN_ACCOUNT_RENT_LAMPORTS, LAMPORT_DECIMALS) },
+          },
+        ]
       : []
     return {
       network: SOLANA_NETWORK,
@@ -367,7 +440,5 @@ export async function summarizeSolanaToken(request: SignRequest): Promise<Transa
       fee: { amount: fromBaseUnits(feeOf(plan.transaction), LAMPORT_DECIMALS), unit: 'SOL', ceiling: false },
       extras,
     }
-  } catch (error) {
-    throw new Refusal(errorMessage(error))
-  }
+  })
 }
