@@ -367,6 +367,9 @@ const ENGLISH_KEYS = [
   "The request's coin's contract ({requested}) differs from its transaction ({signed}). Nothing was signed.",
   "The request's new token account's mint ({requested}) differs from its transaction ({signed}). Nothing was signed.",
   "The request's raw_data {field} ({requested}) differs from its transaction ({signed}). Nothing was signed.",
+  "The signer stopped on an unexpected failure. Nothing was signed.",
+  "The signer produced no signed transaction. Nothing was signed.",
+  "Signing refused: the result would reveal the private key.",
 ]
 
 // English keys whose English text is a different wording (or the text behind a token key).
