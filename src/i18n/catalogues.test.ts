@@ -370,6 +370,19 @@ const ENGLISH_KEYS = [
   "The signer stopped on an unexpected failure. Nothing was signed.",
   "The signer produced no signed transaction. Nothing was signed.",
   "Signing refused: the result would reveal the private key.",
+  "The key does not belong to the sending account. Signing refused.",
+  "This TON secret key is damaged: its second half is not the public key of its first half. Nothing was signed.",
+  "The sequence number of the TON wallet is missing. Please refresh the page in the main wallet app and try again.",
+  "The sender's jetton wallet is missing. Please refresh the page in the main wallet app and try again.",
+  "Bad fee in transaction",
+  "The jetton transfer attaches {attached} TON, more than the {ceiling} TON any jetton transfer needs. Nothing was signed.",
+  "The amount of {amount} TON is more than a TON message can carry. Nothing was signed.",
+  "The jetton amount of {units} base units is more than a jetton transfer can carry. Nothing was signed.",
+  "The recipient's address ({address}) is not a TON address. Nothing was signed.",
+  "The sender's address ({address}) is not a TON address. Nothing was signed.",
+  "The jetton wallet's address ({address}) is not a TON address. Nothing was signed.",
+  "The token master's address ({address}) is not a TON address. Nothing was signed.",
+  "The request's token contract ({requested}) differs from the coin's contract ({descriptor}). Nothing was signed.",
 ]
 
 // English keys whose English text is a different wording (or the text behind a token key).
@@ -676,6 +689,14 @@ describe('catalogue texts', () => {
       'at most {amount}': ['{amount}'],
       'Monero (network type {type})': ['{type}'],
       'The transaction is built and signed with your key. Its exact fee is {fee}. Nothing is shown or handed back to the wallet until you confirm it.': ['{fee}'],
+      "The jetton transfer attaches {attached} TON, more than the {ceiling} TON any jetton transfer needs. Nothing was signed.": ['{attached}', '{ceiling}'],
+      "The amount of {amount} TON is more than a TON message can carry. Nothing was signed.": ['{amount}'],
+      "The jetton amount of {units} base units is more than a jetton transfer can carry. Nothing was signed.": ['{units}'],
+      "The recipient's address ({address}) is not a TON address. Nothing was signed.": ['{address}'],
+      "The sender's address ({address}) is not a TON address. Nothing was signed.": ['{address}'],
+      "The jetton wallet's address ({address}) is not a TON address. Nothing was signed.": ['{address}'],
+      "The token master's address ({address}) is not a TON address. Nothing was signed.": ['{address}'],
+      "The request's token contract ({requested}) differs from the coin's contract ({descriptor}). Nothing was signed.": ['{descriptor}', '{requested}'],
       ...Object.fromEntries(Object.values(DIFFERS_KEYS).map((key) => [key, key.includes('{field}') ? ['{field}', '{requested}', '{signed}'] : ['{requested}', '{signed}']])),
     })
     const withTags = Object.fromEntries(

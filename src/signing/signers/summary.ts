@@ -152,6 +152,9 @@ export const DIFFERS_KEYS = {
 
 export type DiffersField = keyof typeof DIFFERS_KEYS
 
+/** The refusal for a request whose sign object and coin name two token contracts. */
+export const TOKEN_CONTRACTS_DIFFER_KEY = "The request's token contract ({requested}) differs from the coin's contract ({descriptor}). Nothing was signed."
+
 /** The refusal for a request field that its transaction contradicts. */
 export function differs(field: DiffersField, requested: string, signed: string, params: Record<string, string> = {}): Refusal {
   return new Refusal(DIFFERS_KEYS[field], { ...params, requested, signed })
