@@ -383,6 +383,17 @@ const ENGLISH_KEYS = [
   "The jetton wallet's address ({address}) is not a TON address. Nothing was signed.",
   "The token master's address ({address}) is not a TON address. Nothing was signed.",
   "The request's token contract ({requested}) differs from the coin's contract ({descriptor}). Nothing was signed.",
+  "Bad private key: an EVM key is 64 hexadecimal digits.",
+  "Bad amount in transaction: it has more decimal places than the coin or token has.",
+  "Bad gas price in transaction",
+  "Bad nonce in transaction",
+  "Bad recipient address in transaction",
+  "Bad token contract address in transaction",
+  "Bad token decimals in transaction",
+  "Bad chain id in transaction",
+  "The transaction is for the network with chain id {given}, not {expected}. Signing refused.",
+  "This transaction may pay up to {fee} {unit} for gas, more than this app's ceiling of {ceiling} {unit} on {network}. Nothing was signed.",
+  "The request gives {given} decimals for {symbol} at {contract}, which has {decimals}. Nothing was signed.",
 ]
 
 // English keys whose English text is a different wording (or the text behind a token key).
@@ -697,6 +708,9 @@ describe('catalogue texts', () => {
       "The jetton wallet's address ({address}) is not a TON address. Nothing was signed.": ['{address}'],
       "The token master's address ({address}) is not a TON address. Nothing was signed.": ['{address}'],
       "The request's token contract ({requested}) differs from the coin's contract ({descriptor}). Nothing was signed.": ['{descriptor}', '{requested}'],
+      "The transaction is for the network with chain id {given}, not {expected}. Signing refused.": ['{expected}', '{given}'],
+      "This transaction may pay up to {fee} {unit} for gas, more than this app's ceiling of {ceiling} {unit} on {network}. Nothing was signed.": ['{ceiling}', '{fee}', '{network}', '{unit}', '{unit}'],
+      "The request gives {given} decimals for {symbol} at {contract}, which has {decimals}. Nothing was signed.": ['{contract}', '{decimals}', '{given}', '{symbol}'],
       ...Object.fromEntries(Object.values(DIFFERS_KEYS).map((key) => [key, key.includes('{field}') ? ['{field}', '{requested}', '{signed}'] : ['{requested}', '{signed}']])),
     })
     const withTags = Object.fromEntries(
