@@ -14,6 +14,16 @@ export const DESCRIBED_ENGLISH_REFUSALS: ReadonlySet<string> = new Set([
   'Transaction does not match what is shown on screen. Signing refused.',
   'Transaction pays a different address than shown. Signing refused.',
   'Bad contract address',
+  'Monero transaction data not available.',
+  'Monero decoys not pre-loaded. Cannot sign offline.',
+  'No unspent outputs available',
+  'Pre-loaded decoys not available',
+  'Not enough pre-loaded decoy rings: need {needed} have {have}',
+  'Monero requires both keys. Format: spendKey:viewKey',
+  'Invalid spendKey: must be 64 hex characters',
+  'Invalid viewKey: must be 64 hex characters',
+  'Key images request data not available',
+  'Failed to generate key image for output {index}: {reason}',
 ])
 
 const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g
