@@ -414,6 +414,16 @@ const ENGLISH_KEYS = [
   "Invalid Monero address",
   "These Monero keys do not belong to the address of the request. No key images were made.",
   "The amount of {amount} XMR is more than a Monero transaction can carry. Nothing was signed.",
+  "The prepared TRON transaction cannot be read. Signing refused.",
+  "The TRON transaction id does not match its data. Signing refused.",
+  "The TRON transaction does something other than the payment shown. Signing refused.",
+  "The TRON transaction moves a different token than shown. Signing refused.",
+  "The token's number of decimals is unknown, so its amount cannot be checked. Signing refused.",
+  "The TRON transaction carries {field}, which this app cannot show. Nothing was signed.",
+  "The TRON transaction carries field {number} of {message}, which this app cannot show. Nothing was signed.",
+  "The TRON transaction carries a field without a plain name, which this app cannot show. Nothing was signed.",
+  "The TRON fee limit ({fee} TRX) is above this app's ceiling of {ceiling} TRX. Nothing was signed.",
+  "Bad private key: a TRON key is 64 hexadecimal digits.",
 ]
 
 // English keys whose English text is a different wording (or the text behind a token key).
@@ -738,6 +748,9 @@ describe('catalogue texts', () => {
       "The Monero transaction could not be built (core error {code}). Nothing was signed.": ['{code}'],
       "The Monero signing core could not be loaded (HTTP {status}). Nothing was signed.": ['{status}'],
       "The amount of {amount} XMR is more than a Monero transaction can carry. Nothing was signed.": ['{amount}'],
+      "The TRON transaction carries {field}, which this app cannot show. Nothing was signed.": ['{field}'],
+      "The TRON transaction carries field {number} of {message}, which this app cannot show. Nothing was signed.": ['{message}', '{number}'],
+      "The TRON fee limit ({fee} TRX) is above this app's ceiling of {ceiling} TRX. Nothing was signed.": ['{ceiling}', '{fee}'],
       ...Object.fromEntries(Object.values(DIFFERS_KEYS).map((key) => [key, key.includes('{field}') ? ['{field}', '{requested}', '{signed}'] : ['{requested}', '{signed}']])),
     })
     const withTags = Object.fromEntries(

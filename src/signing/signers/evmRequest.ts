@@ -9,6 +9,7 @@ import type { DialogOptions } from '../../ui/dialog'
 import { BAD_AMOUNT_MESSAGE, isRecord, readTokenDecimals, toBaseUnits } from './common'
 import type { SignObj, SignRequest, TokenFlag } from './types'
 import { Refusal, type RefusalKind } from './refusal'
+import { KNOWN_DECIMALS_KEY } from './summary'
 
 export type EvmSignerName =
   | 'signEth'
@@ -65,8 +66,7 @@ export const SENDER_MISSING_MESSAGE = 'The sending account is missing or is not 
 export const WRONG_CHAIN_MESSAGE = 'The transaction is for the network with chain id {given}, not {expected}. Signing refused.'
 export const FEE_ABOVE_CEILING_MESSAGE =
   "This transaction may pay up to {fee} {unit} for gas, more than this app's ceiling of {ceiling} {unit} on {network}. Nothing was signed."
-/** A token the app knows, at its contract, asked for with other decimals than it has. */
-export const KNOWN_DECIMALS_MESSAGE = 'The request gives {given} decimals for {symbol} at {contract}, which has {decimals}. Nothing was signed.'
+export const KNOWN_DECIMALS_MESSAGE = KNOWN_DECIMALS_KEY
 
 /** Every refusal of the EVM signers that the catalogues translate. */
 export const EVM_REFUSALS: readonly string[] = [
