@@ -6,7 +6,7 @@
 import { feeCeilings, moneroSigning } from '../../core/config'
 import { escapeHtml } from '../../core/i18n'
 import { visibleText } from '../../ui/visibleText'
-import { BAD_AMOUNT_MESSAGE, MISMATCH_MESSAGE, WRONG_ADDRESS_MESSAGE, WRONG_KEY_MESSAGE, errorMessage, isRecord, toBaseUnits } from './common'
+import { BAD_AMOUNT_MESSAGE, MISMATCH_MESSAGE, WRONG_ADDRESS_MESSAGE, WRONG_KEY_MESSAGE, isRecord, toBaseUnits } from './common'
 import { createMoneroCore, type CoreAnswer, type DecodedMoneroAddress, type MoneroCore, type SendFundsFailure } from './moneroCore'
 import { keysMatchAddress, readMoneroKeys } from './moneroKeys'
 import { moneroTransactionFee } from './moneroTransaction'

@@ -19,7 +19,6 @@ import {
 } from './tron'
 import { type TransactionSummary } from './summary'
 import type { CoinDescriptor, SignObj, SignRequest, TronPreparedTransaction } from './types'
-import { Refusal } from './refusal'
 import { catalogueRefusalOf, expectCatalogueRefusal } from '../../../tests/support/catalogueRefusal'
 
 const unshown = (field: string) => `The TRON transaction carries ${field}, which this app cannot show. Nothing was signed.`
