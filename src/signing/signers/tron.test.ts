@@ -134,8 +134,14 @@ describe('signTron', () => {
       ['a transaction without txID', request({ ...trx, txID: undefined }, {}), TRON_MALFORMED_MESSAGE],
       ['a txID that is not the hash of the raw data', request({ ...trx, raw_data_hex: trxOtherAmount.raw_data_hex }, {}), TRON_TXID_MESSAGE],
     ])('refuses %s', async (_name, req, message) => {
+      const errors: string[] = []
+      vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void errors.push(args.map(String).join(' ')))
       expect(() => summarizeTron(req as SignRequest)).toThrow(message)
       await expect(signTron(req as SignRequest, KEY)).rejects.toThrow(message)
+      expectCatalogueRefusal(await signTron(req as SignRequest, KEY).catch((failure: unknown) => failure))
+      // A txID that is not the hash of its data is logged as the error it is, and no line carries the key.
+      if (message === TRON_TXID_MESSAGE) expect(errors).toContain('ERROR: TRON txID is not the hash of raw_data_hex')
+      expect(errors.join('\n')).not.toContain(KEY.replace(/^0x/, ''))
     })
 
     it('refuses a wrong key for the request', async () => {
