@@ -21,7 +21,7 @@ export const rows = [
     family: 'evm',
     name: 'an ERC-20 transfer shown as 1 USDT whose contract is another token, with 12 decimals',
     requestText: requestText({ contractAddress: OTHER_TOKEN, possibleContractDecimals: 12 }, TETHER),
-    expect: { refusedWith: `The token contract to be signed (${OTHER_TOKEN}) differs from the contract of the coin (${USDT}). Nothing was signed.` },
+    expect: { refusedWith: `The request's token contract (${OTHER_TOKEN}) differs from the coin's contract (${USDT}). Nothing was signed.` },
   },
   {
     family: 'evm',

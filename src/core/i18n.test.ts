@@ -29,6 +29,10 @@ describe('translation object', () => {
     ['Seconds remaining', { howMany: '' }, ' seconds remaining'],
     ['Seconds remaining', undefined, ' seconds remaining'],
     ['empty', undefined, ''],
+    // A key no catalogue holds is its own English text, its placeholders filled.
+    ['Input {index} of {count}', { index: 2, count: '5' }, 'Input 2 of 5'],
+    ['Input {index} of {count}', { index: 2 }, 'Input 2 of '],
+    ['Input {index}', undefined, 'Input {index}'],
   ])('%s with %o gives %j', (key, params, expected) => {
     expect(withCatalogue().t(key, params)).toBe(expected)
   })

@@ -81,7 +81,8 @@ export class TranslationObject {
 
   private render(key: string, params: TranslationParams | undefined, encode: (value: string) => string): string {
     const catalogue = this.current ? this.catalogues.get(this.current) : undefined
-    const text = catalogue?.get(key)
+    // A key no catalogue holds is its own English text: given values, its placeholders are filled.
+    const text = catalogue?.get(key) ?? (params === undefined ? undefined : key)
     if (text === undefined) return key
     const cacheKey = this.current + '\u0000' + key
     let pieces = this.split.get(cacheKey)

@@ -286,6 +286,13 @@ describe('comparing summaries', () => {
     expect(sameSummary(JETTON, change(structuredClone(JETTON)))).toBe(false)
   })
 
+  it('a line whose value is the same key filled with other values is another transaction', () => {
+    const withValues = (n: string): TransactionSummary => ({ ...BITCOIN, extras: [{ label: 'Lock time:', value: 'Valid only after block {height}', valueIsKey: true, params: { height: n } }] })
+    expect(sameSummary(withValues('900000'), withValues('900000'))).toBe(true)
+    expect(sameSummary(withValues('900000'), withValues('900001'))).toBe(false)
+    expect(sameSummary(withValues('900000'), { ...withValues('900000'), extras: [{ ...withValues('900000').extras[0], params: undefined }] })).toBe(false)
+  })
+
   it('the same parts in a new object, parameters in another order, are the same transaction; nothing shown is never the same', () => {
     expect(sameSummary(BITCOIN, structuredClone(BITCOIN))).toBe(true)
     const a = { ...UNKNOWN_ERC20, networkParams: { id: '1', name: 'x' } }

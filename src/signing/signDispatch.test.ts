@@ -17,7 +17,7 @@ import { NOTHING_SHOWN_MESSAGE, NO_SUMMARY_MESSAGE, SUMMARY_CHANGED_MESSAGE } fr
 import { type BuiltConfirmer, type TransactionSummary } from './signers/summary'
 import type { SignRequest } from './signers/types'
 import { BAD_CONTRACT_SENTENCE, BAD_EVM_KEY_MESSAGE, BAD_GAS_PRICE_MESSAGE, BAD_RECIPIENT_MESSAGE } from './signers/evmRequest'
-import { Refusal } from './signers/refusal'
+import { Refusal, UNEXPECTED_FAILURE_MESSAGE } from './signers/refusal'
 
 describe('the dispatch table', () => {
   it('tests in the order of the signing rows, one row per signer', () => {
@@ -292,19 +292,34 @@ describe('sendTrans', () => {
     expect(dialogs).toEqual([])
   })
 
+  // A library's own text never reaches a screen: the row's dialog, or the caller, gets the app's refusal.
   it.each<[string, DispatchRow['failure'], Record<string, unknown> | null]>([
-    ['a family with a translated title', { kind: 'dialog', title: 'Error:', translated: true }, { title: '«Error:»', text: 'Bad PSBT' }],
-    ['a family with a fixed title', { kind: 'dialog', title: 'Error', translated: false }, { title: 'Error', text: 'Bad PSBT' }],
+    ['a family with a translated title', { kind: 'dialog', title: 'Error:', translated: true }, { title: '«Error:»', text: `«${UNEXPECTED_FAILURE_MESSAGE}»` }],
+    ['a family with a fixed title', { kind: 'dialog', title: 'Error', translated: false }, { title: 'Error', text: `«${UNEXPECTED_FAILURE_MESSAGE}»` }],
     ['a family whose failures go to the caller', { kind: 'caller' }, null],
-  ])('%s', async (_name, failure, dialog) => {
-    const row: DispatchRow = { dispatchOrder: 13, name: 'signBtc', ids: ['bitcoin'], flags: [], keyImages: false, failure, savesKey: true, summarize: async () => () => FIXED_SUMMARY, load: async () => async () => Promise.reject(new Error('Bad PSBT')) }
+  ])('%s: a library failure shows the app\'s message, its text goes to the log only, and the button works again', async (_name, failure, dialog) => {
+    const row: DispatchRow = { dispatchOrder: 13, name: 'signBtc', ids: ['bitcoin'], flags: [], keyImages: false, failure, savesKey: true, summarize: async () => () => FIXED_SUMMARY, load: async () => async () => Promise.reject(new Error(`Bad PSBT near ${KEY}`)) }
     const { host, dialogs } = await makeHost({ signObj: {}, blockchainObj: { id: 'bitcoin' } }, { summary: FIXED_SUMMARY })
-    const outcome = await createSendTrans(host, [row])('L1').then(
+    host.fields.txInitiated = true
+    const outcome = await createSendTrans(host, [row])(KEY).then(
       () => 'settled',
-      (error: Error) => error.message,
+      (error: unknown) => (error instanceof Refusal ? error.key : 'not a refusal'),
     )
     expect(dialogs).toEqual(dialog ? [dialog] : [])
-    expect(outcome).toBe(dialog ? 'settled' : 'Bad PSBT')
+    expect(outcome).toBe(dialog ? 'settled' : UNEXPECTED_FAILURE_MESSAGE)
+    expect(host.fields.txInitiated).toBe(false)
+    expect(logs.filter((line) => line.includes('Bad PSBT'))).toEqual(['ERROR: signBtc failed unexpectedly: Bad PSBT near 0x[key]'])
+  })
+
+  it('a refusal that goes to the caller clears the busy flag before it is handed on', async () => {
+    const row: DispatchRow = { dispatchOrder: 20, name: 'signXrp', ids: ['ripple'], flags: [], keyImages: false, failure: { kind: 'caller' }, savesKey: true, summarize: async () => () => FIXED_SUMMARY, load: async () => async () => Promise.reject(new Refusal('Bad PSBT', {}, 'caller')) }
+    const { host, dialogs } = await makeHost({ signObj: {}, blockchainObj: { id: 'ripple' } }, { summary: FIXED_SUMMARY })
+    const sendTrans = createSendTrans(host, [row])
+    await expect(sendTrans(KEY)).rejects.toHaveProperty('key', 'Bad PSBT')
+    expect(host.fields.txInitiated).toBe(false)
+    expect(dialogs).toEqual([])
+    // The button works again at once: a second press runs the signer again.
+    await expect(sendTrans(KEY)).rejects.toHaveProperty('key', 'Bad PSBT')
   })
 
   it('never hands on a result that holds the key', async () => {
@@ -312,7 +327,7 @@ describe('sendTrans', () => {
     const { host, dialogs, events } = await makeHost(ethRequest())
     await createSendTrans(host, [leaky])(KEY)
     expect(events).toEqual([])
-    expect(dialogs).toEqual([{ title: 'Error', text: KEY_IN_RESULT_MESSAGE }])
+    expect(dialogs).toEqual([{ title: 'Error', text: `«${KEY_IN_RESULT_MESSAGE}»` }])
   })
 })
 
@@ -342,11 +357,14 @@ describe('a row that confirms its built transaction', () => {
     expect(dialogs).toHaveLength(2)
   })
 
-  it('a confirmation that cannot read the result refuses it in the row’s dialog', async () => {
+  it.each<[string, Error, Record<string, unknown>]>([
+    ['its refusal', new Refusal('The built Monero transaction cannot be read. Nothing was signed.'), { title: '«Error»', text: '«The built Monero transaction cannot be read. Nothing was signed.»', icon: 'error' }],
+    ['a failure of its own', new Error('offset out of range'), { title: '«Error»', text: `«${UNEXPECTED_FAILURE_MESSAGE}»` }],
+  ])('a confirmation that cannot read the result refuses it in the row’s dialog: %s', async (_name, failure, dialog) => {
     const { host, dialogs, events } = await makeHost(request, { summary: FIXED_SUMMARY })
-    await createSendTrans(host, [confirmingRow(async () => Promise.reject(new Error('The built Monero transaction cannot be read. Nothing was signed.')))])(KEY)
+    await createSendTrans(host, [confirmingRow(async () => Promise.reject(failure))])(KEY)
     expect(events).toEqual([])
-    expect(dialogs).toEqual([{ title: '«Error»', text: 'The built Monero transaction cannot be read. Nothing was signed.' }])
+    expect(dialogs).toEqual([dialog])
   })
 
   it('a refusal’s message that quotes the request has its hidden characters written out', async () => {

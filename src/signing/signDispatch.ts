@@ -10,7 +10,7 @@ import { visibleText } from '../ui/visibleText'
 import type { KeyImagesRequest } from './signers/monero'
 import { type BuiltConfirmer, type Summarizer, type TransactionSummary } from './signers/summary'
 import { NOTHING_SHOWN_MESSAGE, SUMMARY_CHANGED_MESSAGE, sameSummary, summarizeWithRow } from './requestSummary'
-import { Refusal, refusalText } from './signers/refusal'
+import { Refusal, asRefusal, refusalText } from './signers/refusal'
 
 export type KeyImagesSigner = (request: KeyImagesRequest | null | undefined, key: string) => Promise<string>
 
@@ -167,39 +167,53 @@ function revealsKey(result: string, key: string): boolean {
   return secret.length >= 16 && result.toLowerCase().includes(secret)
 }
 
-function failureDialog(row: DispatchRow, error: unknown, t: Translate): DialogOptions | null {
-  if (error instanceof Refusal && error.kind === undefined) return { title: t('Error'), text: refusalText(error, t), icon: 'error' }
-  const message = error instanceof Refusal ? refusalText(error, t) : errorMessage(error)
+/** A library's message may quote the value it was given: the key never reaches the log. */
+function withoutKey(message: string, key: string): string {
+  const secret = key.trim().replace(/^0x/i, '')
+  if (secret.length < 16) return message
+  return message.replace(new RegExp(secret.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'), 'gi'), '[key]')
+}
+
+function failureDialog(row: DispatchRow, refusal: Refusal, t: Translate): DialogOptions | null {
+  const message = refusalText(refusal, t)
+  if (refusal.kind === undefined) return { title: t('Error'), text: message, icon: 'error' }
   const failure = row.failure
   if (failure.kind === 'caller') return null
   if (failure.kind === 'dialog') return { title: failure.translated ? t(failure.title) : failure.title, text: message }
   const member = failure.member
-  if (!(error instanceof Refusal)) return member.failureDialog(message, t)
-  if (error.kind === 'caller') return null
-  if (error.kind === 'badKey') return badKeyDialog(message, t)
-  if (error.kind === 'contract') return (member.contractDialog ?? member.failureDialog)(message, t)
+  if (refusal.kind === 'caller') return null
+  if (refusal.kind === 'badKey') return badKeyDialog(message, t)
+  if (refusal.kind === 'contract') return (member.contractDialog ?? member.failureDialog)(message, t)
   return member.failureDialog(message, t)
 }
 
 /**
  * `sendTrans`: picks the signer for the loaded request and signs with the key given, or with the
  * typed key when none is given. One signing at a time: while one runs, or while its result is
- * shown, a further call does nothing, whichever path it comes by. A refusal that the signer shows
- * itself clears the busy flag; one it does not show rejects, for the caller to show. A row that
+ * shown, a further call does nothing, whichever path it comes by. Every refusal clears the busy
+ * flag; one the signer does not show rejects, for the caller to show. A row that
  * confirms its built transaction asks the user before the result is shown, saved or handed back;
  * a declined one is discarded with a message saying that nothing was handed back.
  */
 export function createSendTrans(host: DispatchHost, rows: readonly DispatchRow[] = DISPATCH_ROWS): (key?: string | false) => Promise<void> {
   let running = false
 
-  function refuse(row: DispatchRow, error: unknown): void {
-    const shown = failureDialog(row, error, host.t)
-    if (!shown) throw error
+  /**
+   * Shows a failure in the row's dialog, or hands it to the caller as the app's own refusal. Every
+   * path clears the busy flag first: the button works again whoever shows the failure. A failure
+   * that is no refusal of the app's shows the app's message; its own text goes to the log only.
+   */
+  function refuse(row: DispatchRow, error: unknown, key: string): void {
+    host.fields.txInitiated = false
+    const message = withoutKey(errorMessage(error), key)
+    // Every family refuses with a catalogue key; anything else is a library's or the platform's text.
+    const refusal = asRefusal(error, 'failure')
+    if (!(error instanceof Refusal)) console.log(`ERROR: ${row.name} failed unexpectedly:`, message)
+    const shown = failureDialog(row, refusal, host.t)
+    if (!shown) throw refusal
     // A refusal's message may quote what the wallet sent: its hidden characters are written out.
     const dialog = { ...shown, ...(typeof shown.title === 'string' ? { title: visibleText(shown.title) } : {}), ...(typeof shown.text === 'string' ? { text: visibleText(shown.text) } : {}) }
-    host.fields.txInitiated = false
-    const message = errorMessage(error)
-    void Promise.resolve(host.showDialog(dialog)).then(() => console.log(`error in ${row.name}`, message))
+    void Promise.resolve(host.showDialog(dialog)).then(() => console.log(`error in ${row.name}`, refusal.message))
   }
 
   return async function sendTrans(key?: string | false): Promise<void> {
@@ -237,14 +251,14 @@ export function createSendTrans(host: DispatchHost, rows: readonly DispatchRow[]
           result = await signer(request, usedKey)
           shown = current
         }
-        if (typeof result !== 'string' || result === '') throw new Error(NO_RESULT_MESSAGE)
-        if (revealsKey(result, usedKey)) throw new Error(KEY_IN_RESULT_MESSAGE)
+        if (typeof result !== 'string' || result === '') throw new Refusal(NO_RESULT_MESSAGE, {}, 'failure')
+        if (revealsKey(result, usedKey)) throw new Refusal(KEY_IN_RESULT_MESSAGE, {}, 'failure')
         if (!row.keyImages && row.confirmBuilt && shown) {
           const confirm = await row.confirmBuilt()
           confirmed = await confirm(result, shown, { t: host.t, showDialog: host.showDialog })
         }
       } catch (error) {
-        refuse(row, error)
+        refuse(row, error, usedKey)
         return
       }
       if (!confirmed) {

@@ -17,14 +17,16 @@ describe('the English catalogue as the page ships it', () => {
   it.each<[string, Record<string, string>, Record<string, string>]>([
     ['a text that is its own key goes', { Fee: 'Fee' }, {}],
     ['a reworded text stays', { wallet: 'wallet address' }, { wallet: 'wallet address' }],
-    ['a text with a placeholder stays, or it would come back unfilled', { 'Input {index}': 'Input {index}' }, { 'Input {index}': 'Input {index}' }],
+    ['a text with a placeholder goes too: the service fills the placeholders of a key it does not find', { 'Input {index}': 'Input {index}' }, {}],
   ])('%s', (_case, catalogue, shipped) => {
     expect(withoutSelfTranslations(catalogue)).toEqual(shipped)
   })
 
   it('reads every key of the real catalogue exactly as the full one does', () => {
     const [full, shipped] = [service(en), service(withoutSelfTranslations(en))]
-    const params = { index: '<1>', height: '7', id: '2', amount: '3', units: '4', symbol: 'X', decimals: '5', network: 'N', type: 'T' }
+    // Every placeholder of the catalogue gets a value, some of which markup would break.
+    const names = [...new Set(Object.keys(en).flatMap((key) => [...key.matchAll(/\{([A-Za-z0-9_]+)\}/g)].map((match) => match[1])))]
+    const params = Object.fromEntries(names.map((name, index) => [name, index % 2 ? `<${name}>` : `${name} ${index}`]))
     const differing = Object.keys(en).filter((key) => shipped.t(key, params) !== full.t(key, params) || shipped.tHtml(key, params) !== full.tHtml(key, params))
     expect(differing).toEqual([])
     expect(Object.keys(withoutSelfTranslations(en)).length).toBeLessThan(Object.keys(en).length)

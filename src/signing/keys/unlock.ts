@@ -6,6 +6,7 @@ import { expandMnemonicEth } from './accountSearch'
 import { keyOwnsAddress } from './keyAddress'
 import { decrypt, isAcceptablePin, savedKeyForm, type KeyDialogs, type RequestLike } from './savedKeys'
 import { visibleText } from '../../ui/visibleText'
+import { Refusal, refusalText } from '../signers/refusal'
 
 export const UNLOCK_REASON = 'Confirm identity to sign the transaction'
 export const ERROR_TITLE = 'Error:'
@@ -52,6 +53,11 @@ export function acceptScannedKey(text: string): string {
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
+}
+
+/** A signer's refusal in the page's language; the unlocking steps' own messages as they stand. */
+function shownMessage(error: unknown, t: (key: string, params?: Record<string, string>) => string): string {
+  return error instanceof Refusal ? refusalText(error, t) : messageOf(error)
 }
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
@@ -114,7 +120,7 @@ async function openSavedKey(context: UnlockContext, rate: string): Promise<void>
     await requireSendersKey(context, key)
     await context.sendTrans(key)
   } catch (error) {
-    show(t(ERROR_TITLE), messageOf(error))
+    show(t(ERROR_TITLE), shownMessage(error, t))
     fields.txInitiated = false
   }
 }
@@ -135,9 +141,9 @@ export async function prepareTrans(context: UnlockContext, handedKey?: string): 
     try {
       const pending = context.sendTrans(handedKey)
       // The card path does not wait for the signer, but a failure it raises is still shown.
-      if (isThenable(pending)) pending.then(undefined, (error: unknown) => show(t(ERROR_TITLE), messageOf(error)))
+      if (isThenable(pending)) pending.then(undefined, (error: unknown) => show(t(ERROR_TITLE), shownMessage(error, t)))
     } catch (error) {
-      show(t(ERROR_TITLE), messageOf(error))
+      show(t(ERROR_TITLE), shownMessage(error, t))
     }
     fields.txInitiated = false
     return
@@ -175,7 +181,7 @@ export async function prepareTrans(context: UnlockContext, handedKey?: string): 
       fields.txInitiated = false
     }
   } catch (error) {
-    show(t(ERROR_TITLE), messageOf(error))
+    show(t(ERROR_TITLE), shownMessage(error, t))
     fields.txInitiated = false
   }
 }

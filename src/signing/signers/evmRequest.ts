@@ -9,6 +9,7 @@ import type { DialogOptions } from '../../ui/dialog'
 import { BAD_AMOUNT_MESSAGE, isRecord, readTokenDecimals, toBaseUnits } from './common'
 import type { SignObj, SignRequest, TokenFlag } from './types'
 import { Refusal, type RefusalKind } from './refusal'
+import { KNOWN_DECIMALS_KEY } from './summary'
 
 export type EvmSignerName =
   | 'signEth'
@@ -62,8 +63,26 @@ export const BAD_CONTRACT_MESSAGE = 'Bad token contract address in transaction'
 export const BAD_DECIMALS_MESSAGE = 'Bad token decimals in transaction'
 export const BAD_CHAIN_ID_MESSAGE = 'Bad chain id in transaction'
 export const SENDER_MISSING_MESSAGE = 'The sending account is missing or is not an EVM address. Nothing was signed.'
-export const wrongChainMessage = (given: bigint, expected: bigint) =>
-  `The transaction is for the network with chain id ${given}, not ${expected}. Signing refused.`
+export const WRONG_CHAIN_MESSAGE = 'The transaction is for the network with chain id {given}, not {expected}. Signing refused.'
+export const FEE_ABOVE_CEILING_MESSAGE =
+  "This transaction may pay up to {fee} {unit} for gas, more than this app's ceiling of {ceiling} {unit} on {network}. Nothing was signed."
+export const KNOWN_DECIMALS_MESSAGE = KNOWN_DECIMALS_KEY
+
+/** Every refusal of the EVM signers that the catalogues translate. */
+export const EVM_REFUSALS: readonly string[] = [
+  BAD_EVM_KEY_MESSAGE,
+  AMOUNT_PRECISION_MESSAGE,
+  BAD_GAS_PRICE_MESSAGE,
+  BAD_NONCE_MESSAGE,
+  BAD_RECIPIENT_MESSAGE,
+  BAD_CONTRACT_MESSAGE,
+  BAD_DECIMALS_MESSAGE,
+  BAD_CHAIN_ID_MESSAGE,
+  SENDER_MISSING_MESSAGE,
+  WRONG_CHAIN_MESSAGE,
+  FEE_ABOVE_CEILING_MESSAGE,
+  KNOWN_DECIMALS_MESSAGE,
+]
 
 const titleWithMessage: RefusalDialog = (message) => ({ title: 'Error: ' + message })
 const translatedErrorColon: RefusalDialog = (message, t) => ({ title: t('Error:'), text: message })
@@ -218,9 +237,6 @@ export function gasLimit(member: EvmMember): bigint {
   return BigInt(member.kind === 'native' ? evmSigning.nativeGasLimit : evmSigning.tokenGasLimit)
 }
 
-export const feeAboveCeilingMessage = (fee: string, ceiling: string, unit: string, network: string) =>
-  `This transaction may pay up to ${fee} ${unit} for gas, more than this app's ceiling of ${ceiling} ${unit} on ${network}. Nothing was signed.`
-
 /**
  * The most the transaction can pay for gas (gas limit x gas price, in wei), refused above the
  * member's ceiling: a legacy transaction pays its whole gas price for every unit of gas it burns.
@@ -228,7 +244,7 @@ export const feeAboveCeilingMessage = (fee: string, ceiling: string, unit: strin
 export function checkedGasCost(member: EvmMember, price: bigint, limit: bigint): bigint {
   const wei = price * limit
   if (wei > toBaseUnits(member.feeCeiling, NATIVE_DECIMALS)) {
-    throw new Refusal(feeAboveCeilingMessage(weiText(wei), member.feeCeiling, member.feeSymbol, member.chainName), {}, 'failure')
+    throw new Refusal(FEE_ABOVE_CEILING_MESSAGE, { fee: weiText(wei), ceiling: member.feeCeiling, unit: member.feeSymbol, network: member.chainName }, 'failure')
   }
   return wei
 }
@@ -263,7 +279,7 @@ export function chainIdFor(member: EvmMember, request: SignRequest): bigint {
   if (given === undefined || given === null || given === '') return member.chainId
   const chainId = readChainId(given)
   if (chainId === null) throw new Refusal(BAD_CHAIN_ID_MESSAGE, {}, 'failure')
-  if (chainId !== member.chainId) throw new Refusal(wrongChainMessage(chainId, member.chainId), {}, 'failure')
+  if (chainId !== member.chainId) throw new Refusal(WRONG_CHAIN_MESSAGE, { given: String(chainId), expected: String(member.chainId) }, 'failure')
   return chainId
 }
 

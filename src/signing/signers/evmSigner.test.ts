@@ -2,10 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Interface, SigningKey, Transaction, computeAddress, formatUnits, getAddress, parseUnits } from 'ethers'
 import * as evm from './evmSigner'
-import { AMOUNT_PRECISION_MESSAGE, BAD_CHAIN_ID_MESSAGE, BAD_CONTRACT_MESSAGE, BAD_CONTRACT_SENTENCE, BAD_DECIMALS_MESSAGE, BAD_EVM_KEY_MESSAGE, BAD_GAS_PRICE_MESSAGE, BAD_NONCE_MESSAGE, BAD_RECIPIENT_MESSAGE, EVM_MEMBERS, SENDER_MISSING_MESSAGE, evmFee, evmMember, wrongChainMessage, type EvmSignerName } from './evmRequest'
+import { AMOUNT_PRECISION_MESSAGE, BAD_CHAIN_ID_MESSAGE, BAD_CONTRACT_MESSAGE, BAD_CONTRACT_SENTENCE, BAD_DECIMALS_MESSAGE, BAD_EVM_KEY_MESSAGE, BAD_GAS_PRICE_MESSAGE, BAD_NONCE_MESSAGE, BAD_RECIPIENT_MESSAGE, EVM_MEMBERS, SENDER_MISSING_MESSAGE, evmFee, evmMember, type EvmSignerName } from './evmRequest'
 import { BAD_AMOUNT_MESSAGE, WRONG_KEY_MESSAGE } from './common'
 import type { SignRequest } from './types'
 import { Refusal } from './refusal'
+import { expectCatalogueRefusal } from '../../../tests/support/catalogueRefusal'
 
 // The key of the EIP-155 example transaction.
 const KEY = '0x' + '46'.repeat(32)
@@ -158,7 +159,7 @@ describe('refusals say why, before anything is signed', () => {
     ['a nonce that is no number', 'signEth', request({ nonce: 'next' }), KEY, 'failure', BAD_NONCE_MESSAGE],
     ['a fractional nonce', 'signEth', request({ nonce: 1.5 }), KEY, 'failure', BAD_NONCE_MESSAGE],
     ['a chain id of the wrong type', 'signEth', request({ chainId: true }), KEY, 'failure', BAD_CHAIN_ID_MESSAGE],
-    ['a request for another chain', 'signEth', request({ chainId: 137 }), KEY, 'failure', wrongChainMessage(137n, 1n)],
+    ['a request for another chain', 'signEth', request({ chainId: 137 }), KEY, 'failure', 'The transaction is for the network with chain id 137, not 1. Signing refused.'],
     ['a contract of 9 characters', 'signErc20', tokenRequest({ contractAddress: '0x1234567' }), KEY, 'contract', BAD_CONTRACT_SENTENCE],
     ['a contract of 10 characters that is no address', 'signErc20', tokenRequest({ contractAddress: '0x12345678' }), KEY, 'failure', BAD_CONTRACT_MESSAGE],
     ['token decimals that are no number', 'signErc20', tokenRequest({ possibleContractDecimals: 'six' }), KEY, 'caller', BAD_DECIMALS_MESSAGE],
@@ -171,9 +172,19 @@ describe('refusals say why, before anything is signed', () => {
       () => null,
       (failure: unknown) => failure,
     )
-    expect(error).toBeInstanceOf(Refusal)
+    expectCatalogueRefusal(error)
     expect((error as Refusal).kind).toBe(kind)
     expect((error as Refusal).message).toBe(message)
+    // A fault of the request, not of the key, is refused before any key is asked for, in the app's words too.
+    if (key === KEY) {
+      let before: unknown = null
+      try {
+        evm.summarizeEvm(name, req)
+      } catch (failure) {
+        before = failure
+      }
+      expectCatalogueRefusal(before)
+    }
     const secret = key.replace(/^0x/, '').toLowerCase()
     expect((error as Error).message.toLowerCase()).not.toContain(secret.slice(0, 40))
     expect(logs.join('\n').toLowerCase()).not.toContain(secret.slice(0, 40))
@@ -227,7 +238,7 @@ describe('what is shown is what is signed', () => {
   }
 
   it.each<[string, EvmSignerName, SignRequest, RegExp]>([
-    ['a token contract other than the coin’s', 'signErc20', request({ contractAddress: UNLISTED, possibleContractDecimals: 6 }, USDT_COIN), /differs from the contract of the coin/],
+    ['a token contract other than the coin’s', 'signErc20', request({ contractAddress: UNLISTED, possibleContractDecimals: 6 }, USDT_COIN), /differs from the coin's contract/],
     ['decimals 12 for a token that has 6', 'signErc20', request({ contractAddress: CONTRACT, possibleContractDecimals: 12 }, USDT_COIN), /12 decimals for USDT .* which has 6/],
     ['no decimals (18 assumed) for a token that has 6', 'signErc20', request({ contractAddress: CONTRACT }, USDT_COIN), /18 decimals for USDT/],
     ['decimals 6 for the BNB Smart Chain USDT, which has 18', 'signBep20', request({ contractAddress: '0x55d398326f99059fF775485246999027B3197955', possibleContractDecimals: 6 }, { id: 't', isBep20: true }), /6 decimals for USDT .* which has 18/],
@@ -325,11 +336,39 @@ describe('requests a hostile companion wallet could send', () => {
     if (!known) expect(summary.recipients[0].walletReading?.symbol).toBe(symbol.toUpperCase())
   })
 
-  // The highest gas price each chain's ceiling lets through, in wei, and one wei more.
-  const atCeiling = (name: EvmSignerName) => {
-    const member = evmMember(name)
-    return parseCeiling(member.feeCeiling) / gasLimitOf(member)
+  // Each chain's ceiling as this app means it, written here rather than read from the settings: a
+  // ceiling changed there by mistake (a factor of a thousand, say) fails below.
+  const CEILINGS: Readonly<Record<EvmSignerName, string>> = {
+    signEth: '0.1 ETH',
+    signErc20: '0.1 ETH',
+    signNativeArbitrumEth: '0.002 ETH',
+    signArbitrumToken: '0.002 ETH',
+    signNativeAvalancheAvax: '0.5 AVAX',
+    signAvalancheToken: '0.5 AVAX',
+    signEtc: '0.1 ETC',
+    signHype: '0.1 HYPE',
+    signBnb: '0.05 BNB',
+    signBep20: '0.05 BNB',
+    signMatic: '2 POL',
+    signPolygonToken: '2 POL',
   }
+  const CHAIN_NAMES: Readonly<Record<EvmSignerName, string>> = {
+    signEth: 'Ethereum',
+    signErc20: 'Ethereum',
+    signNativeArbitrumEth: 'Arbitrum One',
+    signArbitrumToken: 'Arbitrum One',
+    signNativeAvalancheAvax: 'Avalanche C-Chain',
+    signAvalancheToken: 'Avalanche C-Chain',
+    signEtc: 'Ethereum Classic',
+    signHype: 'Hyperliquid',
+    signBnb: 'BNB Smart Chain',
+    signBep20: 'BNB Smart Chain',
+    signMatic: 'Polygon',
+    signPolygonToken: 'Polygon',
+  }
+  const ceilingOf = (name: EvmSignerName) => CEILINGS[name].split(' ')
+  // The highest gas price each chain's ceiling lets through, in wei, and one wei more.
+  const atCeiling = (name: EvmSignerName) => parseCeiling(ceilingOf(name)[0]) / gasLimitOf(evmMember(name))
   const parseCeiling = (text: string) => parseUnits(text, 18)
   const gasLimitOf = (member: ReturnType<typeof evmMember>) => (member.kind === 'native' ? 21000n : 95000n)
   const withGasPrice = (name: EvmSignerName, wei: bigint) => {
@@ -350,14 +389,16 @@ describe('requests a hostile companion wallet could send', () => {
     expect(logs.some((line) => line.includes('txHex'))).toBe(false)
   })
 
-  it.each(EVM_MEMBERS.map((member) => [member.name, member.feeCeiling, member.feeSymbol] as const))('%s: gas up to its ceiling of %s %s signs, one wei of gas price more is refused', async (name) => {
-    const member = evmMember(name)
+  it.each(EVM_MEMBERS.map((member) => [member.name, CEILINGS[member.name]] as const))('%s: gas up to its ceiling of %s signs, one wei of gas price more is refused', async (name) => {
+    const [ceiling, unit] = ceilingOf(name)
     const highest = atCeiling(name)
     const signed = Transaction.from(await sign(name, withGasPrice(name, highest)))
-    expect(signed.gasPrice! * signed.gasLimit <= parseCeiling(member.feeCeiling)).toBe(true)
-    expect(summarize(name, withGasPrice(name, highest)).fee).toEqual({ amount: formatUnits(signed.gasPrice! * signed.gasLimit, 18).replace(/\.0$/, ''), unit: member.feeSymbol, ceiling: true })
+    expect(signed.gasPrice! * signed.gasLimit <= parseCeiling(ceiling)).toBe(true)
+    expect(summarize(name, withGasPrice(name, highest)).fee).toEqual({ amount: formatUnits(signed.gasPrice! * signed.gasLimit, 18).replace(/\.0$/, ''), unit, ceiling: true })
     const above = withGasPrice(name, highest + 1n)
-    expect(() => summarize(name, above)).toThrow(`more than this app's ceiling of ${member.feeCeiling} ${member.feeSymbol} on ${member.chainName}. Nothing was signed.`)
+    const refusal = expectCatalogueRefusal((() => { try { summarize(name, above) } catch (failure) { return failure } })())
+    expect(refusal.params).toEqual({ fee: formatUnits((highest + 1n) * gasLimitOf(evmMember(name)), 18).replace(/\.0$/, ''), ceiling, unit, network: CHAIN_NAMES[name] })
+    expect(refusal.message).toContain(`more than this app's ceiling of ${ceiling} ${unit} on ${CHAIN_NAMES[name]}. Nothing was signed.`)
     await expect(sign(name, above)).rejects.toThrow(/more than this app's ceiling/)
   })
 

@@ -4,11 +4,11 @@
 import { BaseWallet, SigningKey, getAddress, type TransactionRequest } from 'ethers'
 import { WRONG_KEY_MESSAGE, errorMessage, isRecord } from './common'
 import type { SignRequest } from './types'
-import type { SummaryRecipient, SummaryToken, TransactionSummary } from './summary'
+import { TOKEN_CONTRACTS_DIFFER_KEY, type SummaryRecipient, type SummaryToken, type TransactionSummary } from './summary'
 import { uncheckedTokenRecipient } from './unknownToken'
 import { knownToken, type KnownToken } from '../knownTokens'
-import { BAD_CONTRACT_MESSAGE, BAD_EVM_KEY_MESSAGE, BAD_RECIPIENT_MESSAGE, SENDER_MISSING_MESSAGE, accountNonce, addressText, chainIdFor, checkedGasCost, evmMember, gasLimit, gasPrice, nativeValue, recipient, tokenContract, tokenDecimals, tokenUnits, unitsText, weiText, type EvmMember, type EvmSignerName } from './evmRequest'
-import { Refusal } from './refusal'
+import { BAD_CONTRACT_MESSAGE, BAD_EVM_KEY_MESSAGE, BAD_RECIPIENT_MESSAGE, KNOWN_DECIMALS_MESSAGE, SENDER_MISSING_MESSAGE, accountNonce, addressText, chainIdFor, checkedGasCost, evmMember, gasLimit, gasPrice, nativeValue, recipient, tokenContract, tokenDecimals, tokenUnits, unitsText, weiText, type EvmMember, type EvmSignerName } from './evmRequest'
+import { Refusal, UNEXPECTED_FAILURE_MESSAGE } from './refusal'
 
 /** Selector of the ERC-20 call transfer(address _to, uint256 _tokens). */
 const TRANSFER_SELECTOR = '0xa9059cbb'
@@ -76,11 +76,6 @@ function nativeFields(member: EvmMember, request: SignRequest): TransactionReque
   }
 }
 
-export const contractDiffersMessage = (requested: string, descriptor: string) =>
-  `The token contract to be signed (${requested}) differs from the contract of the coin (${descriptor}). Nothing was signed.`
-export const knownDecimalsMessage = (requested: number, known: KnownToken, contract: string) =>
-  `The request gives ${requested} decimals for ${known.symbol} at ${contract}, which has ${known.decimals}. Nothing was signed.`
-
 /**
  * The token contract as it goes into the transaction, with the app's own knowledge of it: the
  * request's contract must be the coin's, and a token the app knows must carry its real decimals,
@@ -90,11 +85,13 @@ function checkedToken(member: EvmMember, request: SignRequest): { contract: stri
   const contract = checkedAddress(addressText(tokenContract(request), BAD_CONTRACT_MESSAGE), BAD_CONTRACT_MESSAGE)
   const descriptor: unknown = isRecord(request?.blockchainObj) ? request.blockchainObj.contractAddress : undefined
   if (typeof descriptor === 'string' && descriptor.trim() !== '' && descriptor.trim().toLowerCase() !== contract.toLowerCase()) {
-    throw new Refusal(contractDiffersMessage(contract, descriptor.trim()), {}, 'failure')
+    throw new Refusal(TOKEN_CONTRACTS_DIFFER_KEY, { requested: contract, descriptor: descriptor.trim() }, 'failure')
   }
   const known = knownToken(chainIdFor(member, request), contract)
   const decimals = tokenDecimals(request)
-  if (known && known.decimals !== decimals) throw new Refusal(knownDecimalsMessage(decimals, known, contract), {}, 'failure')
+  if (known && known.decimals !== decimals) {
+    throw new Refusal(KNOWN_DECIMALS_MESSAGE, { given: String(decimals), symbol: known.symbol, contract, decimals: String(known.decimals) }, 'failure')
+  }
   return { contract, known }
 }
 
@@ -189,7 +186,9 @@ export async function signEvm(name: EvmSignerName, request: SignRequest, key: st
   try {
     signed = await wallet.signTransaction(tx)
   } catch (error) {
-    throw new Refusal(libraryMessage(error), {}, 'failure')
+    // Every field was checked before the key; the library's words go to the log, never to a screen.
+    console.log('ERROR: the EVM library did not sign:', libraryMessage(error))
+    throw new Refusal(UNEXPECTED_FAILURE_MESSAGE, {}, 'failure')
   }
   if (member.logTag) console.log(member.logTag, 'txHex', signed)
   else console.log('txHex', signed)

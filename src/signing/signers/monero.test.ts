@@ -6,7 +6,6 @@ import {
   DECOYS_NOT_PRELOADED_MESSAGE,
   INVALID_RECIPIENT_MESSAGE,
   INVALID_SENDER_MESSAGE,
-  MALFORMED_DATA_PREFIX,
   NOT_ENOUGH_DECOYS_MESSAGE,
   NO_UNSPENT_OUTPUTS_MESSAGE,
   OUTPUTS_NOT_OWNED_MESSAGE,
@@ -38,6 +37,8 @@ import {
   type TestWallet,
 } from '../../../tests/support/moneroTestOracle'
 import type { SignObj, SignRequest } from './types'
+import { Refusal } from './refusal'
+import { catalogueRefusalOf } from '../../../tests/support/catalogueRefusal'
 
 const XMR = 1_000_000_000_000n
 const FEE_PER_BYTE = 20_000n
@@ -156,7 +157,7 @@ describe('signMonero', () => {
   it.each([
     ['no list of rings', { amount_outs: undefined }, PRELOADED_DECOYS_MISSING_MESSAGE],
     ['a ring too small for the ring size', { amount_outs: [decoyRing(5, 9_000_000)] }, NOT_ENOUGH_DECOYS_MESSAGE],
-    ['a ring with a damaged output', { amount_outs: [{ amount: '0', outputs: [{ global_index: '1', public_key: 'zz' }] }] }, 'decoy ring 0 output 0'],
+    ['a ring with a damaged output', { amount_outs: [{ amount: '0', outputs: [{ global_index: '1', public_key: 'zz' }] }] }, 'moneroRandomOuts.amount_outs[0].outputs[0]'],
   ])('refuses pre-loaded decoys with %s', async (_, randomOuts, message) => {
     const sender = wallet()
     const request = transferRequest(sender, wallet(), [ownedOutput(sender, XMR, 0, globalIndex())], [], { moneroRandomOuts: randomOuts })
@@ -206,8 +207,8 @@ describe('signMonero', () => {
     ['no fork version', { moneroForkVersion: undefined }, DATA_NOT_AVAILABLE_MESSAGE],
     ['no decoys', { moneroRandomOuts: undefined }, DECOYS_NOT_PRELOADED_MESSAGE],
     ['an empty list of unspent outputs', { moneroUnspentOuts: [] }, NO_UNSPENT_OUTPUTS_MESSAGE],
-    ['a fee per byte in words', { moneroFeePerByte: 'twenty' }, MALFORMED_DATA_PREFIX + 'moneroFeePerByte'],
-    ['no priority', { moneroPriority: undefined }, MALFORMED_DATA_PREFIX + 'moneroPriority'],
+    ['a fee per byte in words', { moneroFeePerByte: 'twenty' }, 'The Monero transaction data is malformed at moneroFeePerByte. Nothing was signed.'],
+    ['no priority', { moneroPriority: undefined }, 'The Monero transaction data is malformed at moneroPriority. Nothing was signed.'],
     ['an amount of 0', { amount: '0' }, BAD_AMOUNT_MESSAGE],
     ['an amount with a decimal comma', { amount: '0,5' }, BAD_AMOUNT_MESSAGE],
     ['a recipient that is no address', { to: '4notanaddress' }, INVALID_RECIPIENT_MESSAGE],
@@ -228,7 +229,7 @@ describe('signMonero', () => {
     const sender = wallet()
     const owned = ownedOutput(sender, XMR, 0, globalIndex())
     const damaged = transferRequest(sender, wallet(), [], [ring()], { moneroUnspentOuts: [damage(owned.unspent)] })
-    await expect(signMonero(damaged, sender.keyText)).rejects.toThrow(MALFORMED_DATA_PREFIX + 'unspent output 0')
+    await expect(signMonero(damaged, sender.keyText)).rejects.toThrow('The Monero transaction data is malformed at moneroUnspentOuts[0]')
     const raw = await signMonero(transferRequest(sender, wallet(), [owned], [ring()]), sender.keyText)
     expect(parseMoneroTransaction(raw).inputs[0].keyImage).toBe(owned.keyImage)
   })
@@ -354,7 +355,7 @@ describe('the Monero core', () => {
         decoys: () => ({ error: 'none' }),
         keepRawTransaction: () => {},
       },
-      () => 'reported',
+      () => new Refusal('reported'),
     )
     await expect(unparseableFee).rejects.toThrow(CORE_FAILURE_MESSAGE)
     expect(() => core.decodeAddress(sender.address)).toThrow(CORE_STOPPED_MESSAGE)
@@ -396,18 +397,26 @@ describe('what the user confirms', () => {
   })
 
   // What a hostile companion wallet could send beside a screen saying "Transfer 0.5 XMR".
-  it.each([
+  it.each<[string, Partial<SignObj>, string | RegExp]>([
     ['a fee per byte that makes any transfer pay more than the ceiling', { moneroFeePerByte: '600000000' }, /fee per byte of 600000000 atomic units/],
     ['a recipient that is no address', { to: '4notanaddress' }, INVALID_RECIPIENT_MESSAGE],
     ['a recipient on the test network', { to: moneroAddress(randomPoint(), randomPoint(), 53) }, INVALID_RECIPIENT_MESSAGE],
     ['an amount of 0', { amount: '0' }, BAD_AMOUNT_MESSAGE],
+    ['an amount of 1e40', { amount: '1e40' }, 'The amount of 10000000000000000000000000000000000000000 XMR is more than a Monero transaction can carry. Nothing was signed.'],
+    ['an amount one atomic unit past 64 bits', { amount: '18446744.073709551616' }, 'The amount of 18446744.073709551616 XMR is more than a Monero transaction can carry. Nothing was signed.'],
     ['no decoys', { moneroRandomOuts: undefined }, DECOYS_NOT_PRELOADED_MESSAGE],
+    ['a fee mask of 0', { moneroFeeMask: '0' }, 'The Monero transaction data is malformed at moneroFeeMask. Nothing was signed.'],
+    ['a fork version past 255', { moneroForkVersion: 300 }, 'The Monero transaction data is malformed at moneroForkVersion. Nothing was signed.'],
+    ['a priority of 5', { moneroPriority: 5 }, 'The Monero transaction data is malformed at moneroPriority. Nothing was signed.'],
+    ['a damaged second ring, which the core may never ask for', { moneroRandomOuts: { amount_outs: [ring(), { amount: '0', outputs: [{ global_index: 'x' }] }] } }, 'The Monero transaction data is malformed at moneroRandomOuts.amount_outs[1].outputs[0]. Nothing was signed.'],
+    ['an unspent output without its public key', { moneroUnspentOuts: [{ amount: '1', tx_pub_key: 'ab'.repeat(32), index: 0, global_index: 1 }] }, 'The Monero transaction data is malformed at moneroUnspentOuts[0].public_key. Nothing was signed.'],
   ])('refuses %s before any key is asked for, and the signer refuses it too', async (_, changes, message) => {
     const sender = wallet()
     const request = transferRequest(sender, wallet(), [ownedOutput(sender, XMR, 0, globalIndex())], [ring()], changes)
-    await expect(summarizeMonero(request)).rejects.toThrow(message)
-    await expect(summarizeMonero(request)).rejects.toHaveProperty('name', 'Refusal')
-    await expect(signMonero(request, sender.keyText)).rejects.toThrow(message)
+    const before = await catalogueRefusalOf(summarizeMonero(request))
+    expect(before.message).toMatch(message)
+    const after = await catalogueRefusalOf(signMonero(request, sender.keyText))
+    expect(after.key).toBe(before.key)
   })
 
   it('refuses at signing a fee the core computes above the ceiling shown', async () => {

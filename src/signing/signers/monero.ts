@@ -6,11 +6,12 @@
 import { feeCeilings, moneroSigning } from '../../core/config'
 import { escapeHtml } from '../../core/i18n'
 import { visibleText } from '../../ui/visibleText'
-import { BAD_AMOUNT_MESSAGE, MISMATCH_MESSAGE, WRONG_ADDRESS_MESSAGE, WRONG_KEY_MESSAGE, errorMessage, isRecord, toBaseUnits } from './common'
+import { BAD_AMOUNT_MESSAGE, MISMATCH_MESSAGE, WRONG_ADDRESS_MESSAGE, WRONG_KEY_MESSAGE, isRecord, toBaseUnits } from './common'
 import { createMoneroCore, type CoreAnswer, type DecodedMoneroAddress, type MoneroCore, type SendFundsFailure } from './moneroCore'
 import { keysMatchAddress, readMoneroKeys } from './moneroKeys'
 import { moneroTransactionFee } from './moneroTransaction'
 import { type BuiltConfirmer, type TransactionSummary } from './summary'
+import { amountText, summaryLines, type ShownKind } from '../requestSummary'
 import type { SignObj, SignRequest } from './types'
 import { Refusal } from './refusal'
 
@@ -21,16 +22,22 @@ export const DATA_NOT_AVAILABLE_MESSAGE = 'Monero transaction data not available
 export const DECOYS_NOT_PRELOADED_MESSAGE = 'Monero decoys not pre-loaded. Cannot sign offline.'
 export const NO_UNSPENT_OUTPUTS_MESSAGE = 'No unspent outputs available'
 export const PRELOADED_DECOYS_MISSING_MESSAGE = 'Pre-loaded decoys not available'
-export const DECOY_SHORTFALL_PREFIX = 'Not enough pre-loaded decoy rings: need '
-export const MALFORMED_DATA_PREFIX = 'Monero transaction data is malformed: '
+/** The shortfall as the signer's description words it (English only), its numbers filled in. */
+export const DECOY_SHORTFALL_MESSAGE = 'Not enough pre-loaded decoy rings: need {needed} have {have}'
+/** `{field}` is where in the request, by the request's own field names ("moneroUnspentOuts[0].amount"). */
+export const MALFORMED_DATA_MESSAGE = 'The Monero transaction data is malformed at {field}. Nothing was signed.'
 export const INVALID_SENDER_MESSAGE = 'Invalid Monero sender address'
 export const INVALID_RECIPIENT_MESSAGE = 'Invalid Monero recipient address'
 export const NOT_ENOUGH_DECOYS_MESSAGE = 'The pre-loaded decoy rings hold too few outputs. Nothing was signed.'
 export const OUTPUTS_NOT_OWNED_MESSAGE = 'The unspent outputs do not belong to this wallet. Nothing was signed.'
-export const feePerByteAboveCeilingMessage = (feePerByte: string, ceiling: string) =>
-  `The fee per byte of ${feePerByte} atomic units makes even the smallest transfer pay more than the ${ceiling} XMR any transfer needs. Nothing was signed.`
-export const feeAboveCeilingMessage = (fee: string, ceiling: string) =>
-  `The transaction would pay ${fee} XMR in fees, more than the ${ceiling} XMR any transfer needs. Nothing was signed.`
+export const FEE_PER_BYTE_ABOVE_CEILING_MESSAGE =
+  'The fee per byte of {feePerByte} atomic units makes even the smallest transfer pay more than the {ceiling} XMR any transfer needs. Nothing was signed.'
+export const FEE_ABOVE_CEILING_MESSAGE = 'The transaction would pay {fee} XMR in fees, more than the {ceiling} XMR any transfer needs. Nothing was signed.'
+export const NOT_ENOUGH_BALANCE_MESSAGE = 'Not enough balance: the unspent outputs hold {balance} XMR, the transfer needs {required} XMR with its fee. Nothing was signed.'
+export const AMOUNT_RANGE_MESSAGE = 'The amount of {amount} XMR is more than a Monero transaction can carry. Nothing was signed.'
+export const CORE_ERROR_MESSAGE = 'The Monero transaction could not be built (core error {code}). Nothing was signed.'
+/** The core's report of what it built disagrees with the transaction itself. */
+export const REPORT_DIFFERS_MESSAGE = "The Monero core's report of the built transaction differs from the transaction itself. Nothing was signed."
 
 /** Fewer bytes than the smallest transfer (one input, two outputs, a ring of 16) takes. */
 const SMALLEST_TRANSFER_BYTES = 1000n
@@ -44,6 +51,8 @@ export const FEE_CONFIRM_BUTTON = 'Confirm the fee'
 
 const ATOMIC_DECIMALS = 12
 const ATOMIC_PER_XMR = 10n ** BigInt(ATOMIC_DECIMALS)
+/** A Monero amount is an unsigned 64-bit number of atomic units. */
+const MAX_ATOMIC = 2n ** 64n - 1n
 const HEX_64 = /^[0-9a-fA-F]{64}$/
 const HEX = /^(?:[0-9a-fA-F]{2})+$/
 
@@ -74,32 +83,32 @@ function wholeNumberText(value: unknown): string | null {
   return null
 }
 
-function malformed(what: string): Error {
-  return new Error(MALFORMED_DATA_PREFIX + what)
+function malformed(field: string): Refusal {
+  return new Refusal(MALFORMED_DATA_MESSAGE, { field })
 }
 
 // The core throws C++ exceptions, which leave no message, on any field it cannot parse; each output
 // is therefore checked here, and a missing list of candidate key images is given as an empty one.
 function readUnspentOutput(output: unknown, index: number): Record<string, unknown> {
-  const where = `unspent output ${index}`
+  const where = `moneroUnspentOuts[${index}]`
   if (!isRecord(output)) throw malformed(where)
-  if (wholeNumberText(output.amount) === null) throw malformed(`${where} amount`)
-  if (typeof output.public_key !== 'string' || !HEX_64.test(output.public_key)) throw malformed(`${where} public_key`)
-  if (typeof output.tx_pub_key !== 'string' || !HEX_64.test(output.tx_pub_key)) throw malformed(`${where} tx_pub_key`)
-  if (wholeNumberText(output.index) === null) throw malformed(`${where} index`)
-  if (wholeNumberText(output.global_index) === null) throw malformed(`${where} global_index`)
+  if (wholeNumberText(output.amount) === null) throw malformed(`${where}.amount`)
+  if (typeof output.public_key !== 'string' || !HEX_64.test(output.public_key)) throw malformed(`${where}.public_key`)
+  if (typeof output.tx_pub_key !== 'string' || !HEX_64.test(output.tx_pub_key)) throw malformed(`${where}.tx_pub_key`)
+  if (wholeNumberText(output.index) === null) throw malformed(`${where}.index`)
+  if (wholeNumberText(output.global_index) === null) throw malformed(`${where}.global_index`)
   if (output.rct !== undefined && output.rct !== null && (typeof output.rct !== 'string' || (output.rct !== '' && !HEX.test(output.rct)))) {
-    throw malformed(`${where} rct`)
+    throw malformed(`${where}.rct`)
   }
   const keyImages = output.spend_key_images
   if (keyImages !== undefined && (!Array.isArray(keyImages) || !keyImages.every((image) => typeof image === 'string'))) {
-    throw malformed(`${where} spend_key_images`)
+    throw malformed(`${where}.spend_key_images`)
   }
   return { ...output, spend_key_images: keyImages ?? [] }
 }
 
 function checkDecoyRing(ring: unknown, index: number): void {
-  const where = `decoy ring ${index}`
+  const where = `moneroRandomOuts.amount_outs[${index}]`
   if (!isRecord(ring) || !Array.isArray(ring.outputs)) throw malformed(where)
   ring.outputs.forEach((decoy: unknown, position: number) => {
     if (
@@ -109,7 +118,7 @@ function checkDecoyRing(ring: unknown, index: number): void {
       !HEX_64.test(decoy.public_key) ||
       (decoy.rct !== undefined && decoy.rct !== null && (typeof decoy.rct !== 'string' || (decoy.rct !== '' && !HEX.test(decoy.rct))))
     ) {
-      throw malformed(`${where} output ${position}`)
+      throw malformed(`${where}.outputs[${position}]`)
     }
   })
 }
@@ -119,20 +128,23 @@ function xmrOf(value: unknown): string {
   return digits === null ? '?' : atomicToXmrText(BigInt(digits))
 }
 
-/** The core's failure report as a sentence; its own text when it gave one. */
-export function describeSendFailure(failure: SendFundsFailure): string {
-  if (typeof failure.err_msg === 'string' && failure.err_msg !== '') return failure.err_msg
+/**
+ * The core's failure report as the app's refusal, decided by its codes. A text of the core's own
+ * goes to the log: the user sees the app's words for the code beside it.
+ */
+export function describeSendFailure(failure: SendFundsFailure): Refusal {
+  if (typeof failure.err_msg === 'string' && failure.err_msg !== '') console.log('[Monero] the core reported:', failure.err_msg)
   const code = Number(failure.err_code)
   const createCode = Number(failure.createTx_errCode)
   if (createCode === CREATE_TX_NEED_MORE_MONEY || (code === SEND_ERROR_BALANCES_PROVIDED && failure.required_balance !== undefined)) {
-    return `Not enough balance: the unspent outputs hold ${xmrOf(failure.spendable_balance)} XMR, the transfer needs ${xmrOf(failure.required_balance)} XMR with its fee. Nothing was signed.`
+    return new Refusal(NOT_ENOUGH_BALANCE_MESSAGE, { balance: xmrOf(failure.spendable_balance), required: xmrOf(failure.required_balance) })
   }
-  if (createCode === CREATE_TX_NOT_ENOUGH_MIXING_OUTPUTS) return NOT_ENOUGH_DECOYS_MESSAGE
-  if (createCode === CREATE_TX_KEY_IMAGE_FAILED) return OUTPUTS_NOT_OWNED_MESSAGE
-  if (code === SEND_ERROR_INVALID_DESTINATION) return INVALID_RECIPIENT_MESSAGE
-  if (code === SEND_ERROR_AMOUNT_TOO_LOW || code === SEND_ERROR_AMOUNT_UNREADABLE) return BAD_AMOUNT_MESSAGE
+  if (createCode === CREATE_TX_NOT_ENOUGH_MIXING_OUTPUTS) return new Refusal(NOT_ENOUGH_DECOYS_MESSAGE)
+  if (createCode === CREATE_TX_KEY_IMAGE_FAILED) return new Refusal(OUTPUTS_NOT_OWNED_MESSAGE)
+  if (code === SEND_ERROR_INVALID_DESTINATION) return new Refusal(INVALID_RECIPIENT_MESSAGE)
+  if (code === SEND_ERROR_AMOUNT_TOO_LOW || code === SEND_ERROR_AMOUNT_UNREADABLE) return new Refusal(BAD_AMOUNT_MESSAGE)
   const codes = Number.isFinite(createCode) ? `${code}/${createCode}` : `${code}`
-  return `The Monero transaction could not be built (core error ${codes}). Nothing was signed.`
+  return new Refusal(CORE_ERROR_MESSAGE, { code: codes })
 }
 
 /** Every field handed to the core, checked and read exactly as the core gets it. */
@@ -154,7 +166,8 @@ interface MoneroPlan {
 
 function planMonero(core: MoneroCore, request: SignRequest): MoneroPlan {
   const signObj: SignObj = isRecord(request?.signObj) ? request.signObj : {}
-  const atomic = toBaseUnits(signObj.amount, ATOMIC_DECIMALS)
+  const atomic = atomicUnits(signObj.amount)
+  if (atomic > MAX_ATOMIC) throw new Refusal(AMOUNT_RANGE_MESSAGE, { amount: atomicToXmrText(atomic) })
   const sendAmountXmr = atomicToXmrText(atomic)
   console.log('[Monero] amount:', signObj.amount, 'atomic units:', atomic.toString(), 'sent to the core as', sendAmountXmr, 'XMR')
 
@@ -166,11 +179,11 @@ function planMonero(core: MoneroCore, request: SignRequest): MoneroPlan {
     signObj.moneroForkVersion === undefined ||
     signObj.moneroForkVersion === null
   ) {
-    throw new Error(DATA_NOT_AVAILABLE_MESSAGE)
+    throw new Refusal(DATA_NOT_AVAILABLE_MESSAGE)
   }
   const randomOuts = signObj.moneroRandomOuts
-  if (!isRecord(randomOuts)) throw new Error(DECOYS_NOT_PRELOADED_MESSAGE)
-  if (unspent.length === 0) throw new Error(NO_UNSPENT_OUTPUTS_MESSAGE)
+  if (!isRecord(randomOuts)) throw new Refusal(DECOYS_NOT_PRELOADED_MESSAGE)
+  if (unspent.length === 0) throw new Refusal(NO_UNSPENT_OUTPUTS_MESSAGE)
 
   const feePerByte = wholeNumberText(signObj.moneroFeePerByte)
   if (feePerByte === null) throw malformed('moneroFeePerByte')
@@ -183,8 +196,12 @@ function planMonero(core: MoneroCore, request: SignRequest): MoneroPlan {
   // The core's fee is at least the fee per byte times the transfer's size; the exact fee is known
   // only once the core has built the transaction, and is checked against the same ceiling then.
   const feeCeiling = toBaseUnits(feeCeilings.monero.amount, ATOMIC_DECIMALS)
-  if (BigInt(feePerByte) * SMALLEST_TRANSFER_BYTES > feeCeiling) throw new Error(feePerByteAboveCeilingMessage(feePerByte, feeCeilings.monero.amount))
+  if (BigInt(feePerByte) * SMALLEST_TRANSFER_BYTES > feeCeiling) {
+    throw new Refusal(FEE_PER_BYTE_ABOVE_CEILING_MESSAGE, { feePerByte, ceiling: feeCeilings.monero.amount })
+  }
   const outputs = unspent.map(readUnspentOutput)
+  // Every ring the core may ask for is read now, before the key: the core takes them in order.
+  if (Array.isArray(randomOuts.amount_outs)) randomOuts.amount_outs.forEach(checkDecoyRing)
 
   const from = typeof signObj.from === 'string' ? signObj.from : ''
   const to = typeof signObj.to === 'string' ? signObj.to : ''
@@ -192,12 +209,12 @@ function planMonero(core: MoneroCore, request: SignRequest): MoneroPlan {
   try {
     sender = core.decodeAddress(from)
   } catch {
-    throw new Error(INVALID_SENDER_MESSAGE)
+    throw new Refusal(INVALID_SENDER_MESSAGE)
   }
   try {
     core.decodeAddress(to)
   } catch {
-    throw new Error(INVALID_RECIPIENT_MESSAGE)
+    throw new Refusal(INVALID_RECIPIENT_MESSAGE)
   }
   return { atomic, sendAmountXmr, from, to, sender, outputs, feePerByte, feeMask, forkVersion, priority, randomOuts, feeCeiling }
 }
@@ -209,12 +226,7 @@ function planMonero(core: MoneroCore, request: SignRequest): MoneroPlan {
  * the ceiling is refused then, and the exact one is put to the user before anything is handed back.
  */
 export async function summarizeMonero(request: SignRequest): Promise<TransactionSummary> {
-  let plan: MoneroPlan
-  try {
-    plan = planMonero(await createMoneroCore(), request)
-  } catch (error) {
-    throw new Refusal(errorMessage(error))
-  }
+  const plan = planMonero(await createMoneroCore(), request)
   const networkType = moneroSigning.networkType
   const known = NETWORK_NAMES[networkType]
   return {
@@ -235,22 +247,26 @@ export async function summarizeMonero(request: SignRequest): Promise<Transaction
  */
 export const confirmMoneroFee: BuiltConfirmer = async (result, shown, host) => {
   const fee = moneroTransactionFee(result)
-  const ceiling = toBaseUnits(shown.fee.amount, ATOMIC_DECIMALS, { allowZero: true })
-  if (fee > ceiling) throw new Error(feeAboveCeilingMessage(atomicToXmrText(fee), shown.fee.amount))
+  const ceiling = atomicUnits(shown.fee.amount, true)
+  if (fee > ceiling) throw new Refusal(FEE_ABOVE_CEILING_MESSAGE, { fee: atomicToXmrText(fee), ceiling: shown.fee.amount })
   const [recipient] = shown.recipients
-  const feeText = `${atomicToXmrText(fee)} XMR`
-  const total = `${atomicToXmrText(toBaseUnits(recipient.amount, ATOMIC_DECIMALS) + fee)} XMR`
+  // The lines the Sign screen showed, now with the exact fee and the exact total, in the screens' own labels.
+  const built: TransactionSummary = {
+    ...shown,
+    fee: { amount: atomicToXmrText(fee), unit: 'XMR', ceiling: false },
+    total: { amount: atomicToXmrText(atomicUnits(recipient.amount) + fee), unit: 'XMR', ceiling: false },
+  }
+  const feeText = amountText(built.fee)
   console.log('[Monero] built transaction, fee:', feeText, 'asking the user to confirm it')
   const lines = [
-    host.t(FEE_CONFIRM_TEXT, { fee: feeText }),
-    `${host.t('to:')} ${recipient.address}`,
-    `${host.t('Amount:')} ${recipient.amount} ${recipient.unit}`,
-    `${host.t('Fee:')} ${feeText}`,
-    `${host.t('Total leaving the wallet:')} ${total}`,
+    visibleText(host.t(FEE_CONFIRM_TEXT, { fee: feeText })),
+    ...summaryLines(built, (key, params) => host.t(key, params as Record<string, string> | undefined))
+      .filter((line) => CONFIRMED_LINES.has(line.kind))
+      .map((line) => `${line.label} ${line.value}`),
   ]
   const answer = await host.showDialog({
     title: host.t(FEE_CONFIRM_TITLE),
-    html: lines.map((line) => `<div>${escapeHtml(visibleText(line))}</div>`).join(''),
+    html: lines.map((line) => `<div>${escapeHtml(line)}</div>`).join(''),
     icon: 'question',
     showCancelButton: true,
     cancelButtonText: host.t('Cancel'),
@@ -261,16 +277,34 @@ export const confirmMoneroFee: BuiltConfirmer = async (result, shown, host) => {
   return confirmed
 }
 
+/** The lines of the summary the built transaction's confirmation repeats: who gets what, and what leaves the wallet. */
+const CONFIRMED_LINES: ReadonlySet<ShownKind> = new Set(['to', 'amount', 'fee', 'total'])
+
+/** Atomic units of an amount in XMR, refused in the app's words when it does not read. */
+function atomicUnits(value: unknown, allowZero = false): bigint {
+  try {
+    return toBaseUnits(value, ATOMIC_DECIMALS, { allowZero })
+  } catch {
+    throw new Refusal(BAD_AMOUNT_MESSAGE)
+  }
+}
+
 /** Raw signed Monero transaction in hexadecimal. */
 export async function signMonero(request: SignRequest, key: string): Promise<string> {
   const core = await createMoneroCore()
   const keys = readMoneroKeys(key)
   const plan = planMonero(core, request)
   const { atomic, sendAmountXmr, from, to, sender, outputs, feePerByte, feeMask, forkVersion, priority, randomOuts } = plan
-  if (!keysMatchAddress(keys, sender)) throw new Error(WRONG_KEY_MESSAGE)
+  if (!keysMatchAddress(keys, sender)) throw new Refusal(WRONG_KEY_MESSAGE)
   console.log('[Monero] from:', from.slice(0, 12), 'to:', to.slice(0, 12), 'outputs:', outputs.length, 'fork:', forkVersion, 'priority:', priority)
 
   let rawTransaction: string | null = null
+  // A call-back's refusal reaches the core as text only; the refusal itself is kept to be shown.
+  let callbackRefusal: Refusal | null = null
+  const refuseCall = (refusal: Refusal): CoreAnswer => {
+    callbackRefusal = refusal
+    return { error: refusal.message }
+  }
   const success = await core.sendFunds(
     {
       sendAmountXmr,
@@ -290,11 +324,10 @@ export async function signMonero(request: SignRequest, key: string): Promise<str
         const needed = Array.isArray(coreRequest?.amounts) ? coreRequest.amounts.length : 0
         console.log('[Monero] core asks for decoy rings:', needed)
         const rings = randomOuts.amount_outs
-        if (!Array.isArray(rings)) return { error: PRELOADED_DECOYS_MISSING_MESSAGE }
-        if (rings.length < needed) return { error: `${DECOY_SHORTFALL_PREFIX}${needed} have ${rings.length}` }
-        const chosen = rings.slice(0, needed)
-        chosen.forEach(checkDecoyRing)
-        return { result: { amount_outs: chosen } }
+        if (!Array.isArray(rings)) return refuseCall(new Refusal(PRELOADED_DECOYS_MISSING_MESSAGE))
+        if (rings.length < needed) return refuseCall(new Refusal(DECOY_SHORTFALL_MESSAGE, { needed: String(needed), have: String(rings.length) }))
+        // Every ring was read before the key (the plan).
+        return { result: { amount_outs: rings.slice(0, needed) } }
       },
       keepRawTransaction: (raw) => {
         rawTransaction = typeof raw === 'string' && HEX.test(raw) ? raw.toLowerCase() : null
@@ -302,16 +335,18 @@ export async function signMonero(request: SignRequest, key: string): Promise<str
       },
     },
     describeSendFailure,
-  )
-  if (rawTransaction === null) throw new Error(MISMATCH_MESSAGE)
+  ).catch((error: unknown) => {
+    throw callbackRefusal ?? error
+  })
+  if (rawTransaction === null) throw new Refusal(MISMATCH_MESSAGE)
   // The core reports what it built; it must be what the request shows.
-  if (wholeNumberText(success.final_total_wo_fee) !== atomic.toString()) throw new Error(MISMATCH_MESSAGE)
-  if (typeof success.target_address === 'string' && success.target_address !== to) throw new Error(WRONG_ADDRESS_MESSAGE)
+  if (wholeNumberText(success.final_total_wo_fee) !== atomic.toString()) throw new Refusal(MISMATCH_MESSAGE)
+  if (typeof success.target_address === 'string' && success.target_address !== to) throw new Refusal(WRONG_ADDRESS_MESSAGE)
   const usedFee = wholeNumberText(success.used_fee)
-  if (usedFee === null) throw new Error(MISMATCH_MESSAGE)
-  if (BigInt(usedFee) > plan.feeCeiling) throw new Error(feeAboveCeilingMessage(atomicToXmrText(BigInt(usedFee)), feeCeilings.monero.amount))
+  if (usedFee === null) throw new Refusal(REPORT_DIFFERS_MESSAGE)
+  if (BigInt(usedFee) > plan.feeCeiling) throw new Refusal(FEE_ABOVE_CEILING_MESSAGE, { fee: atomicToXmrText(BigInt(usedFee)), ceiling: feeCeilings.monero.amount })
   // The fee the user will confirm is read from the transaction; the core's report must agree with it.
-  if (moneroTransactionFee(rawTransaction) !== BigInt(usedFee)) throw new Error(MISMATCH_MESSAGE)
+  if (moneroTransactionFee(rawTransaction) !== BigInt(usedFee)) throw new Refusal(REPORT_DIFFERS_MESSAGE)
   console.log('[Monero] signed, fee:', xmrOf(success.used_fee), 'XMR, total sent:', xmrOf(success.total_sent), 'XMR, hash:', success.tx_hash)
   return rawTransaction
 }

@@ -11,18 +11,22 @@ import type MyMoneroLibAppBridgeClass from '@mymonero/mymonero-app-bridge/MyMone
 // bundler, so the file name follows the build's content hash.
 import moneroWasmUrl from '@mymonero/mymonero-app-bridge/MyMoneroLibAppCpp_WASM.wasm?url'
 import { moneroSigning } from '../../core/config'
+import { Refusal } from './refusal'
 
 export const CORE_FAILURE_MESSAGE = 'The Monero signing core failed on this request. Nothing was signed.'
 export const CORE_STOPPED_MESSAGE = 'The Monero signing core stopped after an internal failure. Nothing was signed.'
 export const CORE_NO_ANSWER_MESSAGE = 'The Monero signing core ended without a transaction. Nothing was signed.'
 export const CORE_CANCELLED_MESSAGE = 'The Monero signing core cancelled the transaction. Nothing was signed.'
+export const CORE_NOT_LOADED_MESSAGE = 'The Monero signing core could not be loaded (HTTP {status}). Nothing was signed.'
+/** A text the core reported of its own: it goes to the log, and the user sees this. */
+export const CORE_REPORTED_MESSAGE = 'The Monero signing core refused the transaction. Nothing was signed.'
 
 /** Where the core's compiled bytes come from; tests and benchmarks in Node read the package file. */
 export type MoneroWasmSource = () => Promise<BufferSource | WebAssembly.Module>
 
 async function fetchFromPage(): Promise<BufferSource> {
   const response = await fetch(moneroWasmUrl, { credentials: 'same-origin' })
-  if (!response.ok) throw new Error(`The Monero signing core could not be loaded (HTTP ${response.status})`)
+  if (!response.ok) throw new Refusal(CORE_NOT_LOADED_MESSAGE, { status: String(response.status) })
   // Not compileStreaming: the desktop shell and some phone web views serve .wasm without its MIME type.
   return response.arrayBuffer()
 }
@@ -88,10 +92,14 @@ function withoutAddedNodeListeners<T>(start: () => T): T {
 
 /** A thrown value of the core as an Error with a message a person can read. */
 function coreError(thrown: unknown): { error: Error; fatal: boolean } {
-  if (typeof thrown === 'string' && thrown.length > 0) return { error: new Error(thrown), fatal: false }
-  if (thrown instanceof Error && !(thrown instanceof WebAssembly.RuntimeError)) return { error: thrown, fatal: false }
+  if (thrown instanceof Refusal) return { error: thrown, fatal: false }
+  if ((typeof thrown === 'string' && thrown.length > 0) || (thrown instanceof Error && !(thrown instanceof WebAssembly.RuntimeError))) {
+    // The core's own words (a string it threw, or an error of its JavaScript glue) go to the log only.
+    console.log('[Monero] the core refused:', thrown instanceof Error ? thrown.message : thrown)
+    return { error: new Refusal(CORE_REPORTED_MESSAGE), fatal: false }
+  }
   // Bare numbers are C++ exception pointers; runtime errors are traps or aborts of the instance.
-  return { error: new Error(CORE_FAILURE_MESSAGE), fatal: true }
+  return { error: new Refusal(CORE_FAILURE_MESSAGE), fatal: true }
 }
 
 export interface DecodedMoneroAddress {
@@ -137,7 +145,7 @@ export interface MoneroCore {
   sendFunds(
     request: SendFundsRequest,
     handlers: SendFundsHandlers,
-    describeFailure: (failure: SendFundsFailure) => string,
+    describeFailure: (failure: SendFundsFailure) => Error,
   ): Promise<Record<string, unknown>>
 }
 
@@ -147,7 +155,7 @@ class MoneroCoreInstance implements MoneroCore {
   constructor(private readonly bridge: MyMoneroLibAppBridgeClass) {}
 
   private guard<T>(call: () => T): T {
-    if (this.stopped) throw new Error(CORE_STOPPED_MESSAGE)
+    if (this.stopped) throw new Refusal(CORE_STOPPED_MESSAGE)
     try {
       return call()
     } catch (thrown) {
@@ -174,7 +182,7 @@ class MoneroCoreInstance implements MoneroCore {
   sendFunds(
     request: SendFundsRequest,
     handlers: SendFundsHandlers,
-    describeFailure: (failure: SendFundsFailure) => string,
+    describeFailure: (failure: SendFundsFailure) => Error,
   ): Promise<Record<string, unknown>> {
     return new Promise((resolve, reject) => {
       let settled = false
@@ -220,9 +228,9 @@ class MoneroCoreInstance implements MoneroCore {
             return { result: { status: 'OK' } }
           }, reply),
         status_update_fn: () => {},
-        error_fn: (failure) => finish(() => reject(new Error(describeFailure(failure)))),
+        error_fn: (failure) => finish(() => reject(describeFailure(failure))),
         success_fn: (success) => finish(() => resolve(success)),
-        canceled_fn: () => finish(() => reject(new Error(CORE_CANCELLED_MESSAGE))),
+        canceled_fn: () => finish(() => reject(new Refusal(CORE_CANCELLED_MESSAGE))),
         willBeginSending_fn: () => {},
         authenticate_fn: (passed) => passed(false),
       }
@@ -233,7 +241,7 @@ class MoneroCoreInstance implements MoneroCore {
         return
       }
       // The call-backs are answered at once, so the core has reported by the time it returns.
-      finish(() => reject(new Error(CORE_NO_ANSWER_MESSAGE)))
+      finish(() => reject(new Refusal(CORE_NO_ANSWER_MESSAGE)))
     })
   }
 }

@@ -2,6 +2,7 @@
 // a pair of secret keys is the pair of a given address. Pure arithmetic: no core instance needed.
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
+import { Refusal } from './refusal'
 
 export const BOTH_KEYS_MESSAGE = 'Monero requires both keys. Format: spendKey:viewKey'
 export const SPEND_KEY_MESSAGE = 'Invalid spendKey: must be 64 hex characters'
@@ -25,12 +26,12 @@ export interface MoneroSecretKeys {
  */
 export function readMoneroKeys(key: unknown): MoneroSecretKeys {
   const text = typeof key === 'string' ? key : ''
-  if (!text.includes(':') || text.length !== KEY_TEXT_LENGTH) throw new Error(BOTH_KEYS_MESSAGE)
+  if (!text.includes(':') || text.length !== KEY_TEXT_LENGTH) throw new Refusal(BOTH_KEYS_MESSAGE)
   const colon = text.indexOf(':')
   const spend = text.slice(0, colon)
   const view = text.slice(colon + 1)
-  if (!HEX_64.test(spend)) throw new Error(SPEND_KEY_MESSAGE)
-  if (!HEX_64.test(view)) throw new Error(VIEW_KEY_MESSAGE)
+  if (!HEX_64.test(spend)) throw new Refusal(SPEND_KEY_MESSAGE)
+  if (!HEX_64.test(view)) throw new Refusal(VIEW_KEY_MESSAGE)
   return { spend: reduceScalarHex(spend), view: reduceScalarHex(view) }
 }
 

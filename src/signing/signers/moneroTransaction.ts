@@ -2,6 +2,7 @@
 // from the transaction's own bytes (the RingCT part states it in the clear), not from the core's
 // report of what it built. Plain functions over bytes.
 import { readHexKey } from './common'
+import { Refusal } from './refusal'
 
 export const UNREADABLE_TRANSACTION_MESSAGE = 'The built Monero transaction cannot be read. Nothing was signed.'
 
@@ -16,12 +17,12 @@ class ByteReader {
   constructor(private readonly bytes: Uint8Array) {}
 
   private byte(): number {
-    if (this.offset >= this.bytes.length) throw new Error(UNREADABLE_TRANSACTION_MESSAGE)
+    if (this.offset >= this.bytes.length) throw new Refusal(UNREADABLE_TRANSACTION_MESSAGE)
     return this.bytes[this.offset++]
   }
 
   advance(length: number): void {
-    if (length < 0 || this.offset + length > this.bytes.length) throw new Error(UNREADABLE_TRANSACTION_MESSAGE)
+    if (length < 0 || this.offset + length > this.bytes.length) throw new Refusal(UNREADABLE_TRANSACTION_MESSAGE)
     this.offset += length
   }
 
@@ -33,12 +34,12 @@ class ByteReader {
       value |= BigInt(next & 0x7f) << BigInt(7 * index)
       if ((next & 0x80) === 0) return value
     }
-    throw new Error(UNREADABLE_TRANSACTION_MESSAGE)
+    throw new Refusal(UNREADABLE_TRANSACTION_MESSAGE)
   }
 
   count(): number {
     const value = this.varint()
-    if (value > BigInt(this.bytes.length)) throw new Error(UNREADABLE_TRANSACTION_MESSAGE)
+    if (value > BigInt(this.bytes.length)) throw new Refusal(UNREADABLE_TRANSACTION_MESSAGE)
     return Number(value)
   }
 
@@ -53,12 +54,12 @@ class ByteReader {
  */
 export function moneroTransactionFee(hex: string): bigint {
   const bytes = readHexKey(hex)
-  if (!bytes) throw new Error(UNREADABLE_TRANSACTION_MESSAGE)
+  if (!bytes) throw new Refusal(UNREADABLE_TRANSACTION_MESSAGE)
   const reader = new ByteReader(bytes)
-  if (reader.varint() !== 2n) throw new Error(UNREADABLE_TRANSACTION_MESSAGE)
+  if (reader.varint() !== 2n) throw new Refusal(UNREADABLE_TRANSACTION_MESSAGE)
   reader.varint()
   for (let inputs = reader.count(); inputs > 0; inputs--) {
-    if (reader.tag() !== KEY_INPUT) throw new Error(UNREADABLE_TRANSACTION_MESSAGE)
+    if (reader.tag() !== KEY_INPUT) throw new Refusal(UNREADABLE_TRANSACTION_MESSAGE)
     reader.varint()
     for (let offsets = reader.count(); offsets > 0; offsets--) reader.varint()
     reader.advance(32)
@@ -68,9 +69,9 @@ export function moneroTransactionFee(hex: string): bigint {
     const tag = reader.tag()
     if (tag === KEY_OUTPUT) reader.advance(32)
     else if (tag === TAGGED_KEY_OUTPUT) reader.advance(33)
-    else throw new Error(UNREADABLE_TRANSACTION_MESSAGE)
+    else throw new Refusal(UNREADABLE_TRANSACTION_MESSAGE)
   }
   reader.advance(reader.count())
-  if (!FEE_CARRYING_TYPES.has(reader.tag())) throw new Error(UNREADABLE_TRANSACTION_MESSAGE)
+  if (!FEE_CARRYING_TYPES.has(reader.tag())) throw new Refusal(UNREADABLE_TRANSACTION_MESSAGE)
   return reader.varint()
 }

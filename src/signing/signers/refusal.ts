@@ -38,12 +38,25 @@ export function refuse(key: string, params: RefusalParams = {}, kind?: RefusalKi
   throw new Refusal(key, params, kind)
 }
 
-/** A failure's message in the screen's language: a refusal through its key and values, any other message as a key of its own. */
+/**
+ * What a screen shows for a failure that is no refusal of the app's: a library's or the platform's
+ * own text is never shown (it may be in another language, quote a key, or mean nothing to the user);
+ * it goes to the log only.
+ */
+export const UNEXPECTED_FAILURE_MESSAGE = 'The signer stopped on an unexpected failure. Nothing was signed.'
+
+/**
+ * The failure as the app's own refusal: a `Refusal` as it is, anything else as the refusal above,
+ * keeping `kind` so that it reaches the same dialog.
+ */
+export function asRefusal(error: unknown, kind?: RefusalKind): Refusal {
+  return error instanceof Refusal ? error : new Refusal(UNEXPECTED_FAILURE_MESSAGE, {}, kind)
+}
+
+/** A failure's message in the screen's language: a refusal through its key and values, any other failure as the app's own refusal above. */
 export function refusalText(error: unknown, t: (key: string, params?: RefusalParams) => string): string {
-  if (error instanceof Refusal) {
-    // A catalogue without the key gives the key back, placeholders and all: the filled English is shown then.
-    const translated = t(error.key, error.params)
-    return translated === error.key ? error.message : translated
-  }
-  return t(error instanceof Error ? error.message : String(error))
+  const refusal = asRefusal(error)
+  // A catalogue without the key gives the key back, placeholders and all: the filled English is shown then.
+  const translated = t(refusal.key, refusal.params)
+  return translated === refusal.key ? refusal.message : translated
 }

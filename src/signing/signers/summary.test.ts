@@ -26,7 +26,10 @@ describe('refusals in the language of the screen', () => {
     ['cz', new Refusal(PREVIOUS_TXS_MESSAGE), 'Peněženka neposlala předchozí transakce, takže poplatek nelze ověřit. Nic nebylo podepsáno.'],
     // A language without the key shows the filled English, never the bare placeholders.
     ['de', foreign(), 'Input 1 (bc1qother) does not belong to the sender bc1qsender. Nothing was signed.'],
-    ['cz', new Error('Bad amount in transaction'), 'Bad amount in transaction'],
+    // A refusal whose text no catalogue holds is shown as written; any other failure's own text never is.
+    ['cz', new Refusal('Bad amount in transaction'), 'Bad amount in transaction'],
+    ['cz', new Error('bitLength is too small for a value 21. Got 4'), 'Podepisování se zastavilo na neočekávané chybě. Nic nebylo podepsáno.'],
+    ['ru', 'a thrown text', 'Подписание остановилось из-за непредвиденной ошибки. Ничего не подписано.'],
   ] as const)('%s: %s', (code, error, shown) => {
     expect(refusalText(error, translator(code))).toBe(shown)
   })

@@ -155,6 +155,12 @@ export const DIFFERS_KEYS = {
 
 export type DiffersField = keyof typeof DIFFERS_KEYS
 
+/** The refusal for a request whose sign object and coin name two token contracts. */
+export const TOKEN_CONTRACTS_DIFFER_KEY = "The request's token contract ({requested}) differs from the coin's contract ({descriptor}). Nothing was signed."
+
+/** A token the app knows, at its contract, asked for with other decimals than it has. */
+export const KNOWN_DECIMALS_KEY = 'The request gives {given} decimals for {symbol} at {contract}, which has {decimals}. Nothing was signed.'
+
 /** The refusal for a request field that its transaction contradicts. */
 export function differs(field: DiffersField, requested: string, signed: string, params: Record<string, string> = {}): Refusal {
   return new Refusal(DIFFERS_KEYS[field], { ...params, requested, signed })

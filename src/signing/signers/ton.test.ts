@@ -16,13 +16,13 @@ import {
   TON_SENDER_MISSING_MESSAGE,
   TON_SEQNO_MESSAGE,
   TON_TEST_ONLY_MESSAGES,
-  jettonMasterDiffersMessage,
   signJetton,
   signTon,
   summarizeJetton,
   summarizeTon,
 } from './ton'
 import type { TransactionSummary } from './summary'
+import { catalogueRefusalOf } from '../../../tests/support/catalogueRefusal'
 import type { CoinDescriptor, SignObj, SignRequest } from './types'
 
 const NOW = 1_700_000_000_000
@@ -121,7 +121,7 @@ describe('signTon', () => {
     ['a key of another wallet than the sender', tonRequest({ from: OTHER_WALLET.address.toString() }), bytesToHex(SEED), 'The key does not belong to the sending account. Signing refused.'],
     ['a 64-byte key whose public half belongs to another seed', tonRequest({}), bytesToHex(SEED) + bytesToHex(ed25519.getPublicKey(sha256(utf8ToBytes('ton stranger')))), TON_KEY_HALVES_MESSAGE],
     ['a request without the wallet seqno', tonRequest({}, { id: 'the-open-network' }), bytesToHex(SEED), TON_SEQNO_MESSAGE],
-    ['a recipient that is no address', tonRequest({ to: 'nowhere' }), bytesToHex(SEED), /Bad recipient address/],
+    ['a recipient that is no address', tonRequest({ to: 'nowhere' }), bytesToHex(SEED), "The recipient's address (nowhere) is not a TON address. Nothing was signed."],
     ['an amount that is no number', tonRequest({ amount: '1,25' }), bytesToHex(SEED), 'Bad amount in transaction'],
   ])('refuses %s', async (_name, req, key, message) => {
     await expect(signTon(req, key, clock)).rejects.toThrow(message)
@@ -254,8 +254,8 @@ describe('what the user confirms', () => {
 
   it.each([
     ['no sign object', { blockchainObj: TON } as unknown as SignRequest, 'Bad amount in transaction'],
-    ['a sender that is no address', tonRequest({ from: 'EQ-somebody' }), /Bad sender address: EQ-somebody/],
-    ['a recipient that is no address', tonRequest({ to: '0:zz' }), /Bad recipient address: 0:zz/],
+    ['a sender that is no address', tonRequest({ from: 'EQ-somebody' }), "The sender's address (EQ-somebody) is not a TON address. Nothing was signed."],
+    ['a recipient that is no address', tonRequest({ to: '0:zz' }), "The recipient's address (0:zz) is not a TON address. Nothing was signed."],
   ])('refuses a TON request with %s with a clear message', async (_name, request, message) => {
     await expect(summarizeTon(request)).rejects.toThrow(message)
     await expect(signTon(request, bytesToHex(SEED), clock)).rejects.toThrow(message)
@@ -266,7 +266,7 @@ describe('what the user confirms', () => {
     ['250 TON attached to the message', usdt({ fee: '250' }), /attaches 250 TON, more than the 1 TON/],
     ['a forwarded amount that lifts the attached TON above the ceiling', usdt({ fee: '0.05' }, { tonDeployFee: '2' }), /attaches 2\.05 TON/],
     ['no jetton wallet', usdt({ tip3Specific: {} }), JETTON_WALLET_MESSAGE],
-    ['a recipient that is no address', usdt({ to: 'EQ-nowhere' }), /Bad recipient address/],
+    ['a recipient that is no address', usdt({ to: 'EQ-nowhere' }), "The recipient's address (EQ-nowhere) is not a TON address. Nothing was signed."],
     ['no sequence number', { ...usdt({}), blockchainObj: { ...USDT, offTonSeqno: undefined } }, TON_SEQNO_MESSAGE],
   ])('refuses a jetton request with %s before any key is asked for', async (_name, request, message) => {
     await expect(summarizeJetton(request)).rejects.toThrow(message)
@@ -334,7 +334,7 @@ describe('requests a hostile companion wallet could send', () => {
     ['a jetton wallet in the test-only form', jetton({}, {}, { jettonWalletAddressFrom: testOnly(JETTON_WALLET) }), true, TON_TEST_ONLY_MESSAGES['jetton wallet']],
     ['a token master in the test-only form', jetton({}, { contractAddress: testOnly(Address.parse(USDT_MASTER)) }), true, TON_TEST_ONLY_MESSAGES['token master']],
     ['a jetton transfer without a sender', jetton({ from: undefined }), true, TON_SENDER_MISSING_MESSAGE],
-    ['a sign object naming another token master than the coin', jetton({ contractAddress: OTHER_MASTER }), true, jettonMasterDiffersMessage(OTHER_MASTER, USDT_MASTER)],
+    ['a sign object naming another token master than the coin', jetton({ contractAddress: OTHER_MASTER }), true, `The request's token contract (${OTHER_MASTER}) differs from the coin's contract (${USDT_MASTER}). Nothing was signed.`],
   ])('refuses %s before any key is asked for, and the signer refuses it too', async (_name, request, isJetton, message) => {
     const summarize = isJetton ? summarizeJetton : summarizeTon
     const sign = isJetton ? signJetton : signTon
@@ -374,5 +374,73 @@ describe('requests a hostile companion wallet could send', () => {
       expect((await summarizeTon(request)).network).toBe('TON mainnet')
       expect(internalInfo(parseExternal(await signTon(request, bytesToHex(SEED), clock))).dest.equals(RECIPIENT)).toBe(true)
     }
+  })
+})
+
+describe('the table of hostile TON and jetton requests', () => {
+  const USDT_TIP3: CoinDescriptor = { id: 'tether-tip3', symbol: 'usdt', isTip3: true, offTonSeqno: 5, contractAddress: USDT_MASTER }
+  const jetton = (signObj: Partial<SignObj>, tip3: Record<string, unknown> = {}, blockchainObj: Partial<CoinDescriptor> = {}): SignRequest => ({
+    ...jettonRequest({ amount: '5', possibleContractDecimals: 6, ...signObj }, tip3),
+    blockchainObj: { ...USDT_TIP3, ...blockchainObj },
+  })
+  // A user-friendly address with one character changed: its checksum no longer holds.
+  const friendly = RECIPIENT.toString({ bounceable: false })
+  const brokenChecksum = friendly.slice(0, 10) + (friendly[10] === 'A' ? 'B' : 'A') + friendly.slice(11)
+  const COINS_LIMIT = 2n ** 120n
+
+  // Each refused before any key is asked for, with a catalogue key; the signer refuses it the same way.
+  it.each<[string, SignRequest, boolean, string]>([
+    ['a TON amount of 1e40', tonRequest({ amount: '1e40' }), false, 'The amount of {amount} TON is more than a TON message can carry. Nothing was signed.'],
+    ['a TON amount of 1e40 as a JSON number', tonRequest({ amount: 1e40 }), false, 'The amount of {amount} TON is more than a TON message can carry. Nothing was signed.'],
+    ['a TON amount one nanoton past the range', tonRequest({ amount: fromNano(COINS_LIMIT) }), false, 'The amount of {amount} TON is more than a TON message can carry. Nothing was signed.'],
+    ['a jetton amount of 1e40', jetton({ amount: '1e40' }), true, 'The jetton amount of {units} base units is more than a jetton transfer can carry. Nothing was signed.'],
+    ['a recipient with a broken checksum', tonRequest({ to: brokenChecksum }), false, "The recipient's address ({address}) is not a TON address. Nothing was signed."],
+    ['a recipient in a workchain that is no signed byte', tonRequest({ to: `999:${'5a'.repeat(32)}` }), false, "The recipient's address ({address}) is not a TON address. Nothing was signed."],
+    ['a recipient that is a number', tonRequest({ to: 7 as unknown as string }), false, "The recipient's address ({address}) is not a TON address. Nothing was signed."],
+    ['a raw recipient with hexadecimal too short', tonRequest({ to: `0:${'5a'.repeat(31)}` }), false, "The recipient's address ({address}) is not a TON address. Nothing was signed."],
+    ['a jetton wallet that is no address', jetton({}, { jettonWalletAddressFrom: 'EQ-wallet' }), true, "The jetton wallet's address ({address}) is not a TON address. Nothing was signed."],
+    ['a token master that is no address', jetton({}, {}, { contractAddress: 'master' }), true, "The token master's address ({address}) is not a TON address. Nothing was signed."],
+    ['a jetton sender that is no address', jetton({ from: `0:${'zz'.repeat(32)}` }), true, "The sender's address ({address}) is not a TON address. Nothing was signed."],
+    ['an attached fee in words', jetton({ fee: 'some' }), true, 'Bad fee in transaction'],
+    ['a forwarded amount in words', jetton({}, { tonDeployFee: 'lots' }), true, 'Bad fee in transaction'],
+    ['an attached fee of 1e40', jetton({ fee: '1e40' }), true, 'The jetton transfer attaches {attached} TON, more than the {ceiling} TON any jetton transfer needs. Nothing was signed.'],
+    ['two token masters', jetton({ contractAddress: OTHER_MASTER }), true, "The request's token contract ({requested}) differs from the coin's contract ({descriptor}). Nothing was signed."],
+    ['a recipient for the test network', tonRequest({ to: RECIPIENT.toString({ testOnly: true }) }), false, TON_TEST_ONLY_MESSAGES.recipient],
+    ['no sequence number', tonRequest({}, { id: 'the-open-network' }), false, TON_SEQNO_MESSAGE],
+    ['a sequence number past 32 bits', tonRequest({}, { ...TON, offTonSeqno: 2 ** 32 }), false, TON_SEQNO_MESSAGE],
+    ['no jetton wallet', jetton({}, { jettonWalletAddressFrom: '' }), true, JETTON_WALLET_MESSAGE],
+    ['a sender that is a number', tonRequest({ from: 42 as unknown as string }), false, TON_SENDER_MISSING_MESSAGE],
+  ])('%s', async (_name, request, isJetton, key) => {
+    const summarize = isJetton ? summarizeJetton : summarizeTon
+    const sign = isJetton ? signJetton : signTon
+    expect((await catalogueRefusalOf(summarize(request))).key).toBe(key)
+    const lines: string[] = []
+    vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')))
+    expect((await catalogueRefusalOf(sign(request, bytesToHex(SEED), clock))).key).toBe(key)
+    expect(lines).toHaveLength(1)
+  })
+
+  it.each<[string, string, string]>([
+    ['a 64-byte key whose halves disagree', bytesToHex(SEED) + bytesToHex(ed25519.getPublicKey(sha256(utf8ToBytes('ton stranger')))), TON_KEY_HALVES_MESSAGE],
+    ['the key of another wallet', bytesToHex(sha256(utf8ToBytes('ton stranger'))), 'The key does not belong to the sending account. Signing refused.'],
+    ['a key of 31 bytes', bytesToHex(SEED).slice(2), TON_KEY_LENGTH_MESSAGE],
+  ])('after the key only the key fails, in the app’s words: %s', async (_name, key, message) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    expect((await catalogueRefusalOf(signTon(tonRequest({}), key, clock))).key).toBe(message)
+  })
+
+  it('signs an amount at the top of the range as shown, and the signature verifies', async () => {
+    const top = fromNano(COINS_LIMIT - 1n)
+    const summary = await summarizeTon(tonRequest({ amount: top }))
+    expect(summary.recipients[0].amount).toBe(top)
+    const info = internalInfo(parseExternal(await signTon(tonRequest({ amount: top }), bytesToHex(SEED), clock)))
+    expect(info.value.coins).toBe(COINS_LIMIT - 1n)
+  })
+
+  it('signs a jetton amount at the top of the range as shown', async () => {
+    const request = jetton({ amount: (COINS_LIMIT - 1n).toString(), possibleContractDecimals: 0 })
+    expect((await summarizeJetton(request)).recipients[0].amount).toBe((COINS_LIMIT - 1n).toString())
+    const body = parseJettonBody(parseExternal(await signJetton(request, bytesToHex(SEED), clock)).inner.body.beginParse())
+    expect(body.amount).toBe(COINS_LIMIT - 1n)
   })
 })

@@ -4,12 +4,13 @@
 // message that is signed, so the summary and the signature cannot tell two stories.
 import { loadTonLibrary } from '../../cards/glue'
 import { feeCeilings, tonSigning } from '../../core/config'
-import { WRONG_KEY_MESSAGE, bytesEqual, errorMessage, fromBaseUnits, isRecord, readHexKey, readTokenDecimals, toBaseUnits } from './common'
-import { type TransactionSummary } from './summary'
+import { BAD_AMOUNT_MESSAGE, WRONG_KEY_MESSAGE, bytesEqual, errorMessage, fromBaseUnits, isRecord, readHexKey, readTokenDecimals, toBaseUnits } from './common'
+import { TOKEN_CONTRACTS_DIFFER_KEY, type TransactionSummary } from './summary'
 import { uncheckedTokenRecipient } from './unknownToken'
 import type { SignObj, SignRequest } from './types'
 import { Refusal } from './refusal'
 
+/** The key-length refusal as the signer's description gives it (English only). */
 export const TON_KEY_LENGTH_MESSAGE = 'Bad private key length. Must be 32 or 64 bytes in hex.'
 export const TON_KEY_HALVES_MESSAGE =
   'This TON secret key is damaged: its second half is not the public key of its first half. Nothing was signed.'
@@ -18,15 +19,23 @@ export const TON_SEQNO_MESSAGE =
 export const JETTON_WALLET_MESSAGE =
   "The sender's jetton wallet is missing. Please refresh the page in the main wallet app and try again."
 export const BAD_FEE_MESSAGE = 'Bad fee in transaction'
-export const attachedAboveCeilingMessage = (attached: string, ceiling: string) =>
-  `The jetton transfer attaches ${attached} TON, more than the ${ceiling} TON any jetton transfer needs. Nothing was signed.`
+export const ATTACHED_ABOVE_CEILING_MESSAGE = 'The jetton transfer attaches {attached} TON, more than the {ceiling} TON any jetton transfer needs. Nothing was signed.'
+/** A message carries coins in at most 15 bytes; a larger amount could not be put into it. */
+export const TON_AMOUNT_RANGE_MESSAGE = 'The amount of {amount} TON is more than a TON message can carry. Nothing was signed.'
+export const JETTON_AMOUNT_RANGE_MESSAGE = 'The jetton amount of {units} base units is more than a jetton transfer can carry. Nothing was signed.'
 
 export const TON_SENDER_MISSING_MESSAGE = 'The sending account is missing or is not a TON address. Nothing was signed.'
-export const jettonMasterDiffersMessage = (requested: string, descriptor: string) =>
-  `The request's token contract (${requested}) differs from the coin's contract (${descriptor}). Nothing was signed.`
 
 /** The roles an address plays in a request, as a refusal names them. */
 export type TonAddressRole = 'recipient' | 'sender' | 'jetton wallet' | 'token master'
+
+/** An address that is no TON address in either form, by its role; `{address}` is the request's text. */
+export const TON_BAD_ADDRESS_MESSAGES: Readonly<Record<TonAddressRole, string>> = {
+  recipient: "The recipient's address ({address}) is not a TON address. Nothing was signed.",
+  sender: "The sender's address ({address}) is not a TON address. Nothing was signed.",
+  'jetton wallet': "The jetton wallet's address ({address}) is not a TON address. Nothing was signed.",
+  'token master': "The token master's address ({address}) is not a TON address. Nothing was signed.",
+}
 
 /**
  * A user-friendly address carries a flag for the test network. The coins this app signs for are on
@@ -40,6 +49,20 @@ export const TON_TEST_ONLY_MESSAGES: Readonly<Record<TonAddressRole, string>> = 
   'token master': "The token master's address is in the test-network form, but this coin is on the TON main network. Nothing was signed.",
 }
 
+/** Every refusal of the TON signers that the catalogues translate. */
+export const TON_REFUSALS: readonly string[] = [
+  TON_KEY_HALVES_MESSAGE,
+  TON_SEQNO_MESSAGE,
+  JETTON_WALLET_MESSAGE,
+  BAD_FEE_MESSAGE,
+  ATTACHED_ABOVE_CEILING_MESSAGE,
+  TON_AMOUNT_RANGE_MESSAGE,
+  JETTON_AMOUNT_RANGE_MESSAGE,
+  TON_SENDER_MISSING_MESSAGE,
+  ...Object.values(TON_BAD_ADDRESS_MESSAGES),
+  ...Object.values(TON_TEST_ONLY_MESSAGES),
+]
+
 /** The network every TON and jetton coin of this app is on, as the summary names it (a catalogue key). */
 export const TON_NETWORK = 'TON mainnet'
 
@@ -47,6 +70,12 @@ const NANOTON_DECIMALS = 9
 const DEFAULT_JETTON_DECIMALS = 9
 const JETTON_TRANSFER_OP = 0x0f8a7ea5
 const ONE_NANOTON = 1n
+/** Coins are written as a length of 4 bits and that many bytes: at most 15 bytes, below 2^120. */
+const COINS_LIMIT = 2n ** 120n
+// The two forms an address may take: the raw one (workchain, colon, 64 hex digits) and the
+// user-friendly one (36 bytes in 48 Base64 or URL-safe Base64 characters).
+const RAW_ADDRESS = /^(-?\d{1,3}):[0-9a-fA-F]{64}$/
+const FRIENDLY_ADDRESS = /^[A-Za-z0-9+/_-]{48}$/
 
 type TonLibrary = Awaited<ReturnType<typeof loadTonLibrary>>
 type TonAddress = InstanceType<TonLibrary['Address']>
@@ -66,17 +95,17 @@ function keyPairOf(ton: TonLibrary, key: string): { publicKey: Buffer; secretKey
   if (bytes?.length === 32) return ton.keyPairFromSeed(Buffer.from(bytes))
   if (bytes?.length === 64) {
     const rebuilt = ton.keyPairFromSeed(Buffer.from(bytes.subarray(0, 32)))
-    if (!bytesEqual(rebuilt.publicKey, bytes.subarray(32))) throw new Error(TON_KEY_HALVES_MESSAGE)
+    if (!bytesEqual(rebuilt.publicKey, bytes.subarray(32))) throw new Refusal(TON_KEY_HALVES_MESSAGE)
     return rebuilt
   }
-  throw new Error(TON_KEY_LENGTH_MESSAGE)
+  throw new Refusal(TON_KEY_LENGTH_MESSAGE)
 }
 
 function sequenceNumberOf(request: SignRequest): number {
   const value: unknown = request?.blockchainObj?.offTonSeqno
   const seqno = typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : value
   if (typeof seqno !== 'number' || !Number.isInteger(seqno) || seqno < 0 || seqno > 0xffffffff) {
-    throw new Error(TON_SEQNO_MESSAGE)
+    throw new Refusal(TON_SEQNO_MESSAGE)
   }
   return seqno
 }
@@ -84,27 +113,51 @@ function sequenceNumberOf(request: SignRequest): number {
 /** The sender's wallet v4; a `from` that names another wallet means the key is not the sender's. */
 function senderWallet(ton: TonLibrary, publicKey: Buffer, sender: TonAddress) {
   const wallet = ton.WalletContractV4.create({ workchain: 0, publicKey })
-  if (!sender.equals(wallet.address)) throw new Error(WRONG_KEY_MESSAGE)
+  if (!sender.equals(wallet.address)) throw new Refusal(WRONG_KEY_MESSAGE)
   return wallet
 }
 
-/** An address of the request, refused when it does not parse or when it is meant for the test network. */
+/** Whether the text has one of the two forms of an address, judged before the library reads it. */
+function hasAddressForm(text: string): boolean {
+  const raw = RAW_ADDRESS.exec(text)
+  // A workchain is one signed byte.
+  if (raw) return Number(raw[1]) >= -128 && Number(raw[1]) <= 127
+  return FRIENDLY_ADDRESS.test(text)
+}
+
+/** An address of the request, refused when it is in neither form, when it does not parse or when it is meant for the test network. */
 function parseAddress(ton: TonLibrary, text: unknown, role: TonAddressRole): TonAddress {
+  const shown = String(text)
+  const bad = () => new Refusal(TON_BAD_ADDRESS_MESSAGES[role], { address: shown })
+  if (typeof text !== 'string' || !hasAddressForm(text)) throw bad()
   let address: TonAddress
+  let testOnly = false
   try {
-    address = ton.Address.parse(String(text))
-  } catch {
-    throw new Error(`Bad ${role} address: ${String(text)}`)
+    address = ton.Address.parse(text)
+    // The raw form (workchain:hex) names no network; only the user-friendly form carries the flag.
+    if (ton.Address.isFriendly(text)) testOnly = ton.Address.parseFriendly(text).isTestOnly
+  } catch (error) {
+    // A friendly address whose checksum or flags do not hold: the library's words go to the log only.
+    console.log('TON address not read:', role, errorMessage(error))
+    throw bad()
   }
-  // The raw form (workchain:hex) names no network; only the user-friendly form carries the flag.
-  if (ton.Address.isFriendly(String(text)) && ton.Address.parseFriendly(String(text)).isTestOnly) throw new Error(TON_TEST_ONLY_MESSAGES[role])
+  if (testOnly) throw new Refusal(TON_TEST_ONLY_MESSAGES[role])
   return address
+}
+
+/** Exact base units of a request's amount, refused in the app's words when they do not read. */
+function baseUnits(value: unknown, decimals: number, message: string, allowZero = false): bigint {
+  try {
+    return toBaseUnits(value, decimals, { message, allowZero })
+  } catch {
+    throw new Refusal(message)
+  }
 }
 
 /** The account that must sign: the request must name it, or no key could be checked against it. */
 function senderOf(ton: TonLibrary, signObj: SignObj): { sender: TonAddress; senderText: string } {
   const from = signObj.from
-  if (typeof from !== 'string' || from.trim() === '') throw new Error(TON_SENDER_MISSING_MESSAGE)
+  if (typeof from !== 'string' || from.trim() === '') throw new Refusal(TON_SENDER_MISSING_MESSAGE)
   return { sender: parseAddress(ton, from, 'sender'), senderText: from }
 }
 
@@ -137,7 +190,8 @@ function signObjOf(request: SignRequest): SignObj {
 
 function planTonTransfer(ton: TonLibrary, request: SignRequest): TonTransferPlan {
   const signObj = signObjOf(request)
-  const value = toBaseUnits(signObj.amount, NANOTON_DECIMALS, { allowZero: true })
+  const value = baseUnits(signObj.amount, NANOTON_DECIMALS, BAD_AMOUNT_MESSAGE, true)
+  if (value >= COINS_LIMIT) throw new Refusal(TON_AMOUNT_RANGE_MESSAGE, { amount: tonText(value) })
   const seqno = sequenceNumberOf(request)
   const toText = String(signObj.to)
   const to = parseAddress(ton, toText, 'recipient')
@@ -169,7 +223,7 @@ export async function signTon(request: SignRequest, key: string, options: TonSig
     return result
   } catch (error) {
     console.error('err', errorMessage(error))
-    throw error instanceof Error ? error : new Error(String(error))
+    throw error
   }
 }
 
@@ -190,7 +244,7 @@ export async function summarizeTon(request: SignRequest): Promise<TransactionSum
       extras: [],
     }
   } catch (error) {
-    throw new Refusal(errorMessage(error))
+    throw error
   }
 }
 
@@ -240,19 +294,20 @@ function planJetton(ton: TonLibrary, request: SignRequest): JettonPlan {
   const signObj = signObjOf(request)
   // 0 decimals, as number or text, is a real token of whole units: never scale it by 10^9.
   const decimals = readTokenDecimals(signObj.possibleContractDecimals) ?? DEFAULT_JETTON_DECIMALS
-  const jettonAmount = toBaseUnits(signObj.amount, decimals)
+  const jettonAmount = baseUnits(signObj.amount, decimals, BAD_AMOUNT_MESSAGE)
+  if (jettonAmount >= COINS_LIMIT) throw new Refusal(JETTON_AMOUNT_RANGE_MESSAGE, { units: jettonAmount.toString() })
   console.log('jetton decimals:', decimals, 'jetton amount:', String(jettonAmount))
 
   const deployFee = signObj.tip3Specific?.tonDeployFee
   const hasDeployFee = deployFee !== undefined && deployFee !== null && deployFee !== ''
-  const forwardTonAmount = hasDeployFee ? toBaseUnits(deployFee, NANOTON_DECIMALS, { message: BAD_FEE_MESSAGE, allowZero: true }) : ONE_NANOTON
-  const attached =
-    toBaseUnits(signObj.fee, NANOTON_DECIMALS, { message: BAD_FEE_MESSAGE, allowZero: true }) + (hasDeployFee ? forwardTonAmount : 0n)
+  const forwardTonAmount = hasDeployFee ? baseUnits(deployFee, NANOTON_DECIMALS, BAD_FEE_MESSAGE, true) : ONE_NANOTON
+  const attached = baseUnits(signObj.fee, NANOTON_DECIMALS, BAD_FEE_MESSAGE, true) + (hasDeployFee ? forwardTonAmount : 0n)
+  // The ceiling keeps the attached TON, and the forwarded part of it, far inside the coins' range.
   const ceiling = toBaseUnits(feeCeilings.ton.amount, NANOTON_DECIMALS)
-  if (attached > ceiling) throw new Error(attachedAboveCeilingMessage(tonText(attached), feeCeilings.ton.amount))
+  if (attached > ceiling) throw new Refusal(ATTACHED_ABOVE_CEILING_MESSAGE, { attached: tonText(attached), ceiling: feeCeilings.ton.amount })
 
   const jettonWalletText = signObj.tip3Specific?.jettonWalletAddressFrom
-  if (typeof jettonWalletText !== 'string' || jettonWalletText.length === 0) throw new Error(JETTON_WALLET_MESSAGE)
+  if (typeof jettonWalletText !== 'string' || jettonWalletText.length === 0) throw new Refusal(JETTON_WALLET_MESSAGE)
   const jettonWallet = parseAddress(ton, jettonWalletText, 'jetton wallet')
   const destinationText = String(signObj.to)
   const destination = parseAddress(ton, destinationText, 'recipient')
@@ -275,7 +330,7 @@ function jettonMasterOf(ton: TonLibrary, request: SignRequest): string {
   const named = [descriptor, requested].filter((text): text is string => typeof text === 'string' && text.trim() !== '')
   if (named.length === 0) return ''
   const masters = named.map((text) => parseAddress(ton, text.trim(), 'token master'))
-  if (masters.length === 2 && !masters[0].equals(masters[1])) throw new Error(jettonMasterDiffersMessage(named[1].trim(), named[0].trim()))
+  if (masters.length === 2 && !masters[0].equals(masters[1])) throw new Refusal(TOKEN_CONTRACTS_DIFFER_KEY, { requested: named[1].trim(), descriptor: named[0].trim() })
   return named[0].trim()
 }
 
@@ -300,7 +355,7 @@ export async function signJetton(request: SignRequest, key: string, options: Ton
     return result
   } catch (error) {
     console.error('error in signJetton', errorMessage(error))
-    throw error instanceof Error ? error : new Error(String(error))
+    throw error
   }
 }
 
@@ -327,6 +382,6 @@ export async function summarizeJetton(request: SignRequest): Promise<Transaction
       ],
     }
   } catch (error) {
-    throw new Refusal(errorMessage(error))
+    throw error
   }
 }

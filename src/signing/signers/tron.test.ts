@@ -14,13 +14,15 @@ import {
   TRON_TOKEN_CONTRACT_MESSAGE,
   TRON_TXID_MESSAGE,
   TRX_FORMATION_MESSAGE,
-  tronUnshownFieldMessage,
   signTron,
   summarizeTron,
 } from './tron'
 import { type TransactionSummary } from './summary'
 import type { CoinDescriptor, SignObj, SignRequest, TronPreparedTransaction } from './types'
-import { Refusal } from './refusal'
+import { catalogueRefusalOf, expectCatalogueRefusal } from '../../../tests/support/catalogueRefusal'
+
+const unshown = (field: string) => `The TRON transaction carries ${field}, which this app cannot show. Nothing was signed.`
+const unshownNumbered = (number: number, message: string) => `The TRON transaction carries field ${number} of ${message}, which this app cannot show. Nothing was signed.`
 
 const tronWeb = new TronWeb({ fullHost: 'http://127.0.0.1:9' })
 const KEY = bytesToHex(sha256(utf8ToBytes('tron sender')))
@@ -132,8 +134,14 @@ describe('signTron', () => {
       ['a transaction without txID', request({ ...trx, txID: undefined }, {}), TRON_MALFORMED_MESSAGE],
       ['a txID that is not the hash of the raw data', request({ ...trx, raw_data_hex: trxOtherAmount.raw_data_hex }, {}), TRON_TXID_MESSAGE],
     ])('refuses %s', async (_name, req, message) => {
+      const errors: string[] = []
+      vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void errors.push(args.map(String).join(' ')))
       expect(() => summarizeTron(req as SignRequest)).toThrow(message)
       await expect(signTron(req as SignRequest, KEY)).rejects.toThrow(message)
+      expectCatalogueRefusal(await signTron(req as SignRequest, KEY).catch((failure: unknown) => failure))
+      // A txID that is not the hash of its data is logged as the error it is, and no line carries the key.
+      if (message === TRON_TXID_MESSAGE) expect(errors).toContain('ERROR: TRON txID is not the hash of raw_data_hex')
+      expect(errors.join('\n')).not.toContain(KEY.replace(/^0x/, ''))
     })
 
     it('refuses a wrong key for the request', async () => {
@@ -298,7 +306,7 @@ describe('summarizeTron', async () => {
         return [{ contract: TronWeb.address.fromHex(String(d.contract[0].parameter.value.contract_address)), symbol: 'USDT', known: true }, [{ address: TronWeb.address.fromHex(to), amount: String(Number(units) / 1e6), unit: 'USDT' }]]
       },
     },
-    { name: 'a known token with other decimals than the app knows', req: request(usdt, { ...token, amount: '0.0000025', possibleContractDecimals: 12 }, USDT_TRC20), refused: 'The request gives 12 decimals for USDT, which has 6. Nothing was signed.' },
+    { name: 'a known token with other decimals than the app knows', req: request(usdt, { ...token, amount: '0.0000025', possibleContractDecimals: 12 }, USDT_TRC20), refused: 'The request gives 12 decimals for USDT at TR7NHqjeKQxGTCi8q8ZY4pL8otSzgjLj6t, which has 6. Nothing was signed.' },
     { name: 'an unknown token without decimals', req: request(otherTokenAsUsdt, { amount: '2.5', contractAddress: OTHER_TOKEN }, OTHER_TRC20), refused: TRON_DECIMALS_MESSAGE },
     {
       name: 'a signObj.contractAddress other than the coin’s contract',
@@ -320,19 +328,19 @@ describe('summarizeTron', async () => {
     { name: 'JSON raw data with another fee limit', req: request({ ...usdt, raw_data: { ...(usdt.raw_data as object), fee_limit: 1 } }, token, USDT_TRC20), refused: /raw_data fee_limit \(1\) differs from its transaction \(30000000\)/ },
     { name: 'a contract type other than a payment', req: request(otherContract, {}), refused: TRON_CONTRACT_MESSAGE },
     { name: 'two contracts in one transaction', req: request(twoContracts, {}), refused: TRON_CONTRACT_MESSAGE },
-    { name: 'script bytes in the raw data', req: request(withScripts, {}), refused: tronUnshownFieldMessage('scripts') },
-    { name: 'a Permission_id on a token transfer', req: request(usdtUnderPermission, token, USDT_TRC20), refused: tronUnshownFieldMessage('Permission_id') },
-    { name: 'a Permission_id on a TRX transfer', req: request(trxUnderPermission, {}), refused: tronUnshownFieldMessage('Permission_id') },
-    { name: 'a Permission_id in the JSON contract only', req: request({ ...trx, raw_data: jsonContractWith({ Permission_id: 2 }) }, {}), refused: tronUnshownFieldMessage('Permission_id') },
-    { name: 'a provider on the contract', req: request(withProvider, {}), refused: tronUnshownFieldMessage('provider') },
-    { name: 'a ContractName on the contract', req: request(withContractName, {}), refused: tronUnshownFieldMessage('ContractName') },
-    { name: 'a field of the raw data beyond those of a payment', req: request(withHighRawField, {}), refused: tronUnshownFieldMessage('field 20 of the raw data') },
-    { name: 'a field of TransferContract beyond owner, recipient and amount', req: request(transferWithExtraField, {}), refused: tronUnshownFieldMessage('field 4 of the TransferContract') },
-    { name: 'a field of the JSON raw data beyond those of a payment', req: request({ ...trx, raw_data: { ...(trx.raw_data as object), auths: [] } }, {}), refused: tronUnshownFieldMessage('auths') },
+    { name: 'script bytes in the raw data', req: request(withScripts, {}), refused: unshown('scripts') },
+    { name: 'a Permission_id on a token transfer', req: request(usdtUnderPermission, token, USDT_TRC20), refused: unshown('Permission_id') },
+    { name: 'a Permission_id on a TRX transfer', req: request(trxUnderPermission, {}), refused: unshown('Permission_id') },
+    { name: 'a Permission_id in the JSON contract only', req: request({ ...trx, raw_data: jsonContractWith({ Permission_id: 2 }) }, {}), refused: unshown('Permission_id') },
+    { name: 'a provider on the contract', req: request(withProvider, {}), refused: unshown('provider') },
+    { name: 'a ContractName on the contract', req: request(withContractName, {}), refused: unshown('ContractName') },
+    { name: 'a field of the raw data beyond those of a payment', req: request(withHighRawField, {}), refused: unshownNumbered(20, 'Transaction.raw') },
+    { name: 'a field of TransferContract beyond owner, recipient and amount', req: request(transferWithExtraField, {}), refused: unshownNumbered(4, 'TransferContract') },
+    { name: 'a field of the JSON raw data beyond those of a payment', req: request({ ...trx, raw_data: { ...(trx.raw_data as object), auths: [] } }, {}), refused: unshown('auths') },
     {
       name: 'a JSON field whose name hides a direction override',
       req: request({ ...trx, raw_data: { ...(trx.raw_data as object), 'memo\u202Eevil': 'x' } }, {}),
-      refused: tronUnshownFieldMessage('a field without a plain name'),
+      refused: 'The TRON transaction carries a field without a plain name, which this app cannot show. Nothing was signed.',
     },
     { name: 'a token call where a TRX transfer is shown', req: request(usdt, {}), refused: TRON_CONTRACT_MESSAGE },
     { name: 'a TRX transfer where a token transfer is shown', req: request(trx, token, USDT_TRC20), refused: TRON_CONTRACT_MESSAGE },
@@ -342,9 +350,11 @@ describe('summarizeTron', async () => {
 
   it.each(cases.map((row) => [row.name, row] as const))('%s', async (_name, row) => {
     if (row.refused) {
-      expect(() => summarizeTron(row.req)).toThrow(Refusal)
       expect(() => summarizeTron(row.req)).toThrow(row.refused)
-      // The signer refuses on its own too, whether or not a summary was made.
+      const before = expectCatalogueRefusal((() => { try { summarizeTron(row.req) } catch (failure) { return failure } })())
+      // The signer refuses on its own too, whether or not a summary was made, with the same key.
+      vi.spyOn(console, 'error').mockImplementation(() => {})
+      expect((await catalogueRefusalOf(signTron(row.req, KEY))).key).toBe(before.key)
       await expect(signTron(row.req, KEY)).rejects.toThrow(row.refused)
       return
     }
