@@ -2,6 +2,7 @@
 // goes into the signed blob, so the summary is read from that JSON and any field it cannot show is
 // refused. The signer signs the very object the summary was read from and checks the blob it gets
 // back against it, so a library default can never add what the user did not see.
+import { hexToBytes } from '@noble/hashes/utils.js'
 import { loadXrpLibrary } from '../../cards/glue'
 import { feeCeilings } from '../../core/config'
 import { WRONG_KEY_MESSAGE, errorMessage, fromBaseUnits, isRecord, shownText, toBaseUnits } from './common'
@@ -103,9 +104,7 @@ function preparedTransaction(request: SignRequest): Record<string, unknown> {
 
 /** A memo field's hexadecimal as the screen shows it. */
 function memoText(hex: string): string {
-  const bytes = new Uint8Array(hex.length / 2)
-  for (let index = 0; index < bytes.length; index++) bytes[index] = parseInt(hex.slice(index * 2, index * 2 + 2), 16)
-  return shownText(bytes)
+  return shownText(hexToBytes(hex))
 }
 
 function memoLines(memos: unknown): SummaryLine[] {
