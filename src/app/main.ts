@@ -16,7 +16,7 @@ import { buildRoutes, createRouteTitleTranslator } from './routes'
 import { installLogTimePrefix } from '../core/logPrefix'
 import { pageGlobals } from '../core/pageGlobals'
 import { registerPageWorker } from './serviceWorker'
-import { firstScreenDrawn, screenImport } from './firstScreen'
+import { firstScreenDrawn, pageWhenDrawn } from './firstScreen'
 import { createSoundModemReady, loadGgwave } from './soundModemLoader'
 
 const globals = pageGlobals()
@@ -35,11 +35,11 @@ const registersWorker = isDesktopShellRuntime() === false
 
 const translateTitle = createRouteTitleTranslator(() => window.location.href, isDesktopShellRuntime)
 const routes = buildRoutes(translateTitle, {
-  generator: screenImport(() => import('../generator/GenerateWallets.vue')),
-  wifToPrivate: screenImport(() => import('../generator/tools/WifToPrivate.vue')),
-  privateToWif: screenImport(() => import('../generator/tools/PrivateToWif.vue')),
-  privateToPublic: screenImport(() => import('../generator/tools/PrivateKeyToPublicKey.vue')),
-  classicAddress: screenImport(() => import('../generator/tools/PrivateKeyToClassicAddress.vue')),
+  generator: pageWhenDrawn(() => import('../generator/GenerateWallets.vue')),
+  wifToPrivate: pageWhenDrawn(() => import('../generator/tools/WifToPrivate.vue')),
+  privateToWif: pageWhenDrawn(() => import('../generator/tools/PrivateToWif.vue')),
+  privateToPublic: pageWhenDrawn(() => import('../generator/tools/PrivateKeyToPublicKey.vue')),
+  classicAddress: pageWhenDrawn(() => import('../generator/tools/PrivateKeyToClassicAddress.vue')),
 })
 
 // Each catalogue is a file of its own: the first screen fetches only the language it starts in, and
