@@ -44,6 +44,7 @@ import {
 import { SummaryRefusal, refusalWith, type SummaryLine, type TransactionSummary } from './summary'
 import type { SignRequest } from './types'
 import cashaddr from 'cashaddrjs'
+import { consoleOf, isErrorLine } from '../../../tests/support/consoleLines'
 
 const SENDER = keyBytes('sender key')
 const RECIPIENT = keyBytes('recipient key')
@@ -241,15 +242,19 @@ describe('tampered Bitcoin-family requests', () => {
     const coin = COIN[id]
     const key = wif(SENDER, coin.network)
     if (refused) {
-      const refusal = await Promise.resolve()
-        .then(() => coin.summarize(request))
-        .then(
-          () => null,
-          (error: unknown) => error,
-        )
+      let refusal: unknown
+      const logged = await consoleOf(async () => {
+        refusal = await Promise.resolve()
+          .then(() => coin.summarize(request))
+          .then(
+            () => null,
+            (error: unknown) => error,
+          )
+        await expect(coin.sign(request, key)).rejects.toThrow(refused)
+      })
       expect(refusal).toBeInstanceOf(SummaryRefusal)
       expect((refusal as Error).message).toBe(refused)
-      await expect(coin.sign(request, key)).rejects.toThrow(refused)
+      expect(logged.join('\n')).not.toContain(key)
       return
     }
     const summary = await coin.summarize(request)
@@ -298,8 +303,10 @@ describe('amount records of Taproot inputs', () => {
   ] as const)('%s', async (_name, froms, refused) => {
     const built = psbtOf(NET.bitcoin, froms.map((from) => ({ from, value: 1_000_000n, carry: 'amount' as const })), [out(recipient, 1_000_000n), out(taproot, 990_000n)])
     const summary = summarizeBtc(requestOf('bitcoin', { amount: '0.01', to: recipient.address, from: taproot.address, psbtB64: built.psbtB64 }))
-    if (refused) await expect(summary).rejects.toThrow(refused)
-    else await expect(summary).resolves.toMatchObject({ from: taproot.address, fee: { amount: '0.0001', unit: 'BTC', ceiling: false } })
+    if (refused) {
+      const logged = await consoleOf(() => expect(summary).rejects.toThrow(refused))
+      expect(logged.filter(isErrorLine)).toEqual(['ERROR: inputs without their previous transactions: 2'])
+    } else await expect(summary).resolves.toMatchObject({ from: taproot.address, fee: { amount: '0.0001', unit: 'BTC', ceiling: false } })
   })
 })
 
@@ -322,15 +329,22 @@ describe('the fee rate bound', () => {
     // A signature of another transaction may be a byte longer or shorter.
     const vsize = signedVsize(kind)
     const above = paymentLeaving(kind, BigInt(5000 * (vsize + 2)))
-    const refusal = await summarizeBtc(above.request).then(
-      () => null,
-      (error: unknown) => error as SummaryRefusal,
-    )
+    const refused: (SummaryRefusal | null)[] = []
+    const logged = await consoleOf(async () => {
+      refused.push(
+        await summarizeBtc(above.request).then(
+          () => null,
+          (error: unknown) => error as SummaryRefusal,
+        ),
+      )
+    })
+    const [refusal] = refused
+    expect(logged.filter(isErrorLine)).toEqual([expect.stringMatching(/^ERROR: fee \d+ sat over \d+ vbytes is above the fee rate ceiling 5000$/)])
     expect(refusal).toBeInstanceOf(SummaryRefusal)
     expect(refusal?.key).toBe(FEE_RATE_MESSAGE)
     expect(Number(refusal?.params?.rate)).toBeGreaterThan(5000)
     expect(refusal?.params?.ceiling).toBe('5000')
-    await expect(signBtc(above.request, wif(SENDER, NET.bitcoin))).rejects.toThrow(refusal!.message)
+    await consoleOf(() => expect(signBtc(above.request, wif(SENDER, NET.bitcoin))).rejects.toThrow(refusal!.message))
 
     const below = paymentLeaving(kind, BigInt(Math.floor(5000 * (vsize - 2) * 0.97)))
     const tx = verifiedTransaction(await signBtc(below.request, wif(SENDER, NET.bitcoin)), below.built, [kind])

@@ -20,6 +20,7 @@ import {
 } from './tron'
 import { SummaryRefusal, type TransactionSummary } from './summary'
 import type { CoinDescriptor, SignObj, SignRequest, TronPreparedTransaction } from './types'
+import { consoleOf } from '../../../tests/support/consoleLines'
 
 const tronWeb = new TronWeb({ fullHost: 'http://127.0.0.1:9' })
 const KEY = bytesToHex(sha256(utf8ToBytes('tron sender')))
@@ -131,8 +132,11 @@ describe('signTron', () => {
       ['a transaction without txID', request({ ...trx, txID: undefined }, {}), TRON_MALFORMED_MESSAGE],
       ['a txID that is not the hash of the raw data', request({ ...trx, raw_data_hex: trxOtherAmount.raw_data_hex }, {}), TRON_TXID_MESSAGE],
     ])('refuses %s', async (_name, req, message) => {
-      expect(() => summarizeTron(req as SignRequest)).toThrow(message)
-      await expect(signTron(req as SignRequest, KEY)).rejects.toThrow(message)
+      const logged = await consoleOf(async () => {
+        expect(() => summarizeTron(req as SignRequest)).toThrow(message)
+        await expect(signTron(req as SignRequest, KEY)).rejects.toThrow(message)
+      })
+      expect(logged.join('\n')).not.toContain(KEY)
     })
 
     it('refuses a wrong key for the request', async () => {
