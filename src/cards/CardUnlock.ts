@@ -44,8 +44,6 @@ export interface LoadedPasswordsSecret {
 
 export type CardSecret = CardKeySecret | LoadedPasswordsSecret | { isSticker: true } | { cancelled: true }
 
-export type CardUid = string | ArrayLike<number>
-
 interface CardUnlockPlatform {
   secureStorage: SecureStoragePlugin
   biometric: BiometricAuthPlugin

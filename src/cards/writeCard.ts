@@ -122,5 +122,3 @@ export function createWriteCardScreen(i18n_t: Translate) {
 
   return { state, regenerate, generateAndWrite, writeToCard, offerLockCard }
 }
-
-export type WriteCardScreen = ReturnType<typeof createWriteCardScreen>

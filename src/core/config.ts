@@ -196,7 +196,8 @@ export const feeCeilings = {
  * byte, in base units (satoshis), beside its fee ceiling above. The summary and the signer apply
  * this one bound to the same decoded transaction, before a key is asked for; its size is taken as
  * the smallest the signed transaction takes with ordinary signatures. 5000 is the bound the Bitcoin
- * library applied after signing until now, so nothing that signed before is refused by it.
+ * library itself applies when it extracts a signed transaction, so no payment that library would
+ * finish is refused by it.
  */
 export const feeRateCeilings = {
   bitcoin: 5000,
