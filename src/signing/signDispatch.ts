@@ -6,7 +6,7 @@ import type { DialogOptions } from '../ui/dialog'
 import { EVM_MEMBERS, EvmRefusal, badKeyDialog, type EvmMember } from './evmRequest'
 import { rowMatches, signerRows, summarizerOf, type CoinDescriptor, type Signer, type SignerRow, type SignRequest, type TokenFlag } from './signers'
 import { errorMessage } from './signers/common'
-import { visibleText } from '../ui/visibleText'
+import { visibleDialog } from '../ui/visibleText'
 import type { KeyImagesRequest } from './signers/monero'
 import { SummaryRefusal, refusalText, type BuiltConfirmer, type Summarizer, type TransactionSummary } from './signers/summary'
 import { NOTHING_SHOWN_MESSAGE, SUMMARY_CHANGED_MESSAGE, sameSummary, summarizeWithRow } from './requestSummary'
@@ -194,7 +194,7 @@ export function createSendTrans(host: DispatchHost, rows: readonly DispatchRow[]
     const shown = error instanceof SummaryRefusal ? { title: host.t('Error'), text: refusalText(error, host.t), icon: 'error' as const } : failureDialog(row, error, host.t)
     if (!shown) throw error
     // A refusal's message may quote what the wallet sent: its hidden characters are written out.
-    const dialog = { ...shown, ...(typeof shown.title === 'string' ? { title: visibleText(shown.title) } : {}), ...(typeof shown.text === 'string' ? { text: visibleText(shown.text) } : {}) }
+    const dialog = visibleDialog(shown)
     host.fields.txInitiated = false
     const message = errorMessage(error)
     void Promise.resolve(host.showDialog(dialog)).then(() => console.log(`error in ${row.name}`, message))

@@ -13,8 +13,7 @@ import { pageActions } from './pageActions'
 import { createCameraScanner as defaultCameraScanner, type CameraScanner } from './qrDecoder'
 import { createSendTrans, DISPATCH_ROWS, findDispatchRow, type DispatchRow } from './signDispatch'
 import { cardLines, headAmount, type ShownLine } from './requestSummary'
-import { visibleText } from '../ui/visibleText'
-import { shownText, txSymbol } from './requestIntake'
+import { txSymbol } from './requestIntake'
 import { backRingStyle, copyWallet as copyResult, offerReturn, openKestravaWallet as defaultOpenWallet, resultQr, signedSizeLabel } from './signResult'
 import { errorMessage } from './signers/common'
 import type { SignRequest } from './signers/types'
@@ -153,7 +152,7 @@ export function createSignScreen(options: SignScreenOptions) {
   })
   const signCoinLetter = computed(() => {
     const summary = state.summary
-    if (!summary) return visibleText(coinLetter(state.sendFlow.blockchainObj?.symbol))
+    if (!summary) return coinLetter(state.sendFlow.blockchainObj?.symbol)
     if (summary.token) return summary.token.known && summary.token.symbol ? coinLetter(summary.token.symbol) : '?'
     return coinLetter(summary.recipients[0].unit)
   })
@@ -171,10 +170,10 @@ export function createSignScreen(options: SignScreenOptions) {
     const signObj = state.sendFlow.signObj
     const label = (key: string) => t(key).replace(/\s*:\s*$/, '')
     return {
-      amount: visibleText(`${shownText(signObj?.amount)} ${txSymbol(state.sendFlow.blockchainObj)}`),
+      amount: `${signObj?.amount ?? ''} ${txSymbol(state.sendFlow.blockchainObj)}`,
       rows: [
-        { kind: 'from', label: label('From:'), value: visibleText(shownText(signObj?.from)) },
-        { kind: 'to', label: label('to:'), value: visibleText(shownText(signObj?.to)) },
+        { kind: 'from', label: label('From:'), value: String(signObj?.from ?? '') },
+        { kind: 'to', label: label('to:'), value: String(signObj?.to ?? '') },
       ],
     }
   })
