@@ -1,7 +1,7 @@
 import des from 'des.js'
 import { describe, expect, it } from 'vitest'
 import { aesCbcDecrypt, aesCbcEncrypt, aesCmac, padForEncryption, shiftLeftWithRb, truncateMac } from './aes'
-import { bytesToHex, hexToBytes, numberToLeBytes, rotateLeftOneByte } from './bytes'
+import { bytesToHex, concatBytes, equalBytes, hexToBytes, numberToLeBytes, rotateLeftOneByte } from './bytes'
 import { desLegacyReceiveDecipher, desLegacySendEncipher } from './des'
 
 const h = hexToBytes
@@ -111,6 +111,24 @@ describe('hex text of card traces', () => {
 
   it.each(['abc', '0g', '0x00', 'é0', '0 0 0'])('refuses "%s" with "Bad hex text"', (text) => {
     expect(() => h(text)).toThrow('Bad hex text')
+  })
+})
+
+describe('joining and comparing bytes', () => {
+  it('joins byte arrays and lists in order, a missing part adding nothing, as Node does', () => {
+    const joined = concatBytes([0x90, 0x5a], null, h('0102'), undefined, new Uint8Array(0), [0xff])
+    expect(bytesToHex(joined)).toBe(Buffer.concat([Buffer.from([0x90, 0x5a]), Buffer.from('0102', 'hex'), Buffer.from([0xff])]).toString('hex'))
+    expect(concatBytes()).toEqual(new Uint8Array(0))
+  })
+
+  it.each<[string, number[], number[], boolean]>([
+    ['the same MAC', [1, 2, 3, 4, 5, 6, 7, 8], [1, 2, 3, 4, 5, 6, 7, 8], true],
+    ['one bit different', [1, 2, 3, 4, 5, 6, 7, 8], [1, 2, 3, 4, 5, 6, 7, 9], false],
+    ['a shorter answer', [1, 2, 3], [1, 2], false],
+    ['nothing against nothing', [], [], true],
+  ])('compares %s as Node does', (_name, a, b, same) => {
+    expect(equalBytes(a, Uint8Array.from(b))).toBe(same)
+    expect(Buffer.from(a).equals(Buffer.from(b))).toBe(same)
   })
 })
 
