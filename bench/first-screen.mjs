@@ -3,9 +3,9 @@
 // what it fetches. Two goals are checked in the same run:
 // - the first visit: everything the page fetches until its first screen is drawn with its fonts
 //   (page, JS, CSS, fonts, images and the favicon, each as a server sends it: gzip where that makes
-//   it smaller), at most 3x the JavaScript of a bare Vue 3 + vue-router app built here with the same
+//   it smaller), at most 2.5x the JavaScript of a bare Vue 3 + vue-router app built here with the same
 //   Vite;
-// - the installed page: everything the service worker keeps for offline starts, at most 2.5 MB.
+// - the installed page: everything the service worker keeps for offline starts, at most 2.1 MB.
 // Beside them, as a figure of its own, what the service worker fetches during that first visit (its
 // precache), with the order of events: the worker starts fetching only after the page's load event,
 // so the first screen never waits behind it.
@@ -41,8 +41,8 @@ function report(title, paths) {
   console.log(`${title}: JavaScript ${(js / 1024).toFixed(1)} KiB gzip, CSS ${(css / 1024).toFixed(1)} KiB gzip, total ${((js + css) / 1024).toFixed(1)} KiB gzip`)
 }
 
-const FIRST_VISIT_GOAL = 3
-const INSTALLED_GOAL = 2.5e6
+const FIRST_VISIT_GOAL = 2.5
+const INSTALLED_GOAL = 2.1e6
 const kib = (bytes) => `${(bytes / 1024).toFixed(1)} KiB`
 const megabytes = (bytes) => `${(bytes / 1e6).toFixed(2)} MB`
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { firstScreenDrawn, screenImport } from './firstScreen'
+import { firstScreenDrawn, pageWhenDrawn, screenImport } from './firstScreen'
 
 /** A page of our own making: frames, the load event, fonts and pictures are released by the test. */
 function fakePage({ loaded = true } = {}) {
@@ -134,5 +134,31 @@ describe('firstScreenDrawn: when the first screen has all it shows', () => {
     expect(done).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     expect(done).toBe(true)
+  })
+})
+
+describe('a route page fetched when drawn', () => {
+  it('is not fetched by a navigation whose view is not drawn, and is fetched once drawn, with its attributes', async () => {
+    const { mount, flushPromises } = await import('@vue/test-utils')
+    const { createMemoryHistory, createRouter, RouterView } = await import('vue-router')
+    const { defineComponent, h, ref } = await import('vue')
+    // A module namespace, as a dynamic import gives it.
+    const load = vi.fn(async () => ({ __esModule: true, default: defineComponent({ props: { msg: String }, setup: (props) => () => h('p', { class: 'page' }, props.msg) }) }))
+    const router = createRouter({ history: createMemoryHistory(), routes: [{ path: '/', component: pageWhenDrawn(load) }] })
+    const drawn = ref(false)
+    const Root = defineComponent({ setup: () => () => (drawn.value ? h(RouterView, { msg: 'offline now' }) : h('p', 'another tab')) })
+    await router.push('/')
+    const wrapper = mount(Root, { global: { plugins: [router] } })
+    await router.isReady()
+    await flushPromises()
+    expect(load).not.toHaveBeenCalled()
+    drawn.value = true
+    for (let round = 0; round < 3; round++) {
+      await flushPromises()
+      await vi.dynamicImportSettled()
+    }
+    expect(load).toHaveBeenCalledTimes(1)
+    expect(wrapper.find('.page').text()).toBe('offline now')
+    wrapper.unmount()
   })
 })

@@ -3,6 +3,8 @@
 // fonts and pictures, it would hold that screen back, and the page's load event comes too early
 // to tell: the screens and the language's texts are imported after it.
 
+import { defineAsyncComponent, defineComponent, h, type Component } from 'vue'
+
 /** Imports of screen components that are still on their way. */
 const pending = new Set<Promise<unknown>>()
 
@@ -15,6 +17,16 @@ export function screenImport<T>(load: () => Promise<T>): () => Promise<T> {
     loading.then(settled, settled)
     return loading
   }
+}
+
+/**
+ * A route's page that is fetched when it is drawn. The router fetches a lazy page with the first
+ * navigation whether or not its view is drawn, and the pages under Keys > Custom Generate are not
+ * drawn on the first screen.
+ */
+export function pageWhenDrawn(load: () => Promise<Component | { default: Component }>): Component {
+  const page = defineAsyncComponent(screenImport(load))
+  return defineComponent({ name: 'PageWhenDrawn', inheritAttrs: false, setup: (_props, { attrs }) => () => h(page, attrs) })
 }
 
 const nextFrame = (win: Window) => new Promise<void>((resolve) => win.requestAnimationFrame(() => resolve()))

@@ -16,31 +16,12 @@ import { buildRoutes, createRouteTitleTranslator } from './routes'
 import { installLogTimePrefix } from '../core/logPrefix'
 import { pageGlobals } from '../core/pageGlobals'
 import { registerPageWorker } from './serviceWorker'
-import { firstScreenDrawn, screenImport } from './firstScreen'
+import { firstScreenDrawn, pageWhenDrawn } from './firstScreen'
 import { createSoundModemReady, loadGgwave } from './soundModemLoader'
 
 const globals = pageGlobals()
 
-// Browser tests of the card screens use a build in the "e2e" mode, in which a page that asks for
-// it gets a simulated phone before anything reads the platform; other builds drop this branch.
-if (import.meta.env.MODE === 'e2e') (await import('./testSeam')).installIfRequested()
-
-// The page template would create this from its modem script; here the modem loads on first use.
-globals.soundModemReady ??= createSoundModemReady(loadGgwave)
-
-globals.offlineData_rates_Generate = offlineData_rates_Generate
 const i18n = new TranslationObject()
-
-const registersWorker = isDesktopShellRuntime() === false
-
-const translateTitle = createRouteTitleTranslator(() => window.location.href, isDesktopShellRuntime)
-const routes = buildRoutes(translateTitle, {
-  generator: screenImport(() => import('../generator/GenerateWallets.vue')),
-  wifToPrivate: screenImport(() => import('../generator/tools/WifToPrivate.vue')),
-  privateToWif: screenImport(() => import('../generator/tools/PrivateToWif.vue')),
-  privateToPublic: screenImport(() => import('../generator/tools/PrivateKeyToPublicKey.vue')),
-  classicAddress: screenImport(() => import('../generator/tools/PrivateKeyToClassicAddress.vue')),
-})
 
 // Each catalogue is a file of its own: the first screen fetches only the language it starts in, and
 // a language chosen later is fetched before the switch (in the browser the page reloads with it).
@@ -60,41 +41,68 @@ async function loadCatalogue(code: string): Promise<void> {
   }
 }
 
-const router = createRouter({ history: createWebHistory(), routes, linkActiveClass: 'active' })
-globals.i18n = i18n
-installLogTimePrefix()
 const langFromBackend = () => {
   if (!('langFromBackend' in globals)) throw new ReferenceError('langFromBackend is not defined')
   return globals.langFromBackend
 }
-await loadCatalogue(startingLanguage(() => window.location.href, langFromBackend))
 
-const root = createAppRoot({
-  i18n,
-  router,
-  bridge: getBridge(),
-  storage: window.localStorage,
-  pageAddress: () => window.location.href,
-  inDesktopShell: isDesktopShellRuntime,
-  isStandalone: () =>
-    window.matchMedia?.('(display-mode: standalone)').matches === true ||
-    (window.navigator as Navigator & { standalone?: boolean }).standalone === true,
-  langFromBackend,
-  reload: () => window.location.reload(),
-  loadCatalogue,
-})
+/** Everything start-up does once the platform is what this page runs on. */
+async function startPage(): Promise<void> {
+  // The page template would create this from its modem script; here the modem loads on first use.
+  globals.soundModemReady ??= createSoundModemReady(loadGgwave)
 
-createApp(App, { root }).use(router).mount('#app')
+  globals.offlineData_rates_Generate = offlineData_rates_Generate
 
-// The worker's precache waits until the first screen has all it shows, so that screen never waits
-// behind it.
-if (registersWorker) void firstScreenDrawn().then(registerPageWorker)
+  const registersWorker = isDesktopShellRuntime() === false
 
-// The card layer loads with the first card action, so the first screen stays small. On the
-// phones, where cards can be reached, it is fetched right after the first screen instead: the
-// page-global DesfireClass is then there for whatever drives the card directly.
-if (isPhonePlatform(getBridge().getPlatform())) {
-  setTimeout(() => {
-    import('../cards/desfire').catch((error: unknown) => console.log('card layer preload failed:', (error as Error)?.message))
-  }, 0)
+  const translateTitle = createRouteTitleTranslator(() => window.location.href, isDesktopShellRuntime)
+  const routes = buildRoutes(translateTitle, {
+    generator: pageWhenDrawn(() => import('../generator/GenerateWallets.vue')),
+    wifToPrivate: pageWhenDrawn(() => import('../generator/tools/WifToPrivate.vue')),
+    privateToWif: pageWhenDrawn(() => import('../generator/tools/PrivateToWif.vue')),
+    privateToPublic: pageWhenDrawn(() => import('../generator/tools/PrivateKeyToPublicKey.vue')),
+    classicAddress: pageWhenDrawn(() => import('../generator/tools/PrivateKeyToClassicAddress.vue')),
+  })
+
+  const router = createRouter({ history: createWebHistory(), routes, linkActiveClass: 'active' })
+  globals.i18n = i18n
+  installLogTimePrefix()
+  await loadCatalogue(startingLanguage(() => window.location.href, langFromBackend))
+
+  const root = createAppRoot({
+    i18n,
+    router,
+    bridge: getBridge(),
+    storage: window.localStorage,
+    pageAddress: () => window.location.href,
+    inDesktopShell: isDesktopShellRuntime,
+    isStandalone: () =>
+      window.matchMedia?.('(display-mode: standalone)').matches === true ||
+      (window.navigator as Navigator & { standalone?: boolean }).standalone === true,
+    langFromBackend,
+    reload: () => window.location.reload(),
+    loadCatalogue,
+  })
+
+  createApp(App, { root }).use(router).mount('#app')
+
+  // The worker's precache waits until the first screen has all it shows, so that screen never waits
+  // behind it.
+  if (registersWorker) void firstScreenDrawn().then(registerPageWorker)
+
+  // The card layer loads with the first card action, so the first screen stays small. On the
+  // phones, where cards can be reached, it is fetched right after the first screen instead: the
+  // page-global DesfireClass is then there for whatever drives the card directly.
+  if (isPhonePlatform(getBridge().getPlatform())) {
+    setTimeout(() => {
+      import('../cards/desfire').catch((error: unknown) => console.log('card layer preload failed:', (error as Error)?.message))
+    }, 0)
+  }
 }
+
+// Browser tests of the card screens use a build in the "e2e" mode, in which a page that asks for
+// it gets a simulated phone before anything reads the platform; other builds drop this branch.
+// The seam's module imports the start-up file this module is bundled in, so start-up waits for it
+// without holding this module's evaluation: a top-level await of it would wait on itself.
+if (import.meta.env.MODE === 'e2e') void import('./testSeam').then((seam) => seam.installIfRequested()).then(startPage)
+else await startPage()

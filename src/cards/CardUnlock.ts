@@ -2,6 +2,7 @@
 // confirmation when the user saved it, otherwise typed into a dialog; turned into the card's
 // master key for the NFC layer. A saved password is read from the store only after the
 // confirmation succeeded, and every biometric or storage failure falls back to the dialog.
+import { bytesToHex } from '@noble/hashes/utils.js'
 import { cardUnlockSettings } from '../core/config'
 import { escapeHtml, type Translate } from '../core/i18n'
 import { graphemeCount } from './textMeasures'
@@ -42,8 +43,6 @@ export interface LoadedPasswordsSecret {
 }
 
 export type CardSecret = CardKeySecret | LoadedPasswordsSecret | { isSticker: true } | { cancelled: true }
-
-export type CardUid = string | ArrayLike<number>
 
 interface CardUnlockPlatform {
   secureStorage: SecureStoragePlugin
@@ -168,7 +167,7 @@ export class CardUnlock {
 
   static normalizeUid(uid: unknown): string | null {
     if (typeof uid === 'string') return uid.toLowerCase()
-    if (isByteList(uid)) return Array.from(uid, (byte) => byte.toString(16).padStart(2, '0')).join('')
+    if (isByteList(uid)) return bytesToHex(Uint8Array.from(uid))
     console.error(`ERROR: ${TAG} cannot normalize uid`)
     return null
   }

@@ -1,6 +1,7 @@
 // Which derivation family a coin id and its flags belong to, and what a private key of each
 // family looks like as text. Kept free of curve libraries: the card screens load it at once.
-import { bytesToHex } from '@noble/hashes/utils.js'
+import { bytesToNumberLE } from '@noble/curves/utils.js'
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
 import { base58, xrpBase58Check } from './base58'
 import { decodeWif } from './addressCodecs'
 import {
@@ -80,10 +81,6 @@ const SECP256K1_ORDER = 0xfffffffffffffffffffffffffffffffebaaedce6af48a03bbfd25e
 export const XRP_FAMILY_SEED_VERSION = 0x21
 const XRP_ED25519_SEED_VERSION = [0x01, 0xe1, 0x4b]
 
-function littleEndianHexToBigInt(hex: string): bigint {
-  return BigInt('0x' + (hex.match(/../g) ?? []).reverse().join(''))
-}
-
 function isSecp256k1KeyHex(text: string): boolean {
   if (!/^[0-9a-fA-F]{64}$/.test(text)) return false
   const value = BigInt('0x' + text)
@@ -91,7 +88,7 @@ function isSecp256k1KeyHex(text: string): boolean {
 }
 
 function isMoneroScalarHex(text: string): boolean {
-  return /^[0-9a-fA-F]{64}$/.test(text) && littleEndianHexToBigInt(text) < MONERO_GROUP_ORDER
+  return /^[0-9a-fA-F]{64}$/.test(text) && bytesToNumberLE(hexToBytes(text)) < MONERO_GROUP_ORDER
 }
 
 export function isXrpFamilySeed(text: string): boolean {

@@ -10,6 +10,7 @@ import { HDKey } from '@scure/bip32'
 import type { Translate } from '../core/i18n'
 import { mnemonicPassphrases } from '../core/config'
 import { base58 } from './base58'
+import { encodeCashAddress } from './cashAddress'
 import {
   ZCASH_P2PKH_VERSION,
   encodeWif,
@@ -67,9 +68,8 @@ interface BitcoinFamilyRow {
   address: (publicKey: Uint8Array) => string | Promise<string>
 }
 
-async function cashAddress(publicKey: Uint8Array): Promise<string> {
-  const cashaddr = (await import('cashaddrjs')).default
-  return cashaddr.encode('bitcoincash', 'P2PKH', hash160(publicKey))
+function cashAddress(publicKey: Uint8Array): string {
+  return encodeCashAddress('P2PKH', hash160(publicKey))
 }
 
 const BITCOIN_FAMILY: Record<'bitcoin' | 'bitcoin-testnet' | 'litecoin' | 'dogecoin' | 'bitcoin-cash' | 'zcash', BitcoinFamilyRow> = {

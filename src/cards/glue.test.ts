@@ -7,7 +7,6 @@ import {
   loadBitcoinLibrary,
   loadEcPair,
   loadTonLibrary,
-  loadTronLibrary,
   loadXrpLibrary,
 } from './glue'
 import { dogecoinNetwork, zcashSigningNetwork } from './networks'
@@ -56,11 +55,9 @@ describe('shared glue', () => {
     expect(bitcoin.payments.p2tr({ internalPubkey }).address).toMatch(/^bc1p/)
   })
 
-  it('gives the XRP, TRON and TON libraries the signers use', async () => {
+  it('gives the XRP and TON libraries the signers use', async () => {
     const xrpl = await loadXrpLibrary()
     expect(xrpl.Wallet.fromSeed('sp6JS7f14BuwFY8Mw6bTtLKWauoUs', { algorithm: xrpl.ECDSA.secp256k1 }).classicAddress).toMatch(/^r/)
-    const TronWeb = await loadTronLibrary()
-    expect(TronWeb.address.fromPrivateKey('11'.repeat(32))).toMatch(/^T/)
     const ton = await loadTonLibrary()
     const keys = ton.keyPairFromSeed(Buffer.alloc(32, 1))
     expect(ton.WalletContractV4.create({ workchain: 0, publicKey: keys.publicKey }).address.toString()).toHaveLength(48)

@@ -37,8 +37,6 @@ export const loadBitcoinLibrary = once(async () => {
 /** The XRP library: only offline signing with a family seed is used, so no server is named. */
 export const loadXrpLibrary = once(() => import('xrpl'))
 
-export const loadTronLibrary = once(async () => (await import('tronweb')).TronWeb)
-
 /** The TON wallet pieces the signers use: wallet v4, messages, cells, amounts, addresses, key pairs. */
 export const loadTonLibrary = once(async () => {
   await ensureBufferGlobal()

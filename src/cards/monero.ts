@@ -1,6 +1,7 @@
 // Monero wallet keys from 32 seed bytes: spend key = seed mod l, view key = Keccak-256(spend) mod l
 // (the pre-standard Keccak, not SHA3), primary address in Monero's block Base58.
 import { ed25519 } from '@noble/curves/ed25519.js'
+import { bytesToNumberLE, numberToBytesLE } from '@noble/curves/utils.js'
 import { keccak_256 } from '@noble/hashes/sha3.js'
 import { bytesToHex, concatBytes, hexToBytes } from '@noble/hashes/utils.js'
 import { base58xmr } from '@scure/base'
@@ -16,23 +17,8 @@ export interface MoneroKeys {
   privateViewKey: string
 }
 
-function littleEndianToBigInt(bytes: Uint8Array): bigint {
-  let value = 0n
-  for (let index = bytes.length - 1; index >= 0; index--) value = (value << 8n) | BigInt(bytes[index])
-  return value
-}
-
-function bigIntToLittleEndian32(value: bigint): Uint8Array {
-  const bytes = new Uint8Array(32)
-  for (let index = 0; index < 32; index++) {
-    bytes[index] = Number(value & 0xffn)
-    value >>= 8n
-  }
-  return bytes
-}
-
 function reduceScalar(bytes: Uint8Array): bigint {
-  return littleEndianToBigInt(bytes) % MONERO_GROUP_ORDER
+  return bytesToNumberLE(bytes) % MONERO_GROUP_ORDER
 }
 
 function publicKeyOf(scalar: bigint): Uint8Array {
@@ -44,9 +30,9 @@ export function moneroKeysFromSeed(seedHex: string): MoneroKeys {
     throw new Error('A Monero seed has 64 hexadecimal digits')
   }
   const spendScalar = reduceScalar(hexToBytes(seedHex))
-  const spendBytes = bigIntToLittleEndian32(spendScalar)
+  const spendBytes = numberToBytesLE(spendScalar, 32)
   const viewScalar = reduceScalar(keccak_256(spendBytes))
-  const viewBytes = bigIntToLittleEndian32(viewScalar)
+  const viewBytes = numberToBytesLE(viewScalar, 32)
   const body = concatBytes(Uint8Array.of(MONERO_MAIN_NETWORK_BYTE), publicKeyOf(spendScalar), publicKeyOf(viewScalar))
   const address = base58xmr.encode(concatBytes(body, keccak_256(body).subarray(0, 4)))
   return { address, privateSpendKey: bytesToHex(spendBytes), privateViewKey: bytesToHex(viewBytes) }

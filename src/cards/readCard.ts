@@ -159,5 +159,3 @@ export function createReadCardScreen(i18n_t: Translate) {
     walletName: capitalised,
   }
 }
-
-export type ReadCardScreen = ReturnType<typeof createReadCardScreen>

@@ -39,4 +39,3 @@ export const trustPlatform = {
   },
 }
 
-export type TrustPlatform = typeof trustPlatform

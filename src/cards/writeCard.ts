@@ -1,40 +1,35 @@
 // Keys > Write to Card: a fresh 12-word mnemonic, encrypted under a card password and written as
 // one card record; then the lock offer, the password shown once to be written down, and the
 // offer to keep the password behind biometrics. The mnemonic lives only in this screen's state
-// and on the card; it is never stored on the device or logged.
+// and on the card; it is never stored on the device or logged. The card actions and their dialogs
+// load with the first card action (writeCardFlow.ts): a browser, where cards cannot be reached,
+// never loads them, and the first screen stays small.
 import { reactive } from 'vue'
 import { cardScreenSettings } from '../core/config'
-import { escapeHtml, type Translate } from '../core/i18n'
+import type { Translate } from '../core/i18n'
 import { getBridge, isPhonePlatform } from '../platform/bridge'
-import { closeDialog, showDialog } from '../ui/dialog'
-import type { CardRecordObject } from './cardRecords'
 
-type CardLayer = typeof import('./writeCardLayer')
+type CardFlow = typeof import('./writeCardFlow')
 
-let cardLayer: Promise<CardLayer> | undefined
-let loadedLayer: CardLayer | undefined
+let cardFlow: Promise<CardFlow> | undefined
+let loadedFlow: CardFlow | undefined
 
-function loadCardLayer(): Promise<CardLayer> {
-  cardLayer ??= import('./writeCardLayer').then(
-    (layer) => (loadedLayer = layer),
+function loadCardFlow(): Promise<CardFlow> {
+  cardFlow ??= import('./writeCardFlow').then(
+    (flow) => (loadedFlow = flow),
     (error: unknown) => {
       // A failed load (an update replaced the files, say) may succeed when tried again.
-      cardLayer = undefined
+      cardFlow = undefined
       throw error
     },
   )
-  return cardLayer
+  return cardFlow
 }
 
 /** Ends a scan still waiting for a tap; nothing to end while no card action has started. */
 export function cleanupWriteCardNfc(): void {
-  loadedLayer?.NfcClass.cleanupNfc()
+  loadedFlow?.NfcClass.cleanupNfc()
 }
-
-const TAG = '[GenerateAndWrite]'
-
-export const WRITE_SCAN_PROMPT = 'Hold your NFC card to write'
-export const LOCK_SCAN_PROMPT = 'Hold your card to lock it permanently'
 
 function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
@@ -56,23 +51,6 @@ function loadMnemonicMaker(): Promise<() => string> {
 
 export async function newCardMnemonic(): Promise<string> {
   return (await loadMnemonicMaker())()
-}
-
-/** Lets the progress line be drawn before the key stretch holds the thread. */
-function yieldToPaint(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0))
-}
-
-function closingDialogHtml(password: string): string {
-  return (
-    '<p>Keys encrypted and written to the NFC card.</p>' +
-    '<p>🔑 <b>Your Password:</b></p>' +
-    '<div class="cardPasswordBox" style="background:#111;font-family:monospace;font-size:18px;padding:10px 12px;border-radius:8px;' +
-    `white-space:pre-wrap;overflow-wrap:anywhere;word-break:break-all">${escapeHtml(password)}</div>` +
-    '<p><i>Write this down right now. Double-check for typos!</i></p>' +
-    '<p>💡 <b>Backup:</b> Clone this card anytime via the main Kestrava app.</p>' +
-    '<p>⚠️ <b>Warning:</b> We cannot recover lost passwords. If you forget it, your funds are <b>permanently gone</b>.</p>'
-  )
 }
 
 export function createWriteCardScreen(i18n_t: Translate) {
@@ -112,63 +90,14 @@ export function createWriteCardScreen(i18n_t: Translate) {
   }
 
   async function offerLockCard(): Promise<void> {
+    let flow: CardFlow
     try {
-      const answer = await showDialog({
-        title: 'Lock Card from Overwriting',
-        html:
-          '<p>Do you want to make this card <b>read-only</b>?</p>' +
-          '<p>This protects your card from accidental overwriting.</p>' +
-          '<p><b>This is permanent and cannot be undone.</b></p>',
-        showCancelButton: true,
-        confirmButtonText: 'Lock Card',
-        confirmButtonColor: cardScreenSettings.lockButtonColor,
-        cancelButtonText: 'Skip',
-      })
-      if (!answer.isConfirmed) return
-      const { NfcClass } = await loadCardLayer()
-      try {
-        await NfcClass.makeReadOnly(LOCK_SCAN_PROMPT, i18n_t)
-      } finally {
-        NfcClass.cleanupNfc()
-      }
-      await showDialog({ icon: 'success', title: 'Card Locked', text: 'Your card is now read-only. It cannot be overwritten.' })
+      flow = await loadCardFlow()
     } catch (error) {
-      const text = message(error)
-      // A cancelled scan can only come from the card layer, which is loaded by then.
-      if (loadedLayer?.isCanceled(error)) return
-      console.log('Lock card error:', text)
-      await showDialog({ icon: 'warning', title: 'Lock Failed', text: `Could not lock the card: ${text}` })
+      console.log('Lock card error:', message(error))
+      return
     }
-  }
-
-  /**
-   * The offer to keep the new card's password behind biometrics, as one guarded block: whatever
-   * fails inside it (the query, the prompt, the store) is logged, the open dialog closes and
-   * nothing is stored.
-   */
-  async function offerBiometricSave(type: string, password: string): Promise<void> {
-    try {
-      const { CardUnlock } = await loadCardLayer()
-      const { usable, check } = await CardUnlock.biometryUsable()
-      console.log(`${TAG} biometry check:`, JSON.stringify(check))
-      // A phone that cannot show the prompt could never release what would be stored.
-      if (!usable) return
-      const answer = await showDialog({
-        icon: 'info',
-        title: 'Save password with biometrics?',
-        text: 'Next time you scan this card, the password will be filled automatically via Face ID / fingerprint.',
-        showCancelButton: true,
-        confirmButtonText: 'Yes, save',
-        cancelButtonText: 'No thanks',
-      })
-      if (!answer.isConfirmed) return
-      await CardUnlock.storeBehindPrompt(type, password, { reason: 'Confirm identity to save password', cancelTitle: 'Cancel' })
-      console.log(`${TAG} password saved to SecureStorage`)
-      await showDialog({ icon: 'success', title: 'Password saved', text: 'Biometric unlock is now active for this card.' })
-    } catch (error) {
-      console.log(`${TAG} biometric flow error:`, message(error))
-      await closeDialog().catch(() => {})
-    }
+    await flow.offerLockCard(i18n_t)
   }
 
   async function writeToCard(): Promise<void> {
@@ -181,64 +110,15 @@ export function createWriteCardScreen(i18n_t: Translate) {
       state.statusMsg = 'NFC is only available on iOS and Android devices'
       return
     }
-    let layer: CardLayer
+    let flow: CardFlow
     try {
-      layer = await loadCardLayer()
+      flow = await loadCardFlow()
     } catch (error) {
       state.errorMsg = `Write error: ${message(error)}`
       return
     }
-    const { NfcClass, isCanceled, askNewCardPassword, buildCardRecord } = layer
-    const prepared = await showDialog({
-      title: 'Prepare NFC Card',
-      html:
-        '<p><b>Use only a brand new, clean card.</b></p>' +
-        '<p>Overwriting an existing card will permanently destroy any previously saved keys.</p>',
-      showCancelButton: true,
-      confirmButtonText: 'I have a clean card',
-      cancelButtonText: 'Cancel',
-    })
-    if (!prepared.isConfirmed) return
-    const password = await askNewCardPassword()
-    if (!password) return
-
-    let record: CardRecordObject
-    try {
-      state.statusMsg = 'Encrypting...'
-      await yieldToPaint()
-      record = buildCardRecord(state.mnemonic, password)
-      state.statusMsg = 'Hold your NFC card near the device...'
-      let written: boolean
-      try {
-        written = await NfcClass.writeNfcWrapper([record], WRITE_SCAN_PROMPT, i18n_t)
-      } finally {
-        NfcClass.cleanupNfc()
-      }
-      state.statusMsg = ''
-      // The card layer has shown why in its own dialogs; the mnemonic stays for another attempt.
-      if (!written) return
-      state.successMsg = 'Mnemonic written to card successfully!'
-      await offerLockCard()
-      await showDialog({
-        icon: 'success',
-        title: '✅ Card Successfully Secured',
-        html: closingDialogHtml(password),
-        confirmButtonText: 'Done',
-      })
-      state.mnemonic = ''
-      state.showMnemonic = false
-      clearLines()
-    } catch (error) {
-      NfcClass.cleanupNfc()
-      state.statusMsg = ''
-      const text = message(error)
-      if (!isCanceled(error)) state.errorMsg = `Write error: ${text}`
-      return
-    }
-    await offerBiometricSave(record.type as string, password)
+    await flow.writeMnemonicToCard(state, i18n_t)
   }
 
   return { state, regenerate, generateAndWrite, writeToCard, offerLockCard }
 }
-
-export type WriteCardScreen = ReturnType<typeof createWriteCardScreen>

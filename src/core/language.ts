@@ -28,11 +28,6 @@ export function formatLocale(code: string): string {
   return code === 'cz' ? 'cs' : code === 'ru' ? 'ru' : 'en'
 }
 
-/** Path prefix of the generator pages for a language: none for English. */
-export function languagePrefix(code: string): string {
-  return code && code !== 'en' ? `/${code}` : ''
-}
-
 /**
  * The language the root starts in (its creation step): the page address's, unless the page global
  * names a code of two or three letters. Start-up loads that catalogue before the root is created.

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { h } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import jsQR from 'jsqr'
-import { APP_ROOT } from '../core/rootHandle'
+import { screenHandles } from '../app/screenHandles'
 import { en } from '../../tests/support/catalogues'
 import { resetBridge, setBridge } from '../platform/bridge'
 import type { CoinRecord } from './coinRecords'
@@ -82,7 +82,7 @@ type PanelVm = {
 
 async function mountPanel(options: { platform?: string; slots?: Record<string, unknown> } = {}) {
   const root = makeRoot(options.platform)
-  wrapper = mount(CryptoPanel, { global: { provide: { [APP_ROOT as symbol]: root } }, slots: options.slots as never, attachTo: document.body })
+  wrapper = mount(CryptoPanel, { global: { provide: { ...screenHandles(root) } }, slots: options.slots as never, attachTo: document.body })
   await until(() => wrapper!.find('.coinSearchInput').exists())
   return { root, panel: wrapper, vm: wrapper.vm as unknown as PanelVm }
 }

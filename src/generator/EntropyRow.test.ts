@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
-import { APP_ROOT } from '../core/rootHandle'
+import { screenHandles } from '../app/screenHandles'
 import EntropyRow from './EntropyRow.vue'
 import { BASE_EMOJIS, EXTRA_EMOJI_POOL, ifEntropyStringValid } from './emojiPassword'
 import { createPanelRoot } from '../../tests/support/generatorHarness'
 
 function mountRow(root = createPanelRoot()) {
-  const wrapper = mount(EntropyRow, { global: { provide: { [APP_ROOT as symbol]: root } } })
+  const wrapper = mount(EntropyRow, { global: { provide: { ...screenHandles(root) } } })
   return { root, wrapper, vm: wrapper.vm as unknown as { extraEmojis: [string, string] } }
 }
 

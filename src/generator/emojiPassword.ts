@@ -3,7 +3,6 @@
 // identity: the same text must give the same bytes on every device, so the text is used exactly
 // as typed (no trimming, no normalisation) and the parameters never change.
 import { generatorSettings } from '../core/config'
-import { graphemeCount } from '../cards/textMeasures'
 
 /** The twelve emojis of the panel's rule, in their order. */
 export const BASE_EMOJIS: readonly string[] = Object.freeze([
@@ -94,11 +93,6 @@ export function drawExtraEmojis(random: () => number = Math.random): [string, st
   let second = pick()
   while (second === first) second = pick()
   return [EXTRA_EMOJI_POOL[first], EXTRA_EMOJI_POOL[second]]
-}
-
-/** Lengths for a caller that shows or logs the password's size without its content. */
-export function emojiPasswordLength(text: string): { codeUnits: number; graphemes: number } {
-  return { codeUnits: text.length, graphemes: graphemeCount(text) }
 }
 
 function elapsed(since: number): string {

@@ -55,6 +55,10 @@ async function mountSign(
   request: { signObj?: unknown; blockchainObj?: unknown } | null,
   options: { env?: Partial<SignEnvironment>; state?: Record<string, unknown>; signing?: SigningState } = {},
 ): Promise<Harness> {
+  const logs: string[] = []
+  const record = (...args: unknown[]) => void logs.push(args.map((arg) => (typeof arg === 'string' ? arg : JSON.stringify(arg) ?? String(arg))).join(' '))
+  vi.spyOn(console, 'log').mockImplementation(record)
+  vi.spyOn(console, 'error').mockImplementation(record)
   const signing = options.signing ?? createSigningState({ storage: localStorage, listCameras: async () => [] })
   if (request) Object.assign(signing.state.sendFlow, request)
   // The request was taken as intake takes it: with the summary read from it, shown on the card.
@@ -74,10 +78,6 @@ async function mountSign(
     alert: vi.fn(),
     copy: vi.fn(async () => true),
   }
-  const logs: string[] = []
-  const record = (...args: unknown[]) => void logs.push(args.map((arg) => (typeof arg === 'string' ? arg : JSON.stringify(arg) ?? String(arg))).join(' '))
-  vi.spyOn(console, 'log').mockImplementation(record)
-  vi.spyOn(console, 'error').mockImplementation(record)
   const environment: Partial<SignEnvironment> = {
     showDialog,
     platformName: () => 'web',
@@ -226,6 +226,7 @@ describe('the request card', () => {
     const h = await mountSign({ signObj: { amount: '0.1', from: 'bc1qsender', to: 'bc1qrecipient' }, blockchainObj: { id: 'litecoin', symbol: 'ltc' } })
     expect(h.wrapper.find('.signCoinBadge').text()).toBe('L')
     expect(h.wrapper.find('.signCardFee').exists()).toBe(false)
+    expect(h.logs).toContain('ERROR: no psbtB64 in payload, old wallet format')
   })
 
   it('a key-images request shows its own card and its own result texts', async () => {

@@ -5,7 +5,7 @@ import Swal from 'sweetalert2'
 import SignApp from './SignApp.vue'
 import App from '../app/App.vue'
 import { createAppRoot } from '../app/appRoot'
-import { APP_ROOT } from '../core/rootHandle'
+import { screenHandles } from '../app/screenHandles'
 import { TranslationObject } from '../core/i18n'
 import { cz, en, ru, translationsIn } from '../../tests/support/catalogues'
 import { resetBridge, setBridge, type AppUrlOpenEvent, type PlatformBridge } from '../platform/bridge'
@@ -80,7 +80,7 @@ async function mountSignApp(props: { fromAppSignal?: boolean } = {}, language = 
   const { root } = makeRoot(bridge)
   root.create()
   root.state.currentLang = root.i18nObj.setLocale(language)
-  const wrapper = mount(SignApp, { props, attachTo: document.body, global: { provide: { [APP_ROOT as symbol]: root, i18n_t: root.i18n_t } } })
+  const wrapper = mount(SignApp, { props, attachTo: document.body, global: { provide: { ...screenHandles(root), i18n_t: root.i18n_t } } })
   mounted.push(wrapper)
   await settle()
   return wrapper

@@ -1,6 +1,7 @@
 // Multi-part QR requests: "KVQ1/index/total/payload" (plain) and "KVQ2/…" (Base64 of a zlib
 // stream). The collector is a function over the screen's collector fields, so the screen only
 // turns its answers into pop-ups.
+import { base64nopad } from '@scure/base'
 import { Inflate } from 'pako'
 import { signIntake } from '../core/config'
 
@@ -40,17 +41,13 @@ function headerNumber(field: string | undefined): number | undefined {
   return field !== undefined && WHOLE_NUMBER.test(field) ? Number(field) : undefined
 }
 
-const BASE64_BODY = /^[A-Za-z0-9+/]*$/
-
 /** Standard Base64, the closing "=" optional, ASCII white space ignored; anything else fails. */
 export function decodeBase64(text: string): Uint8Array {
-  let body = text.replace(/[\t\n\f\r ]+/g, '')
-  body = body.replace(/={1,2}$/, '')
-  if (!BASE64_BODY.test(body) || body.length % 4 === 1) throw new Error('not Base64 text')
-  const binary = atob(body + '='.repeat((4 - (body.length % 4)) % 4))
-  const bytes = new Uint8Array(binary.length)
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
-  return bytes
+  try {
+    return base64nopad.decode(text.replace(/[\t\n\f\r ]+/g, '').replace(/={1,2}$/, ''))
+  } catch {
+    throw new Error('not Base64 text')
+  }
 }
 
 /**

@@ -152,8 +152,3 @@ export function savedCoinName(id: unknown): string {
   if (isText(id) && id !== '') return id.charAt(0).toUpperCase() + id.slice(1)
   return String(id)
 }
-
-/** Text shown for a request value: absent values show as nothing. */
-export function shownText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}

@@ -6,7 +6,7 @@ import type { DialogOptions } from '../ui/dialog'
 import { EVM_MEMBERS, badKeyDialog, type EvmMember } from './signers/evmRequest'
 import { rowMatches, signerRows, summarizerOf, type CoinDescriptor, type Signer, type SignerRow, type SignRequest, type TokenFlag } from './signers'
 import { errorMessage } from './signers/common'
-import { visibleText } from '../ui/visibleText'
+import { visibleDialog } from '../ui/visibleText'
 import type { KeyImagesRequest } from './signers/monero'
 import { type BuiltConfirmer, type Summarizer, type TransactionSummary } from './signers/summary'
 import { NOTHING_SHOWN_MESSAGE, SUMMARY_CHANGED_MESSAGE, sameSummary, summarizeWithRow } from './requestSummary'
@@ -212,8 +212,7 @@ export function createSendTrans(host: DispatchHost, rows: readonly DispatchRow[]
     const shown = failureDialog(row, refusal, host.t)
     if (!shown) throw refusal
     // A refusal's message may quote what the wallet sent: its hidden characters are written out.
-    const dialog = { ...shown, ...(typeof shown.title === 'string' ? { title: visibleText(shown.title) } : {}), ...(typeof shown.text === 'string' ? { text: visibleText(shown.text) } : {}) }
-    void Promise.resolve(host.showDialog(dialog)).then(() => console.log(`error in ${row.name}`, refusal.message))
+    void Promise.resolve(host.showDialog(visibleDialog(shown))).then(() => console.log(`error in ${row.name}`, refusal.message))
   }
 
   return async function sendTrans(key?: string | false): Promise<void> {

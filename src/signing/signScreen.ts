@@ -13,8 +13,7 @@ import { pageActions } from './pageActions'
 import { createCameraScanner as defaultCameraScanner, type CameraScanner } from './qrDecoder'
 import { createSendTrans, DISPATCH_ROWS, findDispatchRow, type DispatchRow } from './signDispatch'
 import { cardLines, headAmount, type ShownLine } from './requestSummary'
-import { visibleText } from '../ui/visibleText'
-import { shownText, txSymbol } from './requestIntake'
+import { txSymbol } from './requestIntake'
 import { backRingStyle, copyWallet as copyResult, offerReturn, openKestravaWallet as defaultOpenWallet, resultQr, signedSizeLabel } from './signResult'
 import { errorMessage } from './signers/common'
 import type { SignRequest } from './signers/types'
@@ -76,13 +75,10 @@ export const RETURN_FAILED_TITLE = 'Could not open Kestrava Wallet'
 export const RETURN_FAILED_TEXT = 'Copy the signed transaction and paste it into the wallet manually'
 export const WALLET_NOT_FOUND = 'Main wallet app not found. Please install Kestrava Wallet.'
 
-export function createSignScreen(options: SignScreenOptions) {
-  const { signing, t } = options
-  const state = signing.state
-  const env: SignEnvironment = { ...defaultSignEnvironment(), ...options.env }
-  const services = options.services ?? signServices()
+type SignFields = ReturnType<typeof signFields>
 
-  const fields = reactive({
+function signFields() {
+  return reactive({
     privateKey: '',
     mnemonic: '',
     manualTab: 'pk' as ManualTab,
@@ -105,21 +101,25 @@ export function createSignScreen(options: SignScreenOptions) {
     backTab: 'qr' as BackTab,
     backCodeOpen: false,
   })
+}
 
-  let qrScanner: CameraScanner | null = null
-  let focusTimer: ReturnType<typeof setTimeout> | undefined
-  let gone = false
+/** What the parts of the screen share: its state, its fields, its services and its dialogs. */
+interface ScreenContext {
+  signing: SigningState
+  state: SigningState['state']
+  t: Translate
+  env: SignEnvironment
+  services: SignServices
+  fields: SignFields
+  dialog: (options: DialogOptions) => Promise<DialogResult>
+  serviceDialog: (shown: KeyDialog) => Promise<DialogResult>
+  reply: ReturnType<SignServices['sound']['createSoundReply']>
+  /** Set once the screen is gone: a late answer then changes nothing. */
+  life: { gone: boolean }
+}
 
-  const dialog = (options: DialogOptions) => env.showDialog(options)
-  const serviceDialog = (shown: KeyDialog) => dialog(shown)
-
-  const reply = services.sound.createSoundReply({
-    signedText: () => fields.signedtxn,
-    t,
-    notify: (title, text) => void dialog({ title, text, icon: 'error' }),
-  })
-
-  // ---- derived values ----
+// ---- what the screen shows of the request ----
+function requestView({ state, t, services, fields, reply }: ScreenContext) {
   /** The transaction request on screen; none in key-images mode, whatever an earlier request left. */
   const request = computed<SignRequest | null>(() => {
     const { signObj, blockchainObj } = state.sendFlow
@@ -153,12 +153,10 @@ export function createSignScreen(options: SignScreenOptions) {
   })
   const signCoinLetter = computed(() => {
     const summary = state.summary
-    if (!summary) return visibleText(coinLetter(state.sendFlow.blockchainObj?.symbol))
+    if (!summary) return coinLetter(state.sendFlow.blockchainObj?.symbol)
     if (summary.token) return summary.token.known && summary.token.symbol ? coinLetter(summary.token.symbol) : '?'
     return coinLetter(summary.recipients[0].unit)
   })
-  const signedSize = computed(() => signedSizeLabel(fields.signedtxn))
-  const backRing = computed(() => backRingStyle(reply.state.soundBackProgress))
 
   /**
    * The card's head amount and its lines, from the summary read at intake from what will be signed,
@@ -171,18 +169,32 @@ export function createSignScreen(options: SignScreenOptions) {
     const signObj = state.sendFlow.signObj
     const label = (key: string) => t(key).replace(/\s*:\s*$/, '')
     return {
-      amount: visibleText(`${shownText(signObj?.amount)} ${txSymbol(state.sendFlow.blockchainObj)}`),
+      amount: `${signObj?.amount ?? ''} ${txSymbol(state.sendFlow.blockchainObj)}`,
       rows: [
-        { kind: 'from', label: label('From:'), value: visibleText(shownText(signObj?.from)) },
-        { kind: 'to', label: label('to:'), value: visibleText(shownText(signObj?.to)) },
+        { kind: 'from', label: label('From:'), value: String(signObj?.from ?? '') },
+        { kind: 'to', label: label('to:'), value: String(signObj?.to ?? '') },
       ],
     }
   })
 
-  const qr = computed(() => (fields.signedtxn ? resultQr(fields.signedtxn) : null))
+  return {
+    request,
+    ifItStored,
+    storedIsVault,
+    storedIsDesktop,
+    ifShowMnemonic,
+    signCoinIcon,
+    signCoinLetter,
+    signedSizeLabel: computed(() => signedSizeLabel(fields.signedtxn)),
+    backRing: computed(() => backRingStyle(reply.state.soundBackProgress)),
+    summaryCard,
+    qr: computed(() => (fields.signedtxn ? resultQr(fields.signedtxn) : null)),
+  }
+}
 
-  // ---- signing and the result ----
-  function saveKey(key: string): void {
+// ---- saving the key that signed ----
+function keySaving({ signing, state, t, services, fields, serviceDialog }: ScreenContext): (key: string) => void {
+  return (key) => {
     void services.keys
       .ifPinExistSave(
         {
@@ -198,21 +210,16 @@ export function createSignScreen(options: SignScreenOptions) {
       )
       .catch((error: unknown) => console.log('ERROR: saving the key failed:', errorMessage(error)))
   }
+}
 
-  const sendTrans = createSendTrans(
-    { fields, state, t, showDialog: dialog, saveKey, showSuccessModal: (result) => showSuccessModal(result) },
-    env.rows,
-  )
-
+// ---- the result and the way back to the wallet ----
+function resultFlow({ signing, state, t, env, fields, dialog, reply, life }: ScreenContext) {
   /** Whether this screen still shows this result: a late answer must not close a newer one. */
-  function stillShowing(result: string): boolean {
-    return !gone && fields.openSuccess && fields.signedtxn === result
-  }
+  const stillShowing = (result: string) => !life.gone && fields.openSuccess && fields.signedtxn === result
 
   async function desktopReturn(result: string): Promise<void> {
-    const link = fromSignerLink(result)
     try {
-      await env.openKestravaWallet(link)
+      await env.openKestravaWallet(fromSignerLink(result))
     } catch (error) {
       console.log('[Sign] Error opening wallet:', errorMessage(error))
       void dialog({ icon: 'info', title: t(RETURN_FAILED_TITLE), text: t(RETURN_FAILED_TEXT) })
@@ -272,17 +279,21 @@ export function createSignScreen(options: SignScreenOptions) {
     state.sendStep = 1
   }
 
-  function copyWallet(text: string): Promise<boolean> {
-    return copyResult(text, { t, showDialog: dialog, copy: env.copy })
-  }
+  const copyWallet = (text: string): Promise<boolean> => copyResult(text, { t, showDialog: dialog, copy: env.copy })
 
-  // ---- unlocking ----
+  return { showSuccessModal, closeOurModal, goBack, copyWallet }
+}
+
+// ---- unlocking: a typed, saved or card key, then the signing ----
+function unlocking(context: ScreenContext, savedKey: () => string | false, sendTrans: (key?: string | false) => Promise<void>) {
+  const { state, t, env, services, fields, serviceDialog, reply } = context
+
   function prepareTrans(key?: string): Promise<void> {
     return services.keys.prepareTrans(
       {
         fields,
         sendFlow: state.sendFlow,
-        savedKey: ifItStored.value,
+        savedKey: savedKey(),
         sendTrans: (handed?: string) => sendTrans(handed),
         platformName: env.platformName,
         initSendAudio: () => void reply.initSendAudio(),
@@ -293,13 +304,16 @@ export function createSignScreen(options: SignScreenOptions) {
     )
   }
 
-  function goNfcFlow(): Promise<void> {
-    return services.card.goNfcFlow({ fields, sendFlow: state.sendFlow, prepareTrans, t, showDialog: serviceDialog })
-  }
+  const goNfcFlow = (): Promise<void> => services.card.goNfcFlow({ fields, sendFlow: state.sendFlow, prepareTrans, t, showDialog: serviceDialog })
 
-  function setPrivateKey(text: string): void {
-    fields.privateKey = text.trim()
-  }
+  return { prepareTrans, goNfcFlow }
+}
+
+// ---- key entry: the typed key, the PIN fields and the key-QR scanner ----
+function keyEntry({ signing, env, services, fields }: ScreenContext) {
+  let qrScanner: CameraScanner | null = null
+
+  const setPrivateKey = (text: string) => void (fields.privateKey = text.trim())
 
   function limitPin(value: string): string {
     const limited = services.keys.limitPinInput(value, fields.oldPin)
@@ -307,15 +321,6 @@ export function createSignScreen(options: SignScreenOptions) {
     return limited.value
   }
 
-  function cutLast(): void {
-    fields.pinValue = limitPin(fields.pinValue)
-  }
-
-  function cutLastRetest(): void {
-    fields.pinValueRetest = limitPin(fields.pinValueRetest)
-  }
-
-  // ---- the key-QR scanner ----
   function stopScan(): void {
     console.log('Stopping QR scan...')
     const scanner = qrScanner
@@ -352,10 +357,6 @@ export function createSignScreen(options: SignScreenOptions) {
     }
   }
 
-  function changeCam(): void {
-    qrScanner?.setCamera(fields.selectedCam).catch((error: unknown) => console.log('setCamera error:', errorMessage(error)))
-  }
-
   async function checkCameraAvailability(): Promise<void> {
     try {
       const devices = await env.listMediaDevices()
@@ -367,10 +368,22 @@ export function createSignScreen(options: SignScreenOptions) {
     }
   }
 
-  // ---- lifecycle ----
-  function created(): void {
-    services.sound.watchSendModemReady()
+  return {
+    setPrivateKey,
+    cutLast: () => void (fields.pinValue = limitPin(fields.pinValue)),
+    cutLastRetest: () => void (fields.pinValueRetest = limitPin(fields.pinValueRetest)),
+    goScan,
+    stopScan,
+    /** Ends a scan still running; nothing to end otherwise. */
+    endScan: () => void (qrScanner && stopScan()),
+    changeCam: () => void qrScanner?.setCamera(fields.selectedCam).catch((error: unknown) => console.log('setCamera error:', errorMessage(error))),
+    checkCameraAvailability,
   }
+}
+
+// ---- lifecycle ----
+function lifecycle({ services, fields, reply, life }: ScreenContext, hasSavedKey: () => boolean, entry: ReturnType<typeof keyEntry>) {
+  let focusTimer: ReturnType<typeof setTimeout> | undefined
 
   async function mounted(hooks: { focusSavedKeyField?: () => void } = {}): Promise<void> {
     try {
@@ -379,18 +392,18 @@ export function createSignScreen(options: SignScreenOptions) {
       console.log('ERROR: device vault check failed:', errorMessage(error))
       fields.vaultSupported = false
     }
-    if (gone) return
+    if (life.gone) return
     if (!fields.vaultSupported) {
       try {
         await services.keys.getMachineSecret()
-        if (!gone) fields.desktopVaultSupported = true
+        if (!life.gone) fields.desktopVaultSupported = true
       } catch (error) {
         console.log('mounted: no machine secret, plain password mode:', errorMessage(error))
       }
     }
-    if (gone) return
-    await checkCameraAvailability()
-    if (gone || ifItStored.value === false) return
+    if (life.gone) return
+    await entry.checkCameraAvailability()
+    if (life.gone || !hasSavedKey()) return
     focusTimer = setTimeout(() => {
       try {
         hooks.focusSavedKeyField?.()
@@ -401,49 +414,49 @@ export function createSignScreen(options: SignScreenOptions) {
   }
 
   function beforeUnmount(): void {
-    gone = true
+    life.gone = true
     if (focusTimer !== undefined) clearTimeout(focusTimer)
     reply.stopSoundBack()
     reply.dispose()
-    if (qrScanner) stopScan()
+    entry.endScan()
   }
+
+  return { created: () => services.sound.watchSendModemReady(), mounted, beforeUnmount }
+}
+
+export function createSignScreen(options: SignScreenOptions) {
+  const { signing, t } = options
+  const env: SignEnvironment = { ...defaultSignEnvironment(), ...options.env }
+  const services = options.services ?? signServices()
+  const fields = signFields()
+  const dialog = (shown: DialogOptions) => env.showDialog(shown)
+  const reply = services.sound.createSoundReply({
+    signedText: () => fields.signedtxn,
+    t,
+    notify: (title, text) => void dialog({ title, text, icon: 'error' }),
+  })
+  const context: ScreenContext = { signing, state: signing.state, t, env, services, fields, dialog, serviceDialog: (shown) => dialog(shown), reply, life: { gone: false } }
+
+  const view = requestView(context)
+  const result = resultFlow(context)
+  const sendTrans = createSendTrans({ fields, state: signing.state, t, showDialog: dialog, saveKey: keySaving(context), showSuccessModal: result.showSuccessModal }, env.rows)
+  const entry = keyEntry(context)
+  const { endScan, ...entryOperations } = entry
 
   return {
     fields,
-    state,
+    state: signing.state,
     signing,
     reply,
     t,
-    request,
-    ifItStored,
-    storedIsVault,
-    storedIsDesktop,
-    ifShowMnemonic,
-    signCoinIcon,
-    signCoinLetter,
-    signedSizeLabel: signedSize,
-    backRing,
-    summaryCard,
-    qr,
+    ...view,
     sendTrans,
-    showSuccessModal,
-    closeOurModal,
-    goBack,
-    copyWallet,
-    prepareTrans,
-    goNfcFlow,
-    setPrivateKey,
-    cutLast,
-    cutLastRetest,
-    goScan,
-    stopScan,
-    changeCam,
-    checkCameraAvailability,
+    ...result,
+    ...unlocking(context, () => view.ifItStored.value, sendTrans),
+    ...entryOperations,
     transmitSignedBack: () => reply.transmitSignedBack(),
     stopSoundBack: () => reply.stopSoundBack(),
-    created,
-    mounted,
-    beforeUnmount,
+    ...lifecycle(context, () => view.ifItStored.value !== false, entry),
   }
 }
 

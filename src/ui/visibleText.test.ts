@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { hasHiddenCharacters, visibleText } from './visibleText'
+import { hasHiddenCharacters, visibleDialog, visibleText } from './visibleText'
 
 describe('text from outside as a screen shows it', () => {
   it.each<[string, string, string]>([
@@ -31,5 +31,13 @@ describe('text from outside as a screen shows it', () => {
 
   it('a value that is no text is shown as its text form, and nothing as the empty text', () => {
     expect([visibleText(42), visibleText(undefined), visibleText(null)]).toEqual(['42', '', ''])
+  })
+})
+
+describe('a dialog that may quote the wallet', () => {
+  it('has its title and text written out, and its other fields as they were', () => {
+    const options = { title: 'Token USD\u202EC', text: 'pays 0x12\u200B34', html: '<b>\u202E</b>', icon: 'error' as const }
+    expect(visibleDialog(options)).toEqual({ title: 'Token USD[U+202E]C', text: 'pays 0x12[U+200B]34', html: '<b>\u202E</b>', icon: 'error' })
+    expect(visibleDialog({ title: 'Error' })).toEqual({ title: 'Error' })
   })
 })

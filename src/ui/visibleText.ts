@@ -21,3 +21,16 @@ export function visibleText(value: unknown): string {
   const text = value === undefined || value === null ? '' : String(value)
   return HIDDEN_TEST.test(text) ? text.replace(HIDDEN, codePointName) : text
 }
+
+/**
+ * A dialog's options with the two fields the dialog shows as plain text, its title and its text,
+ * written out as `visibleText` does: the way a message that may quote the wallet reaches a dialog.
+ */
+export function visibleDialog<T extends object>(options: T): T {
+  const { title, text } = options as { title?: unknown; text?: unknown }
+  return {
+    ...options,
+    ...(typeof title === 'string' ? { title: visibleText(title) } : {}),
+    ...(typeof text === 'string' ? { text: visibleText(text) } : {}),
+  }
+}

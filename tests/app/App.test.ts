@@ -11,8 +11,13 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
+// The test page loads no sound modem, which Sign mode's sound receiver reports once it is shown.
+const NO_MODEM = 'ERROR: soundModemReady is missing on this page, sound receive is unavailable'
+
 async function mountApp(options: { path?: string; platform?: string } = {}) {
   vi.spyOn(console, 'log').mockImplementation(() => {})
+  const errors: string[] = []
+  vi.spyOn(console, 'error').mockImplementation((...values: unknown[]) => void errors.push(values.map(String).join(' ')))
   const listeners: ((event: AppUrlOpenEvent) => void)[] = []
   const bridge = {
     getPlatform: () => options.platform ?? 'web',
@@ -25,7 +30,7 @@ async function mountApp(options: { path?: string; platform?: string } = {}) {
   await flushPromises()
   await vi.dynamicImportSettled()
   await flushPromises()
-  return { wrapper, root, open: (url: string) => listeners.forEach((listener) => listener({ url })) }
+  return { wrapper, root, errors, open: (url: string) => listeners.forEach((listener) => listener({ url })) }
 }
 
 const button = (wrapper: Awaited<ReturnType<typeof mountApp>>['wrapper'], label: string) =>
@@ -39,7 +44,7 @@ async function settle() {
 
 describe('root component', () => {
   it('starts in Keys > Write to Card and switches modes and tabs, storing the mode', async () => {
-    const { wrapper } = await mountApp()
+    const { wrapper, errors } = await mountApp()
     expect(wrapper.find('.possibleWidth').classes()).toContain('keys-mode')
     expect(wrapper.find('[data-screen="GenerateAndWrite"]').exists()).toBe(true)
     expect(button(wrapper, 'Write to Card').classes()).toContain('keysTabActive')
@@ -66,16 +71,18 @@ describe('root component', () => {
     await settle()
     expect(wrapper.find('.disconnectMsg').text()).toContain('Please, now disconnect from internet')
     expect(document.body.classList.contains('darkPage')).toBe(false)
+    expect(errors).toEqual([NO_MODEM])
     wrapper.unmount()
   })
 
   it('a fromapp link reaches the Sign container as a one-shot signal that the root clears again', async () => {
-    const { wrapper, root, open } = await mountApp({ platform: 'android' })
+    const { wrapper, root, errors, open } = await mountApp({ platform: 'android' })
     open('kestrava://fromapp')
     await settle()
     expect(wrapper.find('.sign-app').exists()).toBe(true)
     // The container answers the signal at once; the root then lowers it again.
     expect(root.state.fromAppSignal).toBe(false)
+    expect(errors).toEqual([NO_MODEM])
     wrapper.unmount()
   })
 

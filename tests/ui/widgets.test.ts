@@ -5,7 +5,7 @@ import BaseButton from '../../src/ui/BaseButton.vue'
 import LangSelect from '../../src/ui/LangSelect.vue'
 import FooterSection from '../../src/ui/FooterSection.vue'
 import { createAppRoot } from '../../src/app/appRoot'
-import { APP_ROOT } from '../../src/core/rootHandle'
+import { screenHandles } from '../../src/app/screenHandles'
 import { TranslationObject } from '../../src/core/i18n'
 import { setBridge, resetBridge } from '../../src/platform/bridge'
 import { testRootEnvironment } from '../support/appHarness'
@@ -58,7 +58,7 @@ const links = [
 describe('FooterSection', () => {
   it('in a browser shows the three links only once the root has filled them', async () => {
     const root = rootFor('web')
-    const wrapper = mount(FooterSection, { global: { provide: { [APP_ROOT as symbol]: root, i18n_t: root.i18n_t } } })
+    const wrapper = mount(FooterSection, { global: { provide: { ...screenHandles(root), i18n_t: root.i18n_t } } })
     expect(wrapper.text()).toContain('* Mnemonics are generated from a dictionary of 2048 English words.')
     expect(wrapper.findAll('a')).toHaveLength(0)
     root.updateLinks(links)
@@ -74,7 +74,7 @@ describe('FooterSection', () => {
   it.each([['android'], ['ios']])('on %s never shows the links', async (platform) => {
     const root = rootFor(platform)
     root.updateLinks(links)
-    const wrapper = mount(FooterSection, { global: { provide: { [APP_ROOT as symbol]: root, i18n_t: root.i18n_t } } })
+    const wrapper = mount(FooterSection, { global: { provide: { ...screenHandles(root), i18n_t: root.i18n_t } } })
     expect(wrapper.find('.footer-links').exists()).toBe(false)
     resetBridge()
   })
@@ -83,7 +83,7 @@ describe('FooterSection', () => {
 describe('LangSelect', () => {
   it('lists the current language first and selected; choosing another calls setLang', async () => {
     const root = rootFor('web', true, 'wails://wails.localhost/')
-    const wrapper = mount(LangSelect, { global: { provide: { [APP_ROOT as symbol]: root } } })
+    const wrapper = mount(LangSelect, { global: { provide: { ...screenHandles(root) } } })
     const select = wrapper.find('select')
     await select.setValue('cz')
     expect(root.i18nObj.locale).toBe('cz')

@@ -4,7 +4,7 @@ import { aesCbcDecrypt, aesCbcEncrypt, aesCmac, padForEncryption, shiftLeftWithR
 import { numberToLeBytes, rotateLeftOneByte } from './bytes'
 import { formatCard, inspectCard, provisionCard, readCardPayload, writeCardPayload } from './cardOperations'
 import { CARD_FILE_NO, CARD_FILE_SIZE, DATA_CHUNK_SIZE, KESTRAVA_AID, PAYLOAD_LENGTH_PREFIX } from './constants'
-import { crc16Iso14443aBytes, crc32Desfire, crc32DesfireBytes } from './crc'
+import { crc16Iso14443aBytes, crc32Desfire, crc32DesfireBytes } from '../../platform/nfc/crc'
 import { desLegacyReceiveDecipher, desLegacySendEncipher } from './des'
 import { DesfireSession } from './DesfireSession'
 import { deriveMasterKey, diversifyKey, diversifyPiccKey } from './keys'

@@ -16,7 +16,7 @@ import {
   xorBytes,
   type ByteSource,
 } from './bytes'
-import { crc16Iso14443aBytes, crc32DesfireBytes } from './crc'
+import { crc16Iso14443aBytes, crc32DesfireBytes } from '../../platform/nfc/crc'
 import { desLegacyReceiveDecipher, desLegacySendEncipher } from './des'
 import { logFailure, logStep } from './log'
 import {

@@ -1,7 +1,7 @@
-// AES-128 pieces of EV2 secure messaging: raw CBC (the card pads itself), CMAC of RFC 4493,
+// AES-128 pieces of EV2 secure messaging: raw CBC (the card pads itself), CMAC of RFC 4493 (the library's),
 // and the odd-byte truncation that turns a CMAC into the 8-byte MAC on the wire.
-import { cbc } from '@noble/ciphers/aes.js'
-import { concatBytes, toBytes, xorBytes, type ByteSource } from './bytes'
+import { cbc, cmac } from '@noble/ciphers/aes.js'
+import { toBytes, type ByteSource } from './bytes'
 
 const BLOCK = 16
 
@@ -35,28 +35,9 @@ export function shiftLeftWithRb(block: ByteSource): Uint8Array {
   return out
 }
 
+/** AES-CMAC of RFC 4493; `shiftLeftWithRb` stays published as the subkey step it is built on. */
 export function aesCmac(key: ByteSource, message: ByteSource): Uint8Array {
-  const k = toBytes(key)
-  const msg = toBytes(message)
-  const zeroIv = new Uint8Array(BLOCK)
-  const l = aesCbcEncrypt(k, zeroIv, new Uint8Array(BLOCK))
-  const k1 = shiftLeftWithRb(l)
-  const k2 = shiftLeftWithRb(k1)
-
-  const complete = msg.length > 0 && msg.length % BLOCK === 0
-  const headLength = complete ? msg.length - BLOCK : msg.length - (msg.length % BLOCK)
-  const tail = msg.subarray(headLength)
-  let last: Uint8Array
-  if (complete) {
-    last = xorBytes(tail, k1)
-  } else {
-    const padded = new Uint8Array(BLOCK)
-    padded.set(tail)
-    padded[tail.length] = 0x80
-    last = xorBytes(padded, k2)
-  }
-  const chained = aesCbcEncrypt(k, zeroIv, concatBytes(msg.subarray(0, headLength), last))
-  return chained.slice(chained.length - BLOCK)
+  return cmac(toBytes(message), toBytes(key))
 }
 
 /** EV2 keeps the odd-indexed bytes of the CMAC: 1, 3, ..., 15. */

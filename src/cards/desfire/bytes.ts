@@ -1,6 +1,7 @@
 // Byte helpers shared by the DESFire layer. Everything is a Uint8Array; numbers inside
 // DESFire commands are little-endian.
-import { bytesToHex as hexOfBytes, hexToBytes as bytesOfHex } from '@noble/hashes/utils.js'
+import { equalBytes as sameBytes } from '@noble/ciphers/utils.js'
+import { bytesToHex as hexOfBytes, hexToBytes as bytesOfHex, concatBytes as joinBytes } from '@noble/hashes/utils.js'
 
 /** Anything a reader or a caller may hand us as bytes. */
 export type ByteSource = Uint8Array | ArrayLike<number>
@@ -28,22 +29,14 @@ export function hexNumber(value: number): string {
   return value.toString(16)
 }
 
+/** Joins the parts in order; a missing part adds nothing. */
 export function concatBytes(...parts: (ByteSource | null | undefined)[]): Uint8Array {
-  const arrays = parts.filter((p): p is ByteSource => p != null).map(toBytes)
-  const out = new Uint8Array(arrays.reduce((sum, a) => sum + a.length, 0))
-  let offset = 0
-  for (const a of arrays) {
-    out.set(a, offset)
-    offset += a.length
-  }
-  return out
+  return joinBytes(...parts.filter((part): part is ByteSource => part != null).map(toBytes))
 }
 
+/** Same length and same bytes, compared in constant time (MACs and authentication answers). */
 export function equalBytes(a: ByteSource, b: ByteSource): boolean {
-  if (a.length !== b.length) return false
-  let diff = 0
-  for (let i = 0; i < a.length; i++) diff |= a[i] ^ b[i]
-  return diff === 0
+  return sameBytes(toBytes(a), toBytes(b))
 }
 
 export function xorBytes(a: Uint8Array, b: Uint8Array): Uint8Array {

@@ -1,9 +1,7 @@
-import { cmac } from '@noble/ciphers/aes.js'
 import des from 'des.js'
 import { describe, expect, it } from 'vitest'
 import { aesCbcDecrypt, aesCbcEncrypt, aesCmac, padForEncryption, shiftLeftWithRb, truncateMac } from './aes'
-import { bytesToHex, hexToBytes, numberToLeBytes, rotateLeftOneByte } from './bytes'
-import { crc16Iso14443aBytes, crc32Desfire, crc32DesfireBytes } from './crc'
+import { bytesToHex, concatBytes, equalBytes, hexToBytes, numberToLeBytes, rotateLeftOneByte } from './bytes'
 import { desLegacyReceiveDecipher, desLegacySendEncipher } from './des'
 
 const h = hexToBytes
@@ -31,10 +29,23 @@ describe('AES-CMAC (RFC 4493)', () => {
     expect(bytesToHex(aesCmac(RFC_KEY, RFC_MESSAGE.subarray(0, length)))).toBe(tag)
   })
 
-  it.each([1, 15, 17, 31, 32, 33, 47, 48, 49, 79])('agrees with an independent CMAC for %i bytes', (length) => {
+  /** RFC 4493 written out over the published primitives: the subkeys, the last block, one CBC pass. */
+  function cmacFromSubkeys(key: Uint8Array, message: Uint8Array): Uint8Array {
+    const k1 = shiftLeftWithRb(aesCbcEncrypt(key, new Uint8Array(16), new Uint8Array(16)))
+    const complete = message.length > 0 && message.length % 16 === 0
+    const head = complete ? message.length - 16 : message.length - (message.length % 16)
+    const last = new Uint8Array(16)
+    last.set(message.subarray(head))
+    if (!complete) last[message.length - head] = 0x80
+    const subkey = complete ? k1 : shiftLeftWithRb(k1)
+    const chained = aesCbcEncrypt(key, new Uint8Array(16), Uint8Array.from([...message.subarray(0, head), ...last.map((b, i) => b ^ subkey[i])]))
+    return chained.slice(-16)
+  }
+
+  it.each([1, 15, 17, 31, 32, 33, 47, 48, 49, 79])('agrees with the subkey construction for %i bytes', (length) => {
     const key = Uint8Array.from({ length: 16 }, (_, i) => (i * 37 + length) & 0xff)
     const message = Uint8Array.from({ length }, (_, i) => (i * 11 + 5) & 0xff)
-    expect(bytesToHex(aesCmac(key, message))).toBe(bytesToHex(cmac(message, key)))
+    expect(bytesToHex(aesCmac(key, message))).toBe(bytesToHex(cmacFromSubkeys(key, message)))
   })
 })
 
@@ -103,6 +114,24 @@ describe('hex text of card traces', () => {
   })
 })
 
+describe('joining and comparing bytes', () => {
+  it('joins byte arrays and lists in order, a missing part adding nothing, as Node does', () => {
+    const joined = concatBytes([0x90, 0x5a], null, h('0102'), undefined, new Uint8Array(0), [0xff])
+    expect(bytesToHex(joined)).toBe(Buffer.concat([Buffer.from([0x90, 0x5a]), Buffer.from('0102', 'hex'), Buffer.from([0xff])]).toString('hex'))
+    expect(concatBytes()).toEqual(new Uint8Array(0))
+  })
+
+  it.each<[string, number[], number[], boolean]>([
+    ['the same MAC', [1, 2, 3, 4, 5, 6, 7, 8], [1, 2, 3, 4, 5, 6, 7, 8], true],
+    ['one bit different', [1, 2, 3, 4, 5, 6, 7, 8], [1, 2, 3, 4, 5, 6, 7, 9], false],
+    ['a shorter answer', [1, 2, 3], [1, 2], false],
+    ['nothing against nothing', [], [], true],
+  ])('compares %s as Node does', (_name, a, b, same) => {
+    expect(equalBytes(a, Uint8Array.from(b))).toBe(same)
+    expect(Buffer.from(a).equals(Buffer.from(b))).toBe(same)
+  })
+})
+
 describe('little-endian numbers and rotation', () => {
   it.each([
     [300, 3, '2c0100'],
@@ -115,21 +144,6 @@ describe('little-endian numbers and rotation', () => {
 
   it('moves the first byte to the end', () => {
     expect(bytesToHex(rotateLeftOneByte(h('0102030405')))).toBe('0203040501')
-  })
-})
-
-describe('CRCs', () => {
-  it('DESFire CRC32 of "123456789" is the complement of the common CRC-32', () => {
-    const text = new TextEncoder().encode('123456789')
-    expect(crc32Desfire(text)).toBe(0x340bc6d9)
-    expect(bytesToHex(crc32DesfireBytes(text))).toBe('d9c60b34')
-  })
-
-  it.each([
-    ['0000', 'a01e'],
-    ['1234', '26cf'],
-  ])('CRC_A of %s is %s', (input, crc) => {
-    expect(bytesToHex(crc16Iso14443aBytes(h(input)))).toBe(crc)
   })
 })
 

@@ -10,7 +10,7 @@ import { button, mountScreen, recordsOn, until, usePhone } from '../../../tests/
 vi.mock('../../ui/dialog', () => import('../../../tests/support/dialogDouble').then((module) => module.dialogModule))
 
 const loads = vi.hoisted(() => ({ failuresLeft: 1 }))
-vi.mock('../writeCardLayer', async (importOriginal) => {
+vi.mock('../writeCardFlow', async (importOriginal) => {
   if (loads.failuresLeft > 0) {
     loads.failuresLeft--
     throw new Error('Failed to fetch dynamically imported module')

@@ -2,7 +2,7 @@
 // the conversions: the Bitcoin code (with its WASM) loads with the first Convert, not with the page.
 import { onBeforeUnmount, onMounted, ref, shallowRef } from 'vue'
 import { useRoute, type RouteMeta } from 'vue-router'
-import { useAppRoot } from '../../core/rootHandle'
+import { KEY_TOOL_PAGE, useRootHandle } from '../../core/rootHandle'
 import { keyToolPages } from '../../core/config'
 import { getBridge, isPhonePlatform } from '../../platform/bridge'
 import { isDesktopShellRuntime } from '../../platform/desktop'
@@ -46,7 +46,7 @@ export function writeToolPageMeta(doc: Document, meta: RouteMeta): void {
  * the conversions can never let an earlier press overwrite a later one.
  */
 export function useConversion(run: (tools: KeyTools) => void, operation: string) {
-  const root = useAppRoot()
+  const root = useRootHandle(KEY_TOOL_PAGE)
   let latest = 0
   return async function convert(): Promise<void> {
     const press = ++latest
@@ -65,7 +65,7 @@ export function useConversion(run: (tools: KeyTools) => void, operation: string)
 }
 
 export function useKeyToolPage() {
-  const root = useAppRoot()
+  const root = useRootHandle(KEY_TOOL_PAGE)
   const route = useRoute()
   const inDesktopShell = isDesktopShellRuntime()
   const isElectronWrapped = inDesktopShell || isPhonePlatform(getBridge().getPlatform())

@@ -5,9 +5,13 @@
 // free memory, format, and the real status bytes. For tests and the dev hook only: nothing in
 // the production app imports this module.
 //
-// It deliberately shares no code with the reader-side card layer; its helpers are its own.
+// Apart from the two CRCs, which are one table each, it shares no code with the reader-side card
+// layer: its cryptography comes straight from the libraries, so a fault in the card layer's own
+// framing shows against it.
 import { cbc, cmac } from '@noble/ciphers/aes.js'
-import { randomBytes as secureRandom } from '@noble/hashes/utils.js'
+import { equalBytes } from '@noble/ciphers/utils.js'
+import { bytesToHex, concatBytes, randomBytes as secureRandom } from '@noble/hashes/utils.js'
+import { crc16Iso14443aBytes, crc32DesfireBytes } from './crc'
 import des from 'des.js'
 
 // ---- status bytes (SW2 after SW1 0x91) ------------------------------------------------------
@@ -127,23 +131,13 @@ interface Answer {
 
 // ---- helpers of the card's own ------------------------------------------------------------
 
-function hex(bytes: Uint8Array): string {
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('')
-}
+const hex = bytesToHex
 
 function join(...parts: ArrayLike<number>[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0))
-  let at = 0
-  for (const p of parts) {
-    out.set(p, at)
-    at += p.length
-  }
-  return out
+  return concatBytes(...parts.map((part) => Uint8Array.from(part)))
 }
 
-function same(a: Uint8Array, b: Uint8Array): boolean {
-  return a.length === b.length && a.every((v, i) => v === b[i])
-}
+const same = equalBytes
 
 function rotl(bytes: Uint8Array): Uint8Array {
   return join(bytes.subarray(1), bytes.subarray(0, 1))
@@ -159,35 +153,6 @@ function readLe(bytes: Uint8Array, at: number, length: number): number {
   let v = 0
   for (let i = 0; i < length; i++) v += bytes[at + i] * 2 ** (8 * i)
   return v
-}
-
-/** Byte table of a reflected CRC with the given (reversed) polynomial. */
-function reflectedCrcTable(polynomial: number): Uint32Array {
-  const table = new Uint32Array(256)
-  for (let n = 0; n < 256; n++) {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? polynomial ^ (c >>> 1) : c >>> 1
-    table[n] = c >>> 0
-  }
-  return table
-}
-
-const CRC32_TABLE = reflectedCrcTable(0xedb88320)
-
-/** The card's CRC32: IEEE reflected polynomial, preset all ones, no final inversion. */
-function cardCrc32(bytes: Uint8Array): Uint8Array {
-  let c = 0xffffffff
-  for (const b of bytes) c = CRC32_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
-  return le(c >>> 0, 4)
-}
-
-const CRC16_TABLE = reflectedCrcTable(0x8408)
-
-/** CRC_A: ISO/IEC 14443-3 Annex B, preset 0x6363. */
-function cardCrc16(bytes: Uint8Array): Uint8Array {
-  let c = 0x6363
-  for (const b of bytes) c = CRC16_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
-  return le(c, 2)
 }
 
 const ZERO_IV = new Uint8Array(16)
@@ -924,7 +889,7 @@ export class SimulatedDesfireCard {
       if (!sameKey || data.length !== 25) return { status: sameKey ? LENGTH_ERROR : PERMISSION_DENIED }
       const plain = nativeRecover(auth.sessionKey, data.slice(1))
       const keyPart = newType === 'AES' ? 17 : 16
-      const crc = cardCrc16(plain.subarray(0, keyPart))
+      const crc = crc16Iso14443aBytes(plain.subarray(0, keyPart))
       if (!same(plain.subarray(keyPart, keyPart + 2), crc) || plain.subarray(keyPart + 2).some((b) => b !== 0)) {
         return { status: INTEGRITY_ERROR }
       }
@@ -945,7 +910,7 @@ export class SimulatedDesfireCard {
     }
     if (plain.length !== 21) return { status: LENGTH_ERROR }
     const fresh = plain.slice(0, 16).map((b, i) => b ^ target.value[i])
-    if (!same(plain.subarray(17, 21), cardCrc32(fresh))) return { status: INTEGRITY_ERROR }
+    if (!same(plain.subarray(17, 21), crc32DesfireBytes(fresh))) return { status: INTEGRITY_ERROR }
     target.value = fresh
     target.version = plain[16]
     return { status: OK }

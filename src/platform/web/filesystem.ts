@@ -1,3 +1,4 @@
+import { base64 } from '@scure/base'
 import type { FilesystemPlugin } from '../pluginInterfaces'
 
 /** How long the download link of a written file stays valid. */
@@ -9,9 +10,7 @@ const DOWNLOAD_LINK_LIFETIME_MS = 60_000
  */
 export class FilesystemWeb implements FilesystemPlugin {
   async writeFile(options: { path: string; data: string }): Promise<{ uri: string }> {
-    const binary = atob(options.data)
-    const bytes = Uint8Array.from(binary, (char) => char.charCodeAt(0))
-    const url = URL.createObjectURL(new Blob([bytes]))
+    const url = URL.createObjectURL(new Blob([Uint8Array.from(base64.decode(options.data))]))
     const link = document.createElement('a')
     link.href = url
     link.download = options.path

@@ -125,12 +125,14 @@ describe('device vault blobs', () => {
     expect(DeviceVault.isDesktopBlob(value)).toBe(desktop)
   })
 
-  it('hex helpers agree with Node and refuse odd or foreign digits', () => {
-    const bytes = Uint8Array.from([0, 1, 127, 128, 255])
-    expect(DeviceVault.toHex(bytes)).toBe(Buffer.from(bytes).toString('hex'))
-    expect([...DeviceVault.fromHex('00017F80ff')]).toEqual([...bytes])
-    expect(() => DeviceVault.fromHex('abc')).toThrow()
-    expect(() => DeviceVault.fromHex('zz')).toThrow()
+  it('a blob is written in hexadecimal that Node reads, and one with odd or foreign digits is refused', async () => {
+    const key = await DeviceVault.importKey('11'.repeat(32))
+    const [, iv, sealed] = (await DeviceVault.wrap(KEY_TEXT, key)).split(':')
+    expect(Buffer.from(iv, 'hex').toString('hex')).toBe(iv)
+    expect(Buffer.from(sealed, 'hex').toString('hex')).toBe(sealed)
+    expect(await DeviceVault.unwrap(`v2:${iv.toUpperCase()}:${sealed}`, key)).toBe(KEY_TEXT)
+    await expect(DeviceVault.unwrap(`v2:${iv}:${sealed}0`, key)).rejects.toThrow()
+    await expect(DeviceVault.unwrap(`v2:${iv.slice(2)}zz:${sealed}`, key)).rejects.toThrow()
   })
 })
 

@@ -3,6 +3,7 @@
 // derived from the user's PIN and bound to the host's machine secret ("v3" blobs). All cipher
 // work runs in the platform's asynchronous WebCrypto so a 600,000-round derivation does not
 // freeze the screen.
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
 import {
   DESKTOP_KEY_ITERATIONS,
   DESKTOP_VAULT_BLOB_TAG,
@@ -126,7 +127,7 @@ export class DeviceVault {
       return null
     }
     await platform.biometric.authenticate(prompt)
-    const hex = DeviceVault.toHex(randomBytes(savedKeySettings.vaultKeyBytes))
+    const hex = bytesToHex(randomBytes(savedKeySettings.vaultKeyBytes))
     await storage.set({
       key: DEVICE_VAULT_KEY_ITEM,
       value: hex,
@@ -145,7 +146,7 @@ export class DeviceVault {
 
   static async desktopKey(password: string, salt: Uint8Array): Promise<CryptoKey> {
     if (typeof password !== 'string' || password.length === 0) throw new Error('DeviceVault.desktopKey: empty password')
-    const secret = DeviceVault.fromHex(await DeviceVault.getMachineSecret())
+    const secret = hexToBytes(await DeviceVault.getMachineSecret())
     const api = subtle()
     const pinKey = await api.importKey('raw', encoder.encode(password), 'PBKDF2', false, ['deriveBits'])
     const stretched = await api.deriveBits(
@@ -165,14 +166,14 @@ export class DeviceVault {
     const iv = randomBytes(VAULT_IV_BYTES)
     const key = await DeviceVault.desktopKey(password, salt)
     const ciphertext = await aesGcmEncrypt(key, iv, plaintext)
-    return [DESKTOP_VAULT_BLOB_TAG, DeviceVault.toHex(salt), DeviceVault.toHex(iv), DeviceVault.toHex(ciphertext)].join(':')
+    return [DESKTOP_VAULT_BLOB_TAG, bytesToHex(salt), bytesToHex(iv), bytesToHex(ciphertext)].join(':')
   }
 
   static async unwrapDesktop(blob: string, password: string): Promise<string> {
     const parts = typeof blob === 'string' ? blob.split(':') : []
     if (parts.length !== 4 || parts[0] !== DESKTOP_VAULT_BLOB_TAG) throw new Error('DeviceVault.unwrapDesktop: not a desktop blob')
-    const key = await DeviceVault.desktopKey(password, DeviceVault.fromHex(parts[1]))
-    return aesGcmDecrypt(key, DeviceVault.fromHex(parts[2]), DeviceVault.fromHex(parts[3]))
+    const key = await DeviceVault.desktopKey(password, hexToBytes(parts[1]))
+    return aesGcmDecrypt(key, hexToBytes(parts[2]), hexToBytes(parts[3]))
   }
 
   static isDesktopBlob(value: unknown): boolean {
@@ -180,13 +181,13 @@ export class DeviceVault {
   }
 
   static importKey(hex: string): Promise<CryptoKey> {
-    return subtle().importKey('raw', DeviceVault.fromHex(hex), { name: 'AES-GCM' }, false, ['encrypt', 'decrypt'])
+    return subtle().importKey('raw', hexToBytes(hex), { name: 'AES-GCM' }, false, ['encrypt', 'decrypt'])
   }
 
   static async wrap(plaintext: string, key: CryptoKey): Promise<string> {
     if (typeof plaintext !== 'string' || plaintext.length === 0) throw new Error('DeviceVault.wrap: empty plaintext')
     const iv = randomBytes(VAULT_IV_BYTES)
-    const blob = [DEVICE_VAULT_BLOB_TAG, DeviceVault.toHex(iv), DeviceVault.toHex(await aesGcmEncrypt(key, iv, plaintext))].join(':')
+    const blob = [DEVICE_VAULT_BLOB_TAG, bytesToHex(iv), bytesToHex(await aesGcmEncrypt(key, iv, plaintext))].join(':')
     console.log('DeviceVault.wrap:', plaintext.length, 'chars ->', blob.length)
     return blob
   }
@@ -195,25 +196,10 @@ export class DeviceVault {
     if (typeof blob !== 'string') throw new Error('DeviceVault.unwrap: blob is not a string')
     const parts = blob.split(':')
     if (parts.length !== 3 || parts[0] !== DEVICE_VAULT_BLOB_TAG) throw new Error('DeviceVault.unwrap: not a device-vault blob')
-    return aesGcmDecrypt(key, DeviceVault.fromHex(parts[1]), DeviceVault.fromHex(parts[2]))
+    return aesGcmDecrypt(key, hexToBytes(parts[1]), hexToBytes(parts[2]))
   }
 
   static isVaultBlob(value: unknown): boolean {
     return typeof value === 'string' && value.startsWith(DEVICE_VAULT_BLOB_TAG + ':')
-  }
-
-  static toHex(bytes: Uint8Array): string {
-    let hex = ''
-    for (const byte of bytes) hex += byte.toString(16).padStart(2, '0')
-    return hex
-  }
-
-  static fromHex(hex: string): Uint8Array<ArrayBuffer> {
-    if (typeof hex !== 'string' || hex.length % 2 !== 0 || !/^[0-9a-fA-F]*$/.test(hex)) {
-      throw new Error('DeviceVault.fromHex: not hexadecimal')
-    }
-    const bytes = new Uint8Array(hex.length / 2)
-    for (let index = 0; index < bytes.length; index++) bytes[index] = parseInt(hex.slice(index * 2, index * 2 + 2), 16)
-    return bytes
   }
 }

@@ -6,9 +6,9 @@ import { hmac } from '@noble/hashes/hmac.js'
 import { sha512 } from '@noble/hashes/sha2.js'
 import { keccak_256 } from '@noble/hashes/sha3.js'
 import { bytesToHex, concatBytes, utf8ToBytes } from '@noble/hashes/utils.js'
-import cashaddr from 'cashaddrjs'
 import { accountSearchSettings } from '../../core/config'
 import { bip39Seed } from '../../cards/derivation'
+import { encodeCashAddress } from '../../cards/cashAddress'
 import { ZCASH_P2PKH_VERSION, hash160, p2pkhAddress, zcashAddressCodec } from '../../cards/addressCodecs'
 import { bitcoinNetwork, bitcoinTestnetNetwork, dogecoinNetwork, type NetworkParameters } from '../../cards/networks'
 import type { DescriptorLike } from './keyAddress'
@@ -63,7 +63,7 @@ const ROWS: Record<string, SearchRow> = {
   'bitcoin-testnet': bitcoinFamilyRow(0, (publicKey) => getAddress(publicKey, bitcoinTestnetNetwork)),
   dogecoin: bitcoinFamilyRow(3, (publicKey) => getAddress(publicKey, dogecoinNetwork)),
   zcash: bitcoinFamilyRow(133, (publicKey) => zcashAddressCodec.encode(ZCASH_P2PKH_VERSION, hash160(publicKey))),
-  'bitcoin-cash': bitcoinFamilyRow(145, (publicKey) => withoutCashPrefix(cashaddr.encode('bitcoincash', 'P2PKH', hash160(publicKey))), withoutCashPrefix),
+  'bitcoin-cash': bitcoinFamilyRow(145, (publicKey) => withoutCashPrefix(encodeCashAddress('P2PKH', hash160(publicKey))), withoutCashPrefix),
 }
 
 // BIP-32 over the pure-JavaScript curve library. The account and change nodes take one

@@ -6,8 +6,8 @@ import { ed25519 } from '@noble/curves/ed25519.js'
 import { keccak_256 } from '@noble/hashes/sha3.js'
 import { bytesToHex, concatBytes, hexToBytes } from '@noble/hashes/utils.js'
 import { base58xmr } from '@scure/base'
-import cashaddr from 'cashaddrjs'
 import { base58, base58CheckEncode } from '../../cards/base58'
+import { encodeCashAddress } from '../../cards/cashAddress'
 import {
   ZCASH_P2PKH_VERSION,
   decodeWif,
@@ -109,7 +109,7 @@ function bitcoinFamilyMatches(family: SignerFamily, key: string, from: string): 
       return zcashAddressCodec.encode(ZCASH_P2PKH_VERSION, hash160(publicKey)) === from
     case 'bitcoin-cash': {
       const hash = hash160(publicKey)
-      const cash = withoutCashPrefix(cashaddr.encode('bitcoincash', 'P2PKH', hash))
+      const cash = withoutCashPrefix(encodeCashAddress('P2PKH', hash))
       return cash === withoutCashPrefix(from) || p2pkhAddress(publicKey, network) === from
     }
     case 'dogecoin':

@@ -2,7 +2,7 @@
 // save that follows a successful signature. The `rate` never holds a plain key: it is a device-vault
 // blob, a desktop-vault blob or a PIN blob, told apart by its prefix.
 import { md5 } from '@noble/hashes/legacy.js'
-import { concatBytes, utf8ToBytes } from '@noble/hashes/utils.js'
+import { concatBytes, hexToBytes, utf8ToBytes } from '@noble/hashes/utils.js'
 import { ctr } from '@noble/ciphers/aes.js'
 import { savedKeySettings } from '../../core/config'
 import type { Translate } from '../../core/i18n'
@@ -115,7 +115,7 @@ function olderFormKey(password: string): { key: Uint8Array; counter: Uint8Array 
 
 function hexBytes(text: string): Uint8Array {
   if (text.length === 0 || text.length % 2 !== 0 || !/^[0-9a-fA-F]+$/.test(text)) throw new Error('the saved key is not hexadecimal')
-  return DeviceVault.fromHex(text)
+  return hexToBytes(text)
 }
 
 // The older form has no authentication: a wrong PIN yields other text, never an error.

@@ -5,7 +5,7 @@ import { DeviceVault } from './DeviceVault'
 import { expandMnemonicEth } from './accountSearch'
 import { keyOwnsAddress } from './keyAddress'
 import { decrypt, isAcceptablePin, savedKeyForm, type KeyDialogs, type RequestLike } from './savedKeys'
-import { visibleText } from '../../ui/visibleText'
+import { visibleDialog } from '../../ui/visibleText'
 import { Refusal, refusalText } from '../signers/refusal'
 
 export const UNLOCK_REASON = 'Confirm identity to sign the transaction'
@@ -74,7 +74,7 @@ async function requireSendersKey(context: UnlockContext, key: string): Promise<v
 async function openSavedKey(context: UnlockContext, rate: string): Promise<void> {
   const { fields, t } = context
   // A signer's message may quote what the wallet sent: its hidden characters are written out.
-  const show = (title: string, text?: string) => void context.showDialog(text === undefined ? { title } : { title, text: visibleText(text) })
+  const show = (title: string, text?: string) => void context.showDialog(visibleDialog(text === undefined ? { title } : { title, text }))
   const form = savedKeyForm(rate)
 
   if (form === 'device-vault') {
@@ -133,7 +133,7 @@ async function openSavedKey(context: UnlockContext, rate: string): Promise<void>
 export async function prepareTrans(context: UnlockContext, handedKey?: string): Promise<void> {
   const { fields, t } = context
   // A signer's message may quote what the wallet sent: its hidden characters are written out.
-  const show = (title: string, text?: string) => void context.showDialog(text === undefined ? { title } : { title, text: visibleText(text) })
+  const show = (title: string, text?: string) => void context.showDialog(visibleDialog(text === undefined ? { title } : { title, text }))
   console.log('inside prepareTrans')
   if (context.platformName?.() === 'ios') context.initSendAudio?.()
 

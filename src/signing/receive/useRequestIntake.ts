@@ -9,7 +9,7 @@ import { collectQrChunk, emptyQrChunkState, QR_PARTS_CONFLICT_MESSAGE, resetQrCh
 import { parseRequestText, type KeyImagesRequest } from '../requestIntake'
 import { summarizeRequest } from '../signDispatch'
 import { confirmationHtml } from '../requestSummary'
-import { visibleText } from '../../ui/visibleText'
+import { visibleDialog, visibleText } from '../../ui/visibleText'
 import { errorMessage } from '../signers/common'
 import { type TransactionSummary } from '../signers/summary'
 import type { SignRequest } from '../signers/types'
@@ -94,7 +94,7 @@ export function useRequestIntake(t: Translate, signing: SigningState) {
         txReady.value = false
         console.log('ERROR: the request was refused:', errorMessage(error))
         // The message may quote what the wallet sent, so its hidden characters are written out.
-        await showDialog({ title: t('The transaction was refused'), text: visibleText(refusalText(error, t)), icon: 'error' })
+        await showDialog(visibleDialog({ title: t('The transaction was refused'), text: refusalText(error, t), icon: 'error' }))
         return
       }
       if (ticket !== intakeTicket) return

@@ -33,6 +33,7 @@ import { MAIN_NETWORK_KEY_TEXT } from './bitcoinFamilySummary'
 import { type TransactionSummary } from './summary'
 import type { SignObj, SignRequest } from './types'
 import { Refusal } from './refusal'
+import { consoleOf, isErrorLine } from '../../../tests/support/consoleLines'
 
 const ECPair = ECPairFactory(ecc)
 const b58c = createBase58check(sha256)
@@ -205,7 +206,8 @@ describe('PSBT signers', () => {
       ['a key that does not own the input', shown, wif(STRANGER, NET.bitcoin), 'The key does not belong to the sending account. Signing refused.'],
       ['a key that is neither WIF nor hex', shown, 'not a key', 'This is not a Bitcoin private key in a form this app reads'],
     ])('refuses %s', async (_name, signObj, key, message) => {
-      await expect(signBtc(request('bitcoin', signObj as SignObj), key)).rejects.toThrow(message)
+      const logged = await consoleOf(() => expect(signBtc(request('bitcoin', signObj as SignObj), key)).rejects.toThrow(message))
+      expect(logged.join('\n')).not.toContain(key)
     })
   })
 
@@ -310,7 +312,8 @@ describe('signBch', () => {
     ['a P2SH recipient of the same hash', bchPsbt().psbtB64, cashaddr.encode('bitcoincash', 'P2SH', recipientHash), SENDER, 'Transaction pays a different address than shown. Signing refused.'],
     ['a recipient on another CashAddr network', bchPsbt().psbtB64, cashaddr.encode('bchtest', 'P2PKH', recipientHash), SENDER, 'Transaction pays a different address than shown. Signing refused.'],
   ])('refuses %s', async (_name, psbtB64, to, key, message) => {
-    await expect(signBch(request('bitcoin-cash', { psbtB64, amount: '0.0003', to }), wif(key, NET.bitcoin))).rejects.toThrow(message)
+    const logged = await consoleOf(() => expect(signBch(request('bitcoin-cash', { psbtB64, amount: '0.0003', to }), wif(key, NET.bitcoin))).rejects.toThrow(message))
+    expect(logged.join('\n')).not.toContain(wif(key, NET.bitcoin))
   })
 })
 
@@ -541,18 +544,21 @@ describe('signZec', () => {
     ['an input that another key owns', zcashTx(p2pkhScript(recipientHash)), t1Recipient, [{ witness: { value: 170_000n, script: p2pkhScript(hash160(pub(STRANGER))) } }, { previousTx: previousV4 }], /^Input 1 \(t1\w+\) does not belong to the sender t1\w+\. Nothing was signed\.$/],
     ['an input that asks for SIGHASH_NONE', zcashTx(p2pkhScript(recipientHash)), t1Recipient, [{ witness: spent[0], sighash: 0x02 }, { previousTx: previousV4 }], 'Input 0 asks for a signature of type SIGHASH_NONE; this app signs only SIGHASH_ALL, which covers the whole transaction. Nothing was signed.'],
   ])('refuses %s', async (_name, tx, to, records, message) => {
-    await expect(signZec(zecRequest(tx, to, records), senderWif)).rejects.toThrow(message)
+    const logged = await consoleOf(() => expect(signZec(zecRequest(tx, to, records), senderWif)).rejects.toThrow(message))
+    expect(logged.join('\n')).not.toContain(senderWif)
   })
 
   it.each([
     ['an amount other than the output carries', '0.00151', "The request's amount (0.00151 ZEC) differs from its transaction (0.0015 ZEC)."],
     ['an amount that is no number', 'x', 'Bad amount in transaction'],
   ])('refuses %s', async (_name, amount, message) => {
-    await expect(signZec(zecRequest(zcashTx(p2pkhScript(recipientHash)), t1Recipient, inputRecords, amount), senderWif)).rejects.toThrow(message)
+    const logged = await consoleOf(() => expect(signZec(zecRequest(zcashTx(p2pkhScript(recipientHash)), t1Recipient, inputRecords, amount), senderWif)).rejects.toThrow(message))
+    expect(logged.join('\n')).not.toContain(senderWif)
   })
 
   it('refuses a request without psbtB64 whatever the key', async () => {
-    await expect(signZec(request('zcash', { amount: '0.0015', to: t1Recipient }), senderWif)).rejects.toThrow('Old transaction format. Please update the main wallet app.')
+    const logged = await consoleOf(() => expect(signZec(request('zcash', { amount: '0.0015', to: t1Recipient }), senderWif)).rejects.toThrow('Old transaction format. Please update the main wallet app.'))
+    expect(logged.filter(isErrorLine)).toEqual(['ERROR: no psbtB64 in payload, old wallet format'])
   })
 })
 
@@ -792,9 +798,12 @@ describe('summaries', () => {
     // Some summarizers answer at once, others once their library is loaded.
     const summarize = async () => summarizers[id](req)
     if (refused) {
-      await expect(summarize()).rejects.toThrow(refused)
-      await expect(summarize()).rejects.toBeInstanceOf(Refusal)
-      await expect(sign()).rejects.toThrow(refused)
+      const logged = await consoleOf(async () => {
+        await expect(summarize()).rejects.toThrow(refused)
+        await expect(summarize()).rejects.toBeInstanceOf(Refusal)
+        await expect(sign()).rejects.toThrow(refused)
+      })
+      expect(logged.join('\n')).not.toContain(wif(SENDER, networkOf[id]))
       return
     }
     const summary = await summarize()

@@ -46,6 +46,7 @@ import type { SignRequest } from './types'
 import cashaddr from 'cashaddrjs'
 import { Refusal } from './refusal'
 import { TAPROOT_INPUT_MESSAGE } from './bitcoinInputs'
+import { consoleOf, isErrorLine } from '../../../tests/support/consoleLines'
 
 const SENDER = keyBytes('sender key')
 const RECIPIENT = keyBytes('recipient key')
@@ -247,15 +248,19 @@ describe('tampered Bitcoin-family requests', () => {
     const coin = COIN[id]
     const key = wif(SENDER, coin.network)
     if (refused) {
-      const refusal = await Promise.resolve()
-        .then(() => coin.summarize(request))
-        .then(
-          () => null,
-          (error: unknown) => error,
-        )
+      let refusal: unknown
+      const logged = await consoleOf(async () => {
+        refusal = await Promise.resolve()
+          .then(() => coin.summarize(request))
+          .then(
+            () => null,
+            (error: unknown) => error,
+          )
+        await expect(coin.sign(request, key)).rejects.toThrow(refused)
+      })
       expect(refusal).toBeInstanceOf(Refusal)
       expect((refusal as Error).message).toBe(refused)
-      await expect(coin.sign(request, key)).rejects.toThrow(refused)
+      expect(logged.join('\n')).not.toContain(key)
       return
     }
     const summary = await coin.summarize(request)
@@ -328,15 +333,22 @@ describe('the fee rate bound', () => {
     // A signature of another transaction may be a byte longer or shorter.
     const vsize = signedVsize(kind)
     const above = paymentLeaving(kind, BigInt(5000 * (vsize + 2)))
-    const refusal = await summarizeBtc(above.request).then(
-      () => null,
-      (error: unknown) => error as Refusal,
-    )
+    const refused: (Refusal | null)[] = []
+    const logged = await consoleOf(async () => {
+      refused.push(
+        await summarizeBtc(above.request).then(
+          () => null,
+          (error: unknown) => error as Refusal,
+        ),
+      )
+    })
+    const [refusal] = refused
+    expect(logged.filter(isErrorLine)).toEqual([expect.stringMatching(/^ERROR: fee \d+ sat over \d+ vbytes is above the fee rate ceiling 5000$/)])
     expect(refusal).toBeInstanceOf(Refusal)
     expect(refusal?.key).toBe(FEE_RATE_MESSAGE)
     expect(Number(refusal?.params?.rate)).toBeGreaterThan(5000)
     expect(refusal?.params?.ceiling).toBe('5000')
-    await expect(signBtc(above.request, wif(SENDER, NET.bitcoin))).rejects.toThrow(refusal!.message)
+    await consoleOf(() => expect(signBtc(above.request, wif(SENDER, NET.bitcoin))).rejects.toThrow(refusal!.message))
 
     const below = paymentLeaving(kind, BigInt(Math.floor(5000 * (vsize - 2) * 0.97)))
     const tx = verifiedTransaction(await signBtc(below.request, wif(SENDER, NET.bitcoin)), below.built, [kind])

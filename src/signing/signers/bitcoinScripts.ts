@@ -4,11 +4,12 @@
 import { bech32, bech32m } from '@scure/base'
 import { ripemd160 } from '@noble/hashes/legacy.js'
 import { sha256 } from '@noble/hashes/sha2.js'
+import { bytesToHex as hex } from '@noble/hashes/utils.js'
 import { bitcoinNetwork, type NetworkParameters } from '../../cards/networks'
 import { base58CheckDecode, base58CheckEncode } from '../../cards/base58'
 import { zcashAddressCodec } from '../../cards/addressCodecs'
 import { bytesEqual } from './common'
-import { decodeCashAddress, encodeCashAddress } from './cashAddress'
+import { decodeCashAddress, encodeCashAddress } from '../../cards/cashAddress'
 
 /** An output as it will be signed, or the previous output an input spends. */
 export interface OutputLike {
@@ -145,9 +146,7 @@ export const zcashRule: AddressRule = {
   scriptOf: (address) => (typeof address === 'string' ? zcashAddressCodec.toOutputScript(address) : null),
 }
 
-export function hex(bytes: Uint8Array): string {
-  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('')
-}
+export { hex }
 
 /** What an output is shown as: its address, or for a script without one the script itself. */
 export function outputText(script: Uint8Array, rule: AddressRule): string {

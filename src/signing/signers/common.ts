@@ -1,6 +1,7 @@
 // Pieces every signing core shares: exact amount conversion and the refusal texts that more than one
 // family shows. Kept free of wallet libraries so that importing it costs nothing.
 import Decimal from 'decimal.js'
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
 import { hasHiddenCharacters } from '../../ui/visibleText'
 
 export const BAD_AMOUNT_MESSAGE = 'Bad amount in transaction'
@@ -74,20 +75,14 @@ export function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
 
-export function bytesEqual(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false
-  for (let index = 0; index < a.length; index++) if (a[index] !== b[index]) return false
-  return true
-}
+export { equalBytes as bytesEqual } from '@noble/ciphers/utils.js'
 
 /** Hexadecimal text with surrounding blanks and one leading "0x" ignored; null when it is not hex. */
 export function readHexKey(text: unknown): Uint8Array | null {
   if (typeof text !== 'string') return null
   const hex = text.trim().replace(/^0x/i, '')
   if (hex.length === 0 || hex.length % 2 !== 0 || !/^[0-9a-fA-F]+$/.test(hex)) return null
-  const bytes = new Uint8Array(hex.length / 2)
-  for (let index = 0; index < bytes.length; index++) bytes[index] = parseInt(hex.slice(index * 2, index * 2 + 2), 16)
-  return bytes
+  return hexToBytes(hex)
 }
 
 /**
@@ -117,7 +112,5 @@ export function shownText(bytes: Uint8Array): string {
   } catch {
     // not UTF-8: shown as hexadecimal below
   }
-  let hex = ''
-  for (const byte of bytes) hex += byte.toString(16).padStart(2, '0')
-  return `0x${hex.toUpperCase()}`
+  return `0x${bytesToHex(bytes).toUpperCase()}`
 }

@@ -39,10 +39,6 @@ export function setMoneroWasmSource(source: MoneroWasmSource): void {
   compiled = undefined
 }
 
-export function moneroWasmAssetUrl(): string {
-  return moneroWasmUrl
-}
-
 function compiledModule(): Promise<WebAssembly.Module> {
   compiled ??= wasmSource()
     .then((bytes) => (bytes instanceof WebAssembly.Module ? bytes : WebAssembly.compile(bytes)))

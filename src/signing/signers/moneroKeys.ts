@@ -1,7 +1,8 @@
 // The Monero key text ("spendKey:viewKey"), its reduction modulo the group order, and the test that
 // a pair of secret keys is the pair of a given address. Pure arithmetic: no core instance needed.
 import { ed25519 } from '@noble/curves/ed25519.js'
-import { bytesToHex } from '@noble/hashes/utils.js'
+import { bytesToNumberLE, numberToBytesLE } from '@noble/curves/utils.js'
+import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
 import { Refusal } from './refusal'
 
 export const BOTH_KEYS_MESSAGE = 'Monero requires both keys. Format: spendKey:viewKey'
@@ -35,29 +36,14 @@ export function readMoneroKeys(key: unknown): MoneroSecretKeys {
   return { spend: reduceScalarHex(spend), view: reduceScalarHex(view) }
 }
 
-function littleEndianHexToBigInt(hex: string): bigint {
-  let value = 0n
-  for (let index = hex.length - 2; index >= 0; index -= 2) value = (value << 8n) | BigInt(parseInt(hex.slice(index, index + 2), 16))
-  return value
-}
-
-function bigIntToLittleEndianHex(value: bigint): string {
-  let hex = ''
-  for (let index = 0; index < 32; index++) {
-    hex += Number(value & 0xffn).toString(16).padStart(2, '0')
-    value >>= 8n
-  }
-  return hex
-}
-
 /** 64 hexadecimal digits read as a little-endian integer, reduced modulo ℓ, written back the same way. */
 export function reduceScalarHex(hex: string): string {
-  return bigIntToLittleEndianHex(littleEndianHexToBigInt(hex) % MONERO_GROUP_ORDER)
+  return bytesToHex(numberToBytesLE(bytesToNumberLE(hexToBytes(hex)) % MONERO_GROUP_ORDER, 32))
 }
 
 /** The public key of a reduced secret key; null for the zero scalar, which is no key. */
 export function publicKeyHex(reducedSecretHex: string): string | null {
-  const scalar = littleEndianHexToBigInt(reducedSecretHex)
+  const scalar = bytesToNumberLE(hexToBytes(reducedSecretHex))
   if (scalar === 0n) return null
   return bytesToHex(ed25519.Point.BASE.multiply(scalar).toBytes())
 }

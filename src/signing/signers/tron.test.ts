@@ -23,6 +23,7 @@ import { catalogueRefusalOf, expectCatalogueRefusal } from '../../../tests/suppo
 
 const unshown = (field: string) => `The TRON transaction carries ${field}, which this app cannot show. Nothing was signed.`
 const unshownNumbered = (number: number, message: string) => `The TRON transaction carries field ${number} of ${message}, which this app cannot show. Nothing was signed.`
+import { consoleOf } from '../../../tests/support/consoleLines'
 
 const tronWeb = new TronWeb({ fullHost: 'http://127.0.0.1:9' })
 const KEY = bytesToHex(sha256(utf8ToBytes('tron sender')))

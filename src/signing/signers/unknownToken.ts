@@ -5,7 +5,7 @@ import { fromBaseUnits } from './common'
 import type { SummaryRecipient } from './summary'
 
 /** The symbol as the wallet sent it, in the upper case symbols are shown in; "tokens" when it sent none. */
-export function walletSymbol(symbol: unknown): string {
+function walletSymbol(symbol: unknown): string {
   return typeof symbol === 'string' && symbol.trim() !== '' ? symbol.trim().toUpperCase() : 'tokens'
 }
 

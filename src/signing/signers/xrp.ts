@@ -2,11 +2,11 @@
 // goes into the signed blob, so the summary is read from that JSON and any field it cannot show is
 // refused. The signer signs the very object the summary was read from and checks the blob it gets
 // back against it, so a library default can never add what the user did not see.
+import { hexToBytes } from '@noble/hashes/utils.js'
 import { loadXrpLibrary } from '../../cards/glue'
 import { feeCeilings } from '../../core/config'
 import { base58xrp } from '@scure/base'
 import { sha256 } from '@noble/hashes/sha2.js'
-import { hexToBytes } from '@noble/hashes/utils.js'
 import { fromBaseUnits, isRecord, shownText, toBaseUnits } from './common'
 import { differs } from './summary'
 import type { SummaryLabel, SummaryLine, TransactionSummary } from './summary'

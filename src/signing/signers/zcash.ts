@@ -2,7 +2,8 @@
 // (ZIP-225) and its signature digest (ZIP-244). The Bitcoin library reads neither: a Zcash v5
 // transaction is not a Bitcoin transaction, and a Bitcoin signature digest is refused by Zcash nodes.
 import { blake2b } from '@noble/hashes/blake2.js'
-import { concatBytes, utf8ToBytes } from '@noble/hashes/utils.js'
+import { bytesToNumberLE, numberToBytesLE } from '@noble/curves/utils.js'
+import { bytesToHex, concatBytes, utf8ToBytes } from '@noble/hashes/utils.js'
 import { base64 } from '@scure/base'
 
 export const ZCASH_V5_VERSION_GROUP_ID = 0x26a7270a
@@ -62,10 +63,7 @@ class ByteReader {
   }
 
   u64(): bigint {
-    const b = this.take(8)
-    let value = 0n
-    for (let index = 7; index >= 0; index--) value = (value << 8n) | BigInt(b[index])
-    return value
+    return bytesToNumberLE(this.take(8))
   }
 
   compactSize(): number {
@@ -100,13 +98,7 @@ class ByteWriter {
   }
 
   u64(value: bigint): this {
-    const out = new Uint8Array(8)
-    let rest = BigInt.asUintN(64, value)
-    for (let index = 0; index < 8; index++) {
-      out[index] = Number(rest & 0xffn)
-      rest >>= 8n
-    }
-    return this.bytes(out)
+    return this.bytes(numberToBytesLE(BigInt.asUintN(64, value), 8))
   }
 
   compactSize(value: number): this {
@@ -148,7 +140,7 @@ function readPsbtMap(reader: ByteReader): PsbtMap {
     const key = reader.varBytes()
     if (key.length === 0) return map
     const value = reader.varBytes()
-    const id = Array.from(key, (byte) => byte.toString(16).padStart(2, '0')).join('')
+    const id = bytesToHex(key)
     if (map.has(id)) throw new Error('Malformed PSBT: duplicate key')
     map.set(id, { key, value })
   }
