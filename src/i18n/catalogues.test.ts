@@ -4,6 +4,7 @@ import { cz, en, ru, translationsIn } from '../../tests/support/catalogues'
 import czSource from './cz.json?raw'
 import enSource from './en.json?raw'
 import ruSource from './ru.json?raw'
+import { ZCASH_BITCOIN_FORMAT_MESSAGE, ZCASH_SHIELDED_MESSAGE, ZCASH_VERSION_MESSAGE } from '../signing/signers/zcash'
 import { DIFFERS_KEYS, NETWORK_SET_FEE_TEXT, SUMMARY_LABELS } from '../signing/signers/summary'
 import { NOTHING_SHOWN_MESSAGE, NO_SUMMARY_MESSAGE, SHOWN_TEXTS, SUMMARY_CHANGED_MESSAGE } from '../signing/requestSummary'
 import { NOT_HANDED_BACK_TEXT, NOT_HANDED_BACK_TITLE } from '../signing/signDispatch'
@@ -496,6 +497,9 @@ const ENGLISH_KEYS = [
   "The TRON transaction carries a field without a plain name, which this app cannot show. Nothing was signed.",
   "The TRON fee limit ({fee} TRX) is above this app's ceiling of {ceiling} TRX. Nothing was signed.",
   "Bad private key: a TRON key is 64 hexadecimal digits.",
+  "This Zcash transaction is in the Bitcoin format, which the Zcash network rejects. Signing refused. Please update the main wallet app.",
+  "Only Zcash transactions of version 5 can be signed offline. Signing refused. Please update the main wallet app.",
+  "Only transparent Zcash transactions can be signed offline. Signing refused.",
 ]
 
 // English keys whose English text is a different wording (or the text behind a token key).
@@ -745,6 +749,9 @@ describe('what the signer shows of a transaction', () => {
     NOT_HANDED_BACK_TITLE,
     NOT_HANDED_BACK_TEXT,
     ...Object.values(DIFFERS_KEYS),
+    ZCASH_BITCOIN_FORMAT_MESSAGE,
+    ZCASH_VERSION_MESSAGE,
+    ZCASH_SHIELDED_MESSAGE,
   ]
   // The network names and fixed values the family summaries put on screen, and their fixed refusals.
   const familyTexts = [

@@ -53,7 +53,7 @@ import {
 import { Refusal } from './refusal'
 import type { TransactionSummary } from './summary'
 import type { SignRequest } from './types'
-import { ZCASH_V5_VERSION_GROUP_ID, serializeZcashV5 } from './zcash'
+import { ZCASH_V5_VERSION_GROUP_ID, ZCASH_VERSION_MESSAGE, serializeZcashV5 } from './zcash'
 
 const SENDER = keyBytes('sender key')
 const RECIPIENT = keyBytes('recipient key')
@@ -161,9 +161,9 @@ const zcashT1 = (key: Uint8Array) => b58c.encode(concatBytes(Uint8Array.of(0x1c,
 const p2pkhOf = (key: Uint8Array) => bitcoin.payments.p2pkh({ pubkey: pub(key) }).output!
 
 /** A transparent Zcash payment of 0.01 ZEC; `values` null for an input whose value record is left out. */
-function zcashPayment(values: (bigint | null)[], inputScript: Uint8Array = new Uint8Array(0)): Case {
+function zcashPayment(values: (bigint | null)[], inputScript: Uint8Array = new Uint8Array(0), header = 0x80000005): Case {
   const tx = {
-    header: 0x80000005,
+    header,
     versionGroupId: ZCASH_V5_VERSION_GROUP_ID,
     consensusBranchId: 0xc8e71055,
     lockTime: 0,
@@ -186,6 +186,13 @@ function zcashPayment(values: (bigint | null)[], inputScript: Uint8Array = new U
     Uint8Array.of(0, 0),
   )
   return { id: 'zcash', request: requestOf('zcash', { amount: '0.01', to: zcashT1(RECIPIENT), from: zcashT1(SENDER), psbtB64: base64.encode(psbt) }) }
+}
+
+/** The Zcash payment with its PSBT cut short inside the unsigned transaction. */
+function truncatedZcashPayment(): Case {
+  const whole = zcashPayment([2_000_000n])
+  const signObj = whole.request.signObj as { psbtB64: string }
+  return { ...whole, request: { ...whole.request, signObj: { ...signObj, psbtB64: base64.encode(base64.decode(signObj.psbtB64).subarray(0, 40)) } } }
 }
 
 interface Refused {
@@ -258,6 +265,8 @@ const rows: Row[] = [
   { name: 'Bitcoin Cash: an input without its previous transaction', build: () => bchPayment({ carry: 'amount' }), refused: at(BCH_MISSING_PREV_TX_MESSAGE, 0) },
   { name: 'Bitcoin Cash: a previous transaction that is not the one spent', build: () => bchPayment({ otherPrevious: true }), refused: at(BCH_WRONG_PREVIOUS_TX_MESSAGE, 0) },
   { name: 'Zcash: an input whose value is not given', build: () => zcashPayment([2_000_000n, null]), refused: at(ZCASH_MISSING_VALUE_MESSAGE, 1) },
+  { name: 'Zcash: a transaction of version 4', build: () => zcashPayment([2_000_000n], undefined, 0x80000004), refused: { key: ZCASH_VERSION_MESSAGE, params: {} } },
+  { name: 'Zcash: a PSBT cut short inside its transaction', build: truncatedZcashPayment, refused: { key: UNREADABLE_MESSAGE, params: {} } },
   { name: 'a PSBT whose previous transaction the library cannot read', build: () => oneInput(btc('p2wpkh'), { carry: 'amount', fields: { nonWitnessUtxo: Uint8Array.of(1, 2, 3) } }), refused: { key: UNREADABLE_MESSAGE, params: {} } },
   // ---- fee rates ----
   {

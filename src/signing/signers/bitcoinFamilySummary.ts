@@ -403,11 +403,15 @@ function toRefusal(error: unknown): Refusal {
 type BitcoinLibrary = Awaited<ReturnType<typeof loadBitcoinLibrary>>
 type Transaction = InstanceType<BitcoinLibrary['Transaction']>
 
-/** A library's reading of the request's bytes; its failure is logged and refused in the app's words. */
+/**
+ * A reading of the request's bytes by a library or by the Zcash reader: a refusal of the app's
+ * passes, any other failure is logged and refused in the app's words.
+ */
 function readWith<T>(read: () => T): T {
   try {
     return read()
   } catch (error) {
+    if (error instanceof Refusal) throw error
     console.log('ERROR: the library could not read the transaction:', errorMessage(error))
     refuse(UNREADABLE_MESSAGE)
   }
@@ -520,18 +524,20 @@ export function decodeZcashRequest(request: SignRequest): DecodedZcash {
     const signObj = request?.signObj ?? {}
     const text = requirePsbtText(signObj)
     let parsed: ZcashV5Transaction | undefined
-    const psbt = readPsbt(decodeBase64(text), (unsignedTx) => {
-      if (!isOverwintered(unsignedTx)) throw new Error(ZCASH_BITCOIN_FORMAT_MESSAGE)
-      parsed = parseZcashV5(unsignedTx)
-      return { inputs: parsed.inputs.length, outputs: parsed.outputs.length }
-    })
-    const tx = parsed ?? parseZcashV5(psbt.unsignedTx)
+    const psbt = readWith(() =>
+      readPsbt(decodeBase64(text), (unsignedTx) => {
+        if (!isOverwintered(unsignedTx)) throw new Refusal(ZCASH_BITCOIN_FORMAT_MESSAGE)
+        parsed = parseZcashV5(unsignedTx)
+        return { inputs: parsed.inputs.length, outputs: parsed.outputs.length }
+      }),
+    )
+    const tx = parsed ?? readWith(() => parseZcashV5(psbt.unsignedTx))
     tx.inputs.forEach((input, index) => {
       if (input.script.length !== 0) refuseWith(ALREADY_SIGNED_MESSAGE, { index: String(index) })
     })
     const spent: SpentInput[] = tx.inputs.map((input, index) => {
       const data = psbt.inputs[index]
-      const previous = data.witnessUtxo ?? (data.nonWitnessUtxo ? previousOutputs(data.nonWitnessUtxo)[input.prevoutIndex] : undefined)
+      const previous = data.witnessUtxo ?? (data.nonWitnessUtxo ? readWith(() => previousOutputs(data.nonWitnessUtxo as Uint8Array))[input.prevoutIndex] : undefined)
       if (!previous) refuseWith(ZCASH_MISSING_VALUE_MESSAGE, { index: String(index) })
       const { script, value } = previous
       return { script, value, previousTx: data.witnessUtxo === undefined, kind: inputKind(script, undefined, false), sighashType: data.sighashType, fields: {} }

@@ -5,6 +5,7 @@ import { blake2b } from '@noble/hashes/blake2.js'
 import { bytesToNumberLE, numberToBytesLE } from '@noble/curves/utils.js'
 import { bytesToHex, concatBytes, utf8ToBytes } from '@noble/hashes/utils.js'
 import { base64 } from '@scure/base'
+import { Refusal } from './refusal'
 
 export const ZCASH_V5_VERSION_GROUP_ID = 0x26a7270a
 export const SIGHASH_ALL = 0x01
@@ -212,9 +213,9 @@ export function isOverwintered(tx: Uint8Array): boolean {
 export function parseZcashV5(bytes: Uint8Array): ZcashV5Transaction {
   const reader = new ByteReader(bytes, 'Zcash transaction')
   const header = reader.u32()
-  if (!(header & OVERWINTERED)) throw new Error(ZCASH_BITCOIN_FORMAT_MESSAGE)
+  if (!(header & OVERWINTERED)) throw new Refusal(ZCASH_BITCOIN_FORMAT_MESSAGE)
   const versionGroupId = reader.u32()
-  if ((header & 0x7fffffff) !== 5 || versionGroupId !== ZCASH_V5_VERSION_GROUP_ID) throw new Error(ZCASH_VERSION_MESSAGE)
+  if ((header & 0x7fffffff) !== 5 || versionGroupId !== ZCASH_V5_VERSION_GROUP_ID) throw new Refusal(ZCASH_VERSION_MESSAGE)
   const consensusBranchId = reader.u32()
   const lockTime = reader.u32()
   const expiryHeight = reader.u32()
@@ -222,8 +223,8 @@ export function parseZcashV5(bytes: Uint8Array): ZcashV5Transaction {
   const outputs = readOutputs(reader)
   const saplingSpends = reader.compactSize()
   const saplingOutputs = reader.compactSize()
-  if (saplingSpends !== 0 || saplingOutputs !== 0) throw new Error(ZCASH_SHIELDED_MESSAGE)
-  if (reader.compactSize() !== 0) throw new Error(ZCASH_SHIELDED_MESSAGE)
+  if (saplingSpends !== 0 || saplingOutputs !== 0) throw new Refusal(ZCASH_SHIELDED_MESSAGE)
+  if (reader.compactSize() !== 0) throw new Refusal(ZCASH_SHIELDED_MESSAGE)
   if (!reader.done) throw new Error('Malformed Zcash transaction: data after its end')
   return { header, versionGroupId, consensusBranchId, lockTime, expiryHeight, inputs, outputs }
 }
