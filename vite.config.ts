@@ -6,10 +6,11 @@ import { browserCryptoForSecretSharing } from './scripts/browser-crypto-plugin.t
 import { basicLatinFonts } from './scripts/basic-latin-fonts-plugin.ts'
 import { nodeBranchesOfEmscriptenBuilds } from './scripts/node-branches-plugin.ts'
 import { slimEnglishCatalogue } from './scripts/english-catalogue-plugin.ts'
+import { servedPageTemplate } from './scripts/page-template-plugin.ts'
 import { devServer } from './src/core/config.ts'
 
 export default defineConfig({
-  plugins: [basicLatinFonts(), browserCryptoForSecretSharing(), nodeBranchesOfEmscriptenBuilds(), slimEnglishCatalogue(), vue(), precacheManifest()],
+  plugins: [basicLatinFonts(), browserCryptoForSecretSharing(), nodeBranchesOfEmscriptenBuilds(), slimEnglishCatalogue(), vue(), precacheManifest(), servedPageTemplate()],
   resolve: {
     alias: [
       {

@@ -33,7 +33,12 @@ const i18n = new TranslationObject()
 
 const registersWorker = isDesktopShellRuntime() === false
 
-const translateTitle = createRouteTitleTranslator(() => window.location.href, isDesktopShellRuntime)
+const langFromBackend = () => {
+  if (!('langFromBackend' in globals)) throw new ReferenceError('langFromBackend is not defined')
+  return globals.langFromBackend
+}
+
+const translateTitle = createRouteTitleTranslator(() => window.location.href, isDesktopShellRuntime, langFromBackend)
 const routes = buildRoutes(translateTitle, {
   generator: screenImport(() => import('../generator/GenerateWallets.vue')),
   wifToPrivate: screenImport(() => import('../generator/tools/WifToPrivate.vue')),
@@ -63,10 +68,6 @@ async function loadCatalogue(code: string): Promise<void> {
 const router = createRouter({ history: createWebHistory(), routes, linkActiveClass: 'active' })
 globals.i18n = i18n
 installLogTimePrefix()
-const langFromBackend = () => {
-  if (!('langFromBackend' in globals)) throw new ReferenceError('langFromBackend is not defined')
-  return globals.langFromBackend
-}
 await loadCatalogue(startingLanguage(() => window.location.href, langFromBackend))
 
 const root = createAppRoot({
