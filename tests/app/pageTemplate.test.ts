@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { fillPageTemplate } from '../../scripts/page-template-plugin'
+import { fillPageTemplate } from '../../scripts/page-template'
 
 const template = readFileSync(join(process.cwd(), 'index.html'), 'utf8')
 const inlineScripts = [...template.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((match) => match[1])
