@@ -705,10 +705,10 @@ describe('catalogue texts', () => {
         if (english.includes(name) && !text.includes(name)) faults.push(`name ${name}: ${key}`)
       }
       if (text === english && !SAME_AS_ENGLISH[code].has(key)) faults.push(`untranslated: ${key}`)
-      // Texts are joined to their neighbours on screen, so a leading or trailing blank counts.
-      if (/^\s/.test(text) !== /^\s/.test(english) || /\s$/.test(text) !== /\s$/.test(english)) {
-        faults.push(`edge blanks: ${key}`)
-      }
+      // Texts are joined to their neighbours on screen, so a leading or trailing blank counts; a
+      // key that ends in a hyphen ("Re-") joins the next word, and its entry keeps a hyphen or a blank.
+      if (/^\s/.test(text) !== /^\s/.test(english)) faults.push(`edge blanks: ${key}`)
+      if (/-$/.test(english) ? !/[-\s]$/.test(text) : /\s$/.test(text) !== /\s$/.test(english)) faults.push(`edge blanks: ${key}`)
     }
     expect(faults).toEqual([])
   })
