@@ -1,4 +1,8 @@
+import { readFileSync } from 'node:fs'
+import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { shippedModules } from '../../tests/support/shippedModules'
+import englishOnlyTexts from '../../e2e/english-only-texts.json'
 import type { Catalogue, TranslationParams } from '../core/i18n'
 import { cz, en, ru, translationsIn } from '../../tests/support/catalogues'
 import czSource from './cz.json?raw'
@@ -360,6 +364,11 @@ const ENGLISH_KEYS = [
   'Confirm the fee',
   'Nothing was handed back',
   'The built transaction was not confirmed, so it was discarded: nothing was shown, copied or sent back to the wallet.',
+  'Some saved passwords could not be removed from this device.',
+  'At most {count} images at once',
+  'Private key must be 64 hexadecimal digits (32 bytes)',
+  'The signed result is too long for one QR code. Send it back by sound or copy the text.',
+  'This key does not belong to the sending address of the transaction, so it was not saved.',
 ]
 
 // English keys whose English text is a different wording (or the text behind a token key).
@@ -549,20 +558,85 @@ describe('catalogue key sets', () => {
     expect([...REWORDED_KEYS].filter((key) => !ENGLISH_KEYS.includes(key))).toEqual([])
     expect([...CZECH_ONLY_KEYS].filter((key) => !EXTRA_KEYS.includes(key))).toEqual([])
     expect([ENGLISH_KEYS.length, REWORDED_KEYS.size, EXTRA_KEYS.length, CZECH_ONLY_KEYS.size]).toEqual([
-      342, 43, 59, 19,
+      347, 43, 59, 19,
     ])
   })
 
   it.each<[string, Catalogue, string, string[], number]>([
-    ['en', en, enSource, ENGLISH_KEYS, 342],
-    ['cz', cz, czSource, [...ENGLISH_KEYS, ...EXTRA_KEYS], 401],
-    ['ru', ru, ruSource, [...ENGLISH_KEYS, ...russianExtras], 382],
+    ['en', en, enSource, ENGLISH_KEYS, 347],
+    ['cz', cz, czSource, [...ENGLISH_KEYS, ...EXTRA_KEYS], 406],
+    ['ru', ru, ruSource, [...ENGLISH_KEYS, ...russianExtras], 387],
   ])('%s holds exactly its keys, each once, each with a non-empty text', (_code, catalogue, source, keys, size) => {
     expect(Object.keys(catalogue).sort()).toEqual([...keys].sort())
     expect(keys).toHaveLength(size)
     expect(topLevelKeyCount(source)).toBe(size)
     const badValues = Object.entries(catalogue).filter(([, text]) => typeof text !== 'string' || text === '')
     expect(badValues).toEqual([])
+  })
+})
+
+// The keys the code writes out where it calls the translation function, with the module of each.
+const TRANSLATION_CALL = /\b(?:t|i18n_t|tHtml)\(\s*(?:'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)")/g
+// A key held in a constant: `t(NOT_SAVED_TITLE)`, the constant written as a text in some module.
+const CONSTANT_CALL = /\b(?:t|i18n_t|tHtml)\(\s*([A-Z][A-Z0-9_]+)\b/g
+const TEXT_CONSTANT = /\bconst ([A-Z][A-Z0-9_]+)\s*(?::\s*string\s*)?=\s*'((?:[^'\\\n]|\\.)*)'/g
+const ROOT = join(__dirname, '../..')
+const sources = shippedModules(join(ROOT, 'src')).map((file) => ({ file: relative(ROOT, file), text: readFileSync(file, 'utf8') }))
+const constants = new Map<string, string[]>()
+for (const { text } of sources) {
+  for (const [, name, value] of text.matchAll(TEXT_CONSTANT)) constants.set(name, [...(constants.get(name) ?? []), value])
+}
+const keysPassed = new Map<string, string>()
+for (const { file, text } of sources) {
+  const literal = [...text.matchAll(TRANSLATION_CALL)].map((match) => match[1] ?? match[2])
+  const held = [...text.matchAll(CONSTANT_CALL)].flatMap((match) => constants.get(match[1]) ?? [])
+  for (const written of [...literal, ...held]) {
+    const key = written.replace(/\\(.)/g, '$1')
+    if (!keysPassed.has(key)) keysPassed.set(key, file)
+  }
+}
+
+// Card-layer texts this app added that the card layer's own translation brings into the catalogues.
+const CARD_LAYER_TEXTS = new Set([
+  'Saved password does not fit',
+  'The password saved for this card no longer opens it. Remove it from this device?',
+  'Remove',
+  'Nothing to write: the records are not a list of objects',
+  'Hold the source Trust card near the device',
+  'Hold a new blank card to write the clone',
+  'Hold the written card to verify the clone',
+  'Each card has its own password. Keep each password with its cardholder: without it, that card is useless.',
+  'This card is empty or its type is not supported',
+  'No card was tapped in time. Try again.',
+  'NFC scan failed, try again',
+])
+
+describe('the keys the code passes to the translation function', () => {
+  const englishOnly = new Set(englishOnlyTexts.englishOnly)
+
+  it('finds the keys of every layer', () => {
+    const folders = new Set([...keysPassed.values()].map((file) => file.split('/')[1]))
+    expect([...folders].sort()).toEqual(['app', 'cards', 'generator', 'signing', 'ui'])
+  })
+
+  it('each is English-only, or has its entry in all three catalogues (English in the Czech and Russian only, where the catalogues give it so)', () => {
+    const entries = (key: string) => [key in en, key in cz, key in ru]
+    const missing = [...keysPassed]
+      .filter(([key]) => !englishOnly.has(key) && !CARD_LAYER_TEXTS.has(key))
+      .filter(([key]) => {
+        const [inEnglish, inCzech, inRussian] = entries(key)
+        if (CZECH_ONLY_KEYS.has(key)) return !inCzech
+        if (EXTRA_KEYS.includes(key)) return !(inCzech && inRussian)
+        return !(inEnglish && inCzech && inRussian)
+      })
+      .map(([key, file]) => `${file}: ${key}`)
+    expect(missing).toEqual([])
+  })
+
+  it('the English-only list names texts the code passes and no catalogue holds, and the card texts await their entries', () => {
+    const listed = [...englishOnly, ...CARD_LAYER_TEXTS]
+    expect(listed.filter((key) => !keysPassed.has(key) && !englishOnlyTexts.fixed.includes(key))).toEqual([])
+    expect(listed.filter((key) => key in cz || key in ru)).toEqual([])
   })
 })
 
@@ -667,6 +741,7 @@ describe('catalogue texts', () => {
       '{amount} attached; the part not used returns to the sender': ['{amount}'],
       'at most {amount}': ['{amount}'],
       'Monero (network type {type})': ['{type}'],
+      'At most {count} images at once': ['{count}'],
       'The transaction is built and signed with your key. Its exact fee is {fee}. Nothing is shown or handed back to the wallet until you confirm it.': ['{fee}'],
     })
     const withTags = Object.fromEntries(
