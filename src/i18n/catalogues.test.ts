@@ -635,7 +635,7 @@ describe('the keys the code passes to the translation function', () => {
 
   it('the English-only list names texts the code passes and no catalogue holds, and the card texts await their entries', () => {
     const listed = [...englishOnly, ...CARD_LAYER_TEXTS]
-    expect(listed.filter((key) => !keysPassed.has(key) && !englishOnlyTexts.fixed.includes(key))).toEqual([])
+    expect(listed.filter((key) => !keysPassed.has(key) && !(englishOnlyTexts.fixed as string[]).includes(key))).toEqual([])
     expect(listed.filter((key) => key in cz || key in ru)).toEqual([])
   })
 })
