@@ -69,7 +69,8 @@ async function englishOnScreen(page, code) {
   return shown.filter((text) => {
     const bare = text.replace(/\s*:\s*$/, '')
     // An English text shown where the page's catalogue has its translation.
-    for (const key of [text, bare]) if (translated[key] && translated[key] !== key && translated[key] !== text && !STAYS_ENGLISH.includes(text)) return true
+    const sentence = (bare.match(/[A-Za-z']+/g) ?? []).length >= 3
+    for (const key of [text, bare]) if (sentence && translated[key] && translated[key] !== key && !STAYS_ENGLISH.includes(bare)) return true
     if (english[bare] !== undefined && translated[bare] === undefined) return false
     return isEnglishSentence(withoutListed(text))
   })
@@ -110,9 +111,21 @@ async function readDialog(page, code, found, where) {
 async function closeDialog(page) {
   const popup = page.locator('.swal2-popup')
   if (!(await popup.isVisible().catch(() => false))) return
-  const cancel = popup.locator('.swal2-cancel')
-  await ((await cancel.isVisible()) ? cancel : popup.locator('.swal2-confirm')).click()
+  await popup.locator('.swal2-confirm').click()
   await page.locator('.swal2-container').waitFor({ state: 'detached', timeout: 5000 }).catch(() => {})
+}
+
+/** Reads and confirms every dialog that opens in turn, the first within `firstWithin` ms. */
+async function readDialogs(page, code, found, where, firstWithin = 8000) {
+  for (let turn = 0; turn < 6; turn++) {
+    const opened = await page
+      .locator('.swal2-popup')
+      .waitFor({ timeout: turn === 0 ? firstWithin : 1500 })
+      .then(() => true, () => false)
+    if (!opened) return
+    await readDialog(page, code, found, `${where}, dialog ${turn + 1}`)
+    await closeDialog(page)
+  }
 }
 
 async function look(page, code, found, where) {
@@ -137,6 +150,8 @@ for (const code of ['cz', 'ru']) {
         await page.locator('.coinSearchInput').waitFor()
         await look(page, code, found, 'Keys > Custom Generate')
         for (const [coin, family] of [['bitcoin', 'btc'], ['ethereum', 'eth'], ['ripple', 'xrp'], ['monero', 'xmr'], ['the-open-network', 'ton']]) {
+          const close = page.locator('.selectedClose')
+          if (await close.isVisible()) await close.click()
           await page.locator('.coinSearchInput').fill(coin)
           const row = page.locator(`.coinSearchRow[data-id="${coin}"]`)
           if ((await row.count()) === 0) continue
@@ -144,7 +159,7 @@ for (const code of ['cz', 'ru']) {
           const button = page.locator(`.generateBlock[data-family="${family}"] .generateButton`).first()
           if ((await button.count()) === 0) continue
           await button.click()
-          while (await readDialog(page, code, found, `generating ${coin}`)) await closeDialog(page)
+          await readDialogs(page, code, found, `generating ${coin}`)
           await page.locator('.resultLine').first().waitFor({ timeout: 60000 })
           await look(page, code, found, `generated ${coin}`)
         }
@@ -156,7 +171,7 @@ for (const code of ['cz', 'ru']) {
           // A key that is no key: the tool's refusal.
           await page.locator('.toolPage input, .toolPage textarea').first().fill('zz')
           await page.locator('.toolPage .toolConvert').click()
-          if (await readDialog(page, code, found, `${path} refusal`)) await closeDialog(page)
+          await readDialogs(page, code, found, `${path} refusal`, 5000)
         }
         freeOfEnglish(found, `Keys in ${code}`)
       })

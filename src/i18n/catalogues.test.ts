@@ -369,6 +369,7 @@ const ENGLISH_KEYS = [
   'Private key must be 64 hexadecimal digits (32 bytes)',
   'The signed result is too long for one QR code. Send it back by sound or copy the text.',
   'This key does not belong to the sending address of the transaction, so it was not saved.',
+  'Built with care by the Kestrava team',
 ]
 
 // English keys whose English text is a different wording (or the text behind a token key).
@@ -558,14 +559,14 @@ describe('catalogue key sets', () => {
     expect([...REWORDED_KEYS].filter((key) => !ENGLISH_KEYS.includes(key))).toEqual([])
     expect([...CZECH_ONLY_KEYS].filter((key) => !EXTRA_KEYS.includes(key))).toEqual([])
     expect([ENGLISH_KEYS.length, REWORDED_KEYS.size, EXTRA_KEYS.length, CZECH_ONLY_KEYS.size]).toEqual([
-      347, 43, 59, 19,
+      348, 43, 59, 19,
     ])
   })
 
   it.each<[string, Catalogue, string, string[], number]>([
-    ['en', en, enSource, ENGLISH_KEYS, 347],
-    ['cz', cz, czSource, [...ENGLISH_KEYS, ...EXTRA_KEYS], 406],
-    ['ru', ru, ruSource, [...ENGLISH_KEYS, ...russianExtras], 387],
+    ['en', en, enSource, ENGLISH_KEYS, 348],
+    ['cz', cz, czSource, [...ENGLISH_KEYS, ...EXTRA_KEYS], 407],
+    ['ru', ru, ruSource, [...ENGLISH_KEYS, ...russianExtras], 388],
   ])('%s holds exactly its keys, each once, each with a non-empty text', (_code, catalogue, source, keys, size) => {
     expect(Object.keys(catalogue).sort()).toEqual([...keys].sort())
     expect(keys).toHaveLength(size)
