@@ -22,6 +22,8 @@ for (const file of readdirSync(TAMPERED).filter((name) => name.endsWith('.mjs'))
   families.push({ file, rows: (await import(pathToFileURL(join(TAMPERED, file)).href)).rows })
 }
 const ROWS = families.flatMap(({ rows }) => rows)
+// What a request itself carries onto the screen (a memo, say), which no catalogue could hold.
+const REQUEST_VALUES = new Set(ROWS.flatMap((row) => row.expect.shows ?? []).filter((text) => typeof text === 'string' && !(text in catalogue('en'))))
 const SHOTS = 'screenshots'
 const PHONE = { width: 390, height: 844 }
 
@@ -34,7 +36,8 @@ const NOT_ENGLISH_LETTERS = /[^\u0000-\u024f]|[áčďéěíňóřšťúůýžÁ�
 /** An English sentence: three words or more, only Latin letters without Czech marks, and an English word among them. */
 function isEnglishSentence(text) {
   if (NOT_ENGLISH_LETTERS.test(text)) return false
-  const words = text.toLowerCase().match(/[a-z']+/g) ?? []
+  // Addresses, hashes and keys are no words.
+  const words = text.replace(/\S{20,}/g, ' ').toLowerCase().match(/[a-z']+/g) ?? []
   return words.length >= 3 && words.some((word) => ENGLISH_WORDS.has(word))
 }
 
@@ -67,6 +70,7 @@ async function englishOnScreen(page, code) {
   const translated = catalogue(code)
   const english = catalogue('en')
   return shown.filter((text) => {
+    if (REQUEST_VALUES.has(text)) return false
     const bare = text.replace(/\s*:\s*$/, '')
     // An English text shown where the page's catalogue has its translation.
     const sentence = (bare.match(/[A-Za-z']+/g) ?? []).length >= 3
