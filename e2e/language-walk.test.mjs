@@ -11,6 +11,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
+import { wordlist as mnemonicWords } from '@scure/bip39/wordlists/english.js'
 import { buildAndServe, catalogue, compressedQrImages, newPage, scanQrImages, SIMULATED_PHONE_REQUEST, startBrowser, stopServer, withScreenshot } from './support.mjs'
 
 const LIST = JSON.parse(readFileSync(join(import.meta.dirname, 'english-only-texts.json'), 'utf8'))
@@ -33,9 +34,16 @@ const ENGLISH_WORDS = new Set(
 )
 const NOT_ENGLISH_LETTERS = /[^\u0000-\u024f]|[áčďéěíňóřšťúůýžÁČĎÉĚÍŇÓŘŠŤÚŮÝŽ]/
 
+const MNEMONIC_WORDS = new Set(mnemonicWords)
+/** A generated mnemonic is English words in every language, and no sentence. */
+const isMnemonic = (text) => {
+  const words = text.trim().split(/\s+/)
+  return words.length >= 12 && words.every((word) => MNEMONIC_WORDS.has(word))
+}
+
 /** An English sentence: three words or more, only Latin letters without Czech marks, and an English word among them. */
 function isEnglishSentence(text) {
-  if (NOT_ENGLISH_LETTERS.test(text)) return false
+  if (NOT_ENGLISH_LETTERS.test(text) || isMnemonic(text)) return false
   // Addresses, hashes and keys are no words.
   const words = text.replace(/\S{20,}/g, ' ').toLowerCase().match(/[a-z']+/g) ?? []
   return words.length >= 3 && words.some((word) => ENGLISH_WORDS.has(word))
