@@ -33,7 +33,7 @@ function isBuiltFile(outDir: string, path: string): boolean {
 /** Answers the template filled for the address: every navigation, and the template file itself. */
 export function templateMiddleware(outDir: string, fillPageTemplate: FillPageTemplate) {
   const root = resolve(outDir)
-  // Read once: a build that rewrites the folder later does not change what this server answers.
+  // Read once, when the server starts: the page it answers stays the build it started with.
   const template = readFileSync(join(root, 'index.html'), 'utf8')
   return (request: IncomingMessage, response: ServerResponse, next: () => void) => {
     const path = requestPath(request)
