@@ -6,12 +6,13 @@ import { browserCryptoForSecretSharing } from './scripts/browser-crypto-plugin.t
 import { basicLatinFonts } from './scripts/basic-latin-fonts-plugin.ts'
 import { nodeBranchesOfEmscriptenBuilds } from './scripts/node-branches-plugin.ts'
 import { slimEnglishCatalogue } from './scripts/english-catalogue-plugin.ts'
+import { servedPageTemplate } from './scripts/page-template-plugin.ts'
 import { coinListServer, devServer } from './src/core/config.ts'
 
 const standIn = (file: string) => fileURLToPath(new URL(`./src/app/leftOut/${file}`, import.meta.url))
 
 export default defineConfig({
-  plugins: [basicLatinFonts(), browserCryptoForSecretSharing(), nodeBranchesOfEmscriptenBuilds(), slimEnglishCatalogue(), vue(), precacheManifest()],
+  plugins: [basicLatinFonts(), browserCryptoForSecretSharing(), nodeBranchesOfEmscriptenBuilds(), slimEnglishCatalogue(), vue(), precacheManifest(), servedPageTemplate()],
   resolve: {
     alias: [
       {

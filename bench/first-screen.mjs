@@ -18,19 +18,20 @@ import { newPage, serveBuilt, startBrowser } from '../e2e/support.mjs'
 import { ensureChromium } from '../scripts/chromium.mjs'
 
 process.env.CHROME_PATH = ensureChromium()
-if (!existsSync('dist/index.html') || process.argv.includes('--build')) await build({ logLevel: 'warn' })
-
-// On a free port of its own, so that it runs while `npm start` serves.
-const { server, base } = await serveBuilt('dist')
+// Built into a folder of its own and served on a free port, so that it runs while `npm start` serves
+// and never changes what that server answers.
+const BUILT = '.vite/bench-page'
+await build({ logLevel: 'warn', build: { outDir: BUILT, emptyOutDir: true } })
+const { server, base } = await serveBuilt(BUILT)
 const browser = await startBrowser()
 
-/** Gzip sizes of the JavaScript and CSS files under dist/ that a page fetched, printed as a table. */
+/** Gzip sizes of the JavaScript and CSS files of the build that a page fetched, printed as a table. */
 function report(title, paths) {
   let js = 0
   let css = 0
   const rows = []
   for (const path of [...paths].sort()) {
-    const bytes = readFileSync(join('dist', path))
+    const bytes = readFileSync(join(BUILT, path))
     const gzip = gzipSync(bytes, { level: 9 }).length
     if (path.endsWith('.css')) css += gzip
     else js += gzip
@@ -53,8 +54,8 @@ function served(bytes) {
 
 /** The built file behind a page address: the file itself, or the single page for any route. */
 function builtFile(path) {
-  const file = join('dist', path)
-  return existsSync(file) && statSync(file).isFile() ? file : join('dist', 'index.html')
+  const file = join(BUILT, path)
+  return existsSync(file) && statSync(file).isFile() ? file : join(BUILT, 'index.html')
 }
 
 const KINDS = [
@@ -137,13 +138,13 @@ report('first screen', firstScreen)
 
 // The rest of the first visit: the service worker installs and keeps this build's files. It is
 // done when its cache holds every file of its list (read here, so that the page fetches nothing more).
-const precached = JSON.parse(/__PRECACHE_LIST__ = (\[.*\])/.exec(readFileSync('dist/service-worker.js', 'utf8'))[1])
+const precached = JSON.parse(/__PRECACHE_LIST__ = (\[.*\])/.exec(readFileSync(join(BUILT, 'service-worker.js'), 'utf8'))[1])
 await page.waitForFunction(
   async (expected) => {
     const registration = await navigator.serviceWorker.getRegistration()
     if (registration?.active?.state !== 'activated') return false
     const names = await caches.keys()
-    return names.length === 1 && (await (await caches.open(names[0])).keys()).length === expected
+    return names.length === 1 && (await (await caches.open(names[0])).keys()).length >= expected
   },
   precached.length,
   { timeout: 60000, polling: 250 },
@@ -162,6 +163,11 @@ await page.locator('.coinSearchInput').waitFor()
 await page.waitForLoadState('networkidle')
 report('generator page, added to the first screen', [...loaded].filter((path) => !firstScreen.has(path)))
 report('generator page, first load in all', loaded)
+// The page itself as the server sends it: the template filled for its address.
+const pageBytes = new Map()
+for (const path of firstVisit) {
+  if (kindOf(path) === 'page') pageBytes.set(path, Buffer.from(await (await fetch(base + path, { headers: { accept: 'text/html' } })).arrayBuffer()))
+}
 await browser.close()
 await new Promise((resolve) => server.httpServer.close(resolve))
 
@@ -169,7 +175,7 @@ await new Promise((resolve) => server.httpServer.close(resolve))
 const totals = Object.fromEntries([...KINDS.map(([kind]) => kind), 'page'].map((kind) => [kind, 0]))
 console.log('first visit: everything the page fetched, as served')
 for (const path of [...firstVisit].sort()) {
-  const bytes = readFileSync(builtFile(path))
+  const bytes = pageBytes.get(path) ?? readFileSync(builtFile(path))
   const sent = served(bytes)
   totals[kindOf(path)] += sent
   console.log(`  ${path.padEnd(56)} ${String(bytes.length).padStart(9)} B  ${String(sent).padStart(8)} B served`)
@@ -212,7 +218,7 @@ console.log(
 
 // The installed page: the list the build wrote into the service worker.
 const kept = precached.map((path) => {
-  const bytes = readFileSync(join('dist', path))
+  const bytes = readFileSync(join(BUILT, path))
   return { path, raw: bytes.length, sent: served(bytes) }
 })
 const installedRaw = kept.reduce((sum, file) => sum + file.raw, 0)

@@ -4,18 +4,11 @@ import { newPage, servePageForFile, withScreenshot } from './support.mjs'
 
 const served = servePageForFile()
 
-/**
- * The generator page as the companion site serves it for one coin: the page template with its
- * `predefinedCryptoId` filled in, everything else as built.
- */
+/** The generator page as the serving page serves it for one coin: its address names the coin. */
 async function openServedFor(coinId) {
   const opened = await newPage(served.browser)
-  await opened.page.route(`${served.base}/`, async (route) => {
-    const response = await route.fetch()
-    const html = (await response.text()).replace('{{predefinedCryptoId}}', coinId)
-    await route.fulfill({ response, body: html })
-  })
-  await opened.page.goto(`${served.base}/`)
+  await opened.page.goto(`${served.base}/en/${coinId}`)
+  assert.equal(await opened.page.evaluate(() => window.predefinedCryptoId), coinId)
   await opened.page.getByRole('button', { name: 'Custom Generate' }).click()
   return opened
 }

@@ -17,7 +17,8 @@ async function openGenerator(path) {
   opened.page.on('console', (message) => logs.push(message.text()))
   await opened.page.goto(served.base + path)
   await opened.page.getByRole('button', { name: 'Custom Generate' }).click()
-  await opened.page.locator('.coinSearchInput').waitFor()
+  // The page served for a coin opens on that coin, the others on the coin search.
+  await opened.page.locator('.coinSearchInput, .selectedHead').first().waitFor()
   return { ...opened, logs }
 }
 
@@ -67,15 +68,20 @@ const DATE_SHAPES = {
 }
 
 describe('the generator page of the built page in Chromium', () => {
-  for (const [path, code] of [
-    ['/', 'en'],
-    ['/cz/ethereum', 'cz'],
-    ['/ru/bitcoin', 'ru'],
+  for (const [path, code, coin] of [
+    ['/', 'en', null],
+    ['/cz/ethereum', 'cz', 'ETHEREUM'],
+    ['/ru/bitcoin', 'ru', 'BITCOIN'],
   ]) {
     it(`${path} opens the generator in ${code}`, async () => {
       const { context, page, consoleErrors } = await openGenerator(path)
       await withScreenshot(page, `generator-language-${code}`, async () => {
         const texts = catalogue(code)
+        if (coin) {
+          // Served for a coin: the page opens on it; closing it shows the search.
+          assert.match((await page.locator('.selectedHead').innerText()).toUpperCase(), new RegExp(`^${coin}, 1 `))
+          await page.locator('.selectedClose').click()
+        }
         assert.equal(await page.locator('.disconnectMsg b').innerText(), texts['Please, now disconnect from internet'])
         assert.equal(await page.locator('.coinSearchInput').getAttribute('placeholder'), texts['Type needed coin...'])
         const dateLine = await page.locator('.coinDataDate b').innerText()

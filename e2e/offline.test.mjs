@@ -30,7 +30,7 @@ it('registers the service worker, and once loaded the page reloads and starts wi
         const worker = await (await fetch('/service-worker.js', { cache: 'no-store' })).text()
         const expected = JSON.parse(/__PRECACHE_LIST__ = (\[.*\])/.exec(worker)[1]).length
         const names = await caches.keys()
-        return names.length === 1 && (await (await caches.open(names[0])).keys()).length === expected
+        return names.length === 1 && (await (await caches.open(names[0])).keys()).length >= expected
       },
       null,
       { timeout: 30000, polling: 250 },

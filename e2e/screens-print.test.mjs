@@ -141,6 +141,7 @@ describe('printed pages and card screens, in Chromium', () => {
           return {
             printedNoPrint: [...document.querySelectorAll('.noPrint')].filter(shown).map((element) => element.className),
             modeSwitch: shown(document.querySelector('.modeSwitch')),
+            tabs: shown(document.querySelector('.keysTabs')),
             footer: shown(document.querySelector('.footer')),
             logo: box('img.printLogo'),
             offline: box('img.offline'),
@@ -152,6 +153,7 @@ describe('printed pages and card screens, in Chromium', () => {
         })
         assert.deepEqual(layout.printedNoPrint, [], 'elements marked not to be printed are on paper')
         assert.equal(layout.modeSwitch, false)
+        assert.equal(layout.tabs, false, 'the Keys tab row is on paper')
         assert.equal(layout.footer, false)
         assert.deepEqual(layout.logo, { left: 15, top: 15, width: 150 })
         assert.equal(layout.offline.width, 100)

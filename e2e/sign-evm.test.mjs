@@ -7,7 +7,7 @@ import jsQR from 'jsqr'
 import { SigningKey, Transaction, computeAddress } from 'ethers'
 import { chromium } from 'playwright-core'
 import { chromiumArgs } from '../scripts/chromium.mjs'
-import { newPage, startBrowser, startServer, withScreenshot } from './support.mjs'
+import { E2E_PAGE, newPage, startBrowser, startServer, withScreenshot } from './support.mjs'
 import { startDesktopHost } from '../tests/support/desktopHost.mjs'
 
 // The key of the EIP-155 example transaction; never a real wallet's.
@@ -40,7 +40,7 @@ let host
 before(async () => {
   ;({ server, base } = await startServer())
   browser = await startBrowser()
-  host = await startDesktopHost({ staticDir: 'dist' })
+  host = await startDesktopHost({ staticDir: E2E_PAGE })
   shellBrowser = await chromium.launch({
     executablePath: process.env.CHROME_PATH,
     headless: true,

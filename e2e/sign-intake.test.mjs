@@ -10,7 +10,7 @@ import QRCode from 'qrcode'
 import { deflate } from 'pako'
 import { chromium } from 'playwright-core'
 import { chromiumArgs } from '../scripts/chromium.mjs'
-import { newPage, startBrowser, startServer, withScreenshot } from './support.mjs'
+import { E2E_PAGE, newPage, startBrowser, startServer, withScreenshot } from './support.mjs'
 import { startDesktopHost } from '../tests/support/desktopHost.mjs'
 
 const REQUEST = {
@@ -79,7 +79,7 @@ before(async () => {
   writeY4m(join(folder, 'request.y4m'), REQUEST_TEXT)
   ;({ server, base } = await startServer())
   browser = await startBrowser()
-  host = await startDesktopHost({ staticDir: 'dist' })
+  host = await startDesktopHost({ staticDir: E2E_PAGE })
   mediaBrowser = await chromium.launch({
     executablePath: process.env.CHROME_PATH,
     headless: true,

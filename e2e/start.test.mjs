@@ -1,10 +1,15 @@
 // `npm start` as a newcomer runs it: the real script on the port that PORT names, the page and its
-// language prefixes working there, and a one-line refusal when the port cannot be had.
+// language prefixes working at every address it answers on, the template filled for each address,
+// a test build that leaves it serving what it served, and a one-line refusal when the port cannot
+// be had.
 import { spawn } from 'node:child_process'
+import { createHash } from 'node:crypto'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { createServer } from 'node:net'
 import { after, before, it } from 'node:test'
 import assert from 'node:assert/strict'
-import { catalogue, freePort, newPage, startBrowser, withScreenshot } from './support.mjs'
+import { buildAndServe, catalogue, freePort, newPage, startBrowser, stopServer, withScreenshot } from './support.mjs'
 
 const NOTE_KEY = 'Mnemonics are generated from a dictionary of ~1600 English words.'
 const OUT_DIR = '.vite/start-page'
@@ -76,6 +81,100 @@ it('serves the page on the port PORT names, with the language prefixes working t
       assert.deepEqual(consoleErrors, [])
     })
     await context.close()
+  } finally {
+    await stopScript(started.child)
+  }
+})
+
+const HOME_TITLES = {
+  en: 'Bitcoin & Ethereum address generator - offline paper wallet address',
+  cz: 'Generovat Bitcoin adresu, Ethereum, USDT. Vytvořit adresu peněženky bezpečně',
+  ru: 'Сгенерировать биткоин адрес, ethereum, usdt. Получить бумажный кошелек безопасно',
+}
+const SERVED = [
+  ['/', 'en', ''],
+  ['/cz/', 'cz', ''],
+  ['/ru/', 'ru', ''],
+  ['/cz/bitcoin', 'cz', 'bitcoin'],
+  ['/de/', 'en', ''],
+  ['/CZ/', 'en', ''],
+  ['/ru/no-such-coin', 'en', ''],
+]
+
+it('fills the template for each address and speaks the prefix at localhost, 127.0.0.1 and a network address', async () => {
+  const port = await freePort()
+  const started = await startScript({ PORT: String(port), HOST: '0.0.0.0' })
+  assert.equal(started.code, undefined, `the script stopped: ${started.stderr}`)
+  const network = [...started.stdout.matchAll(/also at (http:\/\/\S+)/g)].map((match) => match[1].replace(/\/$/, ''))
+  const origins = [`http://localhost:${port}`, `http://127.0.0.1:${port}`, ...network.filter((origin) => !origin.includes('127.0.0.1'))]
+  const { context, page, consoleErrors } = await newPage(browser)
+  try {
+    for (const origin of origins) {
+      for (const [path, code, coin] of SERVED) {
+        const response = await fetch(origin + path, { headers: { accept: 'text/html' } })
+        assert.equal(response.status, 200, origin + path)
+        const html = await response.text()
+        assert.match(html, new RegExp(`<html lang="${code}" translate="no">`), origin + path)
+        assert.match(html, new RegExp(`window\\.langFromBackend = '${code}'`), origin + path)
+        assert.match(html, new RegExp(`window\\.predefinedCryptoId = '${coin}'`), origin + path)
+        assert.doesNotMatch(html, /\{\{/, origin + path)
+      }
+    }
+    await withScreenshot(page, 'start-every-address', async () => {
+      for (const origin of origins.slice(0, 2)) {
+        for (const [path, code] of SERVED.slice(0, 4)) {
+          await page.goto(origin + path)
+          await page.locator('.footer-note').waitFor()
+          const where = origin + path
+          assert.equal(await page.title(), HOME_TITLES[code], where)
+          assert.equal(await page.locator('html').getAttribute('lang'), code, where)
+          assert.equal(await page.locator('.footer-note').innerText(), `* ${catalogue(code)[NOTE_KEY]}`, where)
+        }
+        // The generator page writes its route's title itself: in the served language at any host.
+        await page.goto(`${origin}/cz/`)
+        await page.getByRole('button', { name: 'Custom Generate' }).click()
+        await page.locator('.coinSearchInput').waitFor()
+        assert.equal(await page.title(), HOME_TITLES.cz, `${origin}/cz/ generator page`)
+      }
+      assert.deepEqual(consoleErrors, [])
+    })
+  } finally {
+    await context.close()
+    await stopScript(started.child)
+  }
+})
+
+/** Every file of a folder with its SHA-256, or null when the folder does not exist. */
+function fingerprint(folder) {
+  if (!existsSync(folder)) return null
+  return readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name))
+    .sort()
+    .map((file) => `${file} ${createHash('sha256').update(readFileSync(file)).digest('hex')}`)
+}
+
+/** What a server answers for the page addresses and every file its page and worker name. */
+async function servedBytes(origin) {
+  const answers = {}
+  for (const path of ['/', '/cz/', '/ru/bitcoin', '/service-worker.js']) answers[path] = await (await fetch(origin + path)).text()
+  const files = JSON.parse(/__PRECACHE_LIST__ = (\[.*\])/.exec(answers['/service-worker.js'])[1])
+  for (const path of files) answers[path] = createHash('sha256').update(Buffer.from(await (await fetch(origin + path)).arrayBuffer())).digest('hex')
+  return answers
+}
+
+it('serves the same bytes before and after a build the tests make, and the tests leave dist/ alone', async () => {
+  const port = await freePort()
+  const started = await startScript({ PORT: String(port) })
+  assert.equal(started.code, undefined, `the script stopped: ${started.stderr}`)
+  try {
+    const origin = `http://localhost:${port}`
+    const before = await servedBytes(origin)
+    const dist = fingerprint('dist')
+    const { server } = await buildAndServe()
+    await stopServer(server)
+    assert.deepEqual(await servedBytes(origin), before)
+    assert.deepEqual(fingerprint('dist'), dist)
   } finally {
     await stopScript(started.child)
   }

@@ -1,5 +1,5 @@
-// Shared set-up of the browser tests: the page built for a server of the tests' own and served
-// there by Vite's preview server, and a Chromium page that records console errors and saves a
+// Shared set-up of the browser tests: the page built into a folder of the tests' own and served
+// by Vite's preview server on a port of their own, and a Chromium page that records console errors and saves a
 // screenshot when a test fails.
 import { mkdirSync, readFileSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -14,6 +14,9 @@ import { chromiumArgs } from '../scripts/chromium.mjs'
 // The development host of the page's settings; the port is a free one, so that the tests run
 // while `npm start` serves on its own.
 const HOST = 'localhost'
+
+/** Where the browser tests build the production page (the desktop-shell host serves it too). */
+export const E2E_PAGE = '.vite/e2e-page'
 
 /** A port on the development host that nothing listens on now. */
 export function freePort() {
@@ -36,22 +39,13 @@ export async function serveBuilt(outDir, mode = 'production') {
 }
 
 /**
- * Builds the page in `mode` into `outDir` with the address it is about to be served on as its
- * development server (the language prefixes of the page address count only there), then serves it.
+ * Builds the page in `mode` into `outDir` (a folder of the tests' own, never the dist/ that
+ * `npm start` serves) and serves it on a free port, its template filled for each address as
+ * `npm start` fills it.
  */
-export async function buildAndServe({ mode = 'production', outDir = '.vite/e2e-page' } = {}) {
-  const port = await freePort()
-  const previous = process.env.VITE_DEV_SERVER_ADDRESS
-  process.env.VITE_DEV_SERVER_ADDRESS = `${HOST}:${port}`
-  try {
-    await build({ mode, logLevel: 'error', build: { outDir, emptyOutDir: true } })
-  } finally {
-    if (previous === undefined) delete process.env.VITE_DEV_SERVER_ADDRESS
-    else process.env.VITE_DEV_SERVER_ADDRESS = previous
-  }
-  const server = await preview({ mode, logLevel: 'silent', build: { outDir }, preview: { host: HOST, port, strictPort: true } })
-  const base = server.resolvedUrls.local[0].replace(/\/$/, '')
-  return { server, base }
+export async function buildAndServe({ mode = 'production', outDir = E2E_PAGE } = {}) {
+  await build({ mode, logLevel: 'error', build: { outDir, emptyOutDir: true } })
+  return serveBuilt(outDir, mode)
 }
 
 /** The production page, built and served for the calling test file. */

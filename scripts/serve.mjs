@@ -1,8 +1,9 @@
-// `npm start`: build the page for the address it is about to be served on, then serve the built
-// files there with history fallback, so that addresses such as /cz/ or /ru/bitcoin load directly.
-// PORT and HOST in the environment choose that address; without them the development server's
-// address of the page's settings counts (localhost:8088). The page reads its language prefixes
-// only on the address it was built for, so the build is told where it will be served.
+// `npm start`: build the page, then serve the built files with history fallback, so that
+// addresses such as /cz/ or /ru/bitcoin load directly. Every page address is answered with the page
+// template filled for it (scripts/page-template-plugin.ts, a plugin of the Vite configuration): its
+// language, title, description, bot flag and coin, so the language prefixes count at every address
+// the server answers on. PORT and HOST in the environment choose where it listens; without them the
+// development server's address of the page's settings counts (localhost:8088).
 // `--out-dir DIR` builds into DIR instead of dist/ (the browser test of this script uses it).
 import { createServer } from 'node:net'
 import { build, preview, resolveConfig } from 'vite'
@@ -82,14 +83,13 @@ const port = portFromEnvironment(settings.preview.port ?? 8088)
 
 await checkFree(host, port).catch((error) => stop(refusal(error, host, port)))
 
-process.env.VITE_DEV_SERVER_ADDRESS = pageAddress(host, port)
 await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } })
 const server = await preview({ logLevel: 'warn', build: { outDir }, preview: { host, port, strictPort: true } }).catch((error) =>
   stop(refusal(error, host, port)),
 )
 const addresses = [...(server.resolvedUrls?.local ?? []), ...(server.resolvedUrls?.network ?? [])]
-if (addresses.length === 0) addresses.push(`http://${process.env.VITE_DEV_SERVER_ADDRESS}/`)
+if (addresses.length === 0) addresses.push(`http://${pageAddress(host, port)}/`)
 const [first, ...others] = addresses
 console.log(`\nKestrava offline signer is served at ${first}`)
-for (const address of others) console.log(`  also at ${address} (language prefixes such as /cz/ count only at ${first})`)
+for (const address of others) console.log(`  also at ${address}`)
 console.log('Press Ctrl+C to stop.')

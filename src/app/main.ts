@@ -55,7 +55,7 @@ async function startPage(): Promise<void> {
 
   const registersWorker = isDesktopShellRuntime() === false
 
-  const translateTitle = createRouteTitleTranslator(() => window.location.href, isDesktopShellRuntime)
+  const translateTitle = createRouteTitleTranslator(() => window.location.href, isDesktopShellRuntime, langFromBackend)
   const routes = buildRoutes(translateTitle, {
     generator: pageWhenDrawn(() => import('../generator/GenerateWallets.vue')),
     wifToPrivate: pageWhenDrawn(() => import('../generator/tools/WifToPrivate.vue')),

@@ -70,6 +70,26 @@ describe('route titles', () => {
     expect(routerAt(address).resolve(path).meta.title).toBe(title)
   })
 
+  it.each<[string, () => unknown, string]>([
+    ['http://127.0.0.1:8190/cz/', () => 'cz', 'Generovat Bitcoin adresu, Ethereum, USDT. Vytvořit adresu peněženky bezpečně'],
+    ['http://192.168.1.20:8088/ru/', () => 'ru', 'Сгенерировать биткоин адрес, ethereum, usdt. Получить бумажный кошелек безопасно'],
+    ['https://kestrava.com/cz/', () => 'en', HOME_EN],
+    ['https://kestrava.com/cz/', () => '{{seo_hreflang}}', 'Generovat Bitcoin adresu, Ethereum, USDT. Vytvořit adresu peněženky bezpečně'],
+    ['http://127.0.0.1:8190/cz/', () => 'de', HOME_EN],
+    [
+      'https://kestrava.com/ru/',
+      () => {
+        throw new ReferenceError('langFromBackend is not defined')
+      },
+      'Сгенерировать биткоин адрес, ethereum, usdt. Получить бумажный кошелек безопасно',
+    ],
+  ])('page at %s served in the language %s names the home', (address, served, title) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {})
+    const translate = createRouteTitleTranslator(() => address, () => false, served)
+    const router = createRouter({ history: createMemoryHistory(), routes: buildRoutes(translate, pages) })
+    expect(router.resolve('/').meta.title).toBe(title)
+  })
+
   it('keeps every title key unchanged in the desktop shell', () => {
     const router = routerAt('wails://wails.localhost/cz/', true)
     expect(router.resolve('/').meta.title).toBe('Bitcoin & Ethereum wallet generator - offline address paper Generating')

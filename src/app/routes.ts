@@ -42,16 +42,22 @@ export type TitleTranslator = (titleKey: string) => string
 
 /**
  * Titles follow the page address alone: they are fixed while the routes are built, before the
- * root has chosen a language, and stay until the page is loaded again.
+ * root has chosen a language, and stay until the page is loaded again. `servedLanguage` is the
+ * language the serving page read from the same address (`langFromBackend`): where it names a title
+ * table it counts on any host, since the address rule counts prefixes only on the known hosts.
  */
-export function createRouteTitleTranslator(pageAddress: () => string, inDesktopShell: () => boolean): TitleTranslator {
+export function createRouteTitleTranslator(
+  pageAddress: () => string,
+  inDesktopShell: () => boolean,
+  servedLanguage: () => unknown = () => undefined,
+): TitleTranslator {
   return (titleKey) => {
     if (inDesktopShell() === true) return titleKey
     let language: 'en' | 'cz' | 'ru' = 'en'
     try {
       const address = pageAddress()
       console.log('window.location.hostname router', safeHostName(address))
-      language = languageFromAddress(address)
+      language = titleLanguage(servedLanguage) ?? languageFromAddress(address)
     } catch (error) {
       console.log('err in lang setup', error)
       language = 'en'
@@ -63,6 +69,16 @@ export function createRouteTitleTranslator(pageAddress: () => string, inDesktopS
       console.log('err router translate', (error as Error).message)
       return titleKey
     }
+  }
+}
+
+function titleLanguage(servedLanguage: () => unknown): 'en' | 'cz' | 'ru' | undefined {
+  try {
+    const code = servedLanguage()
+    return typeof code === 'string' && Object.hasOwn(ROUTE_TITLES, code) ? (code as 'en' | 'cz' | 'ru') : undefined
+  } catch {
+    // No page global: the address decides.
+    return undefined
   }
 }
 

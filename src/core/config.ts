@@ -11,9 +11,10 @@ export const generatorSite = {
 }
 
 /**
- * Where `npm start` serves the built page; its address counts like the generator site's. A build
- * made with VITE_DEV_SERVER_ADDRESS="host:port" in its environment takes that address instead:
- * the browser tests build the page for a server of their own, so they run while `npm start` serves.
+ * Where `npm start` and the development server serve the page by default; its address counts like
+ * the generator site's for a page whose template nobody filled (the development server's). A build
+ * made with VITE_DEV_SERVER_ADDRESS="host:port" in its environment takes that address instead.
+ * `npm start` needs neither: it fills the template, and the page's language with it, at any address.
  * (Read in the browser build only; the build configuration, run by Node, sees the default.)
  */
 export const devServer = {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { CoinRecord } from './coinRecords'
 import { generateBlocks, generateButtonText, showsContractLine } from './panelBlocks'
+import { translationsIn } from '../../tests/support/catalogues'
 
 const record = (fields: Partial<CoinRecord>): CoinRecord => ({ id: 'x', name: 'X', symbol: 'x', ...fields })
 const t = (key: string) => key
@@ -62,5 +63,15 @@ describe('the generate button', () => {
     ['Bitcoin Testnet with a password', 'btcTestnet', false, 'x'.repeat(12), 'Generate Bitcoin Testnet wallet'],
   ])('%s', (_name, family, generated, password, text) => {
     expect(generateButtonText(family as never, eth, generated, password, t)).toBe(text)
+  })
+
+  it.each([
+    ['cz', 'eth', 'Znovu Vygenerovat náhodnou Ethereum adresu peněženky'],
+    ['cz', 'btc', 'Znovu Vygenerovat náhodnou peněženku Bitcoin'],
+    ['ru', 'eth', 'Повторно Сгенерировать случайный Ethereum адрес кошелька'],
+    ['ru', 'btc', 'Повторно Сгенерировать случайный кошелёк Bitcoin'],
+  ])('in %s the regenerate button of %s keeps its words apart', (code, family, text) => {
+    const i18n = translationsIn(code)
+    expect(generateButtonText(family as never, eth, true, '', (key) => i18n.t(key))).toBe(text)
   })
 })

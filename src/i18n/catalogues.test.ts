@@ -1,4 +1,8 @@
+import { readFileSync } from 'node:fs'
+import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { shippedModules } from '../../tests/support/shippedModules'
+import englishOnlyTexts from '../../e2e/english-only-texts.json'
 import type { Catalogue, TranslationParams } from '../core/i18n'
 import { cz, en, ru, translationsIn } from '../../tests/support/catalogues'
 import czSource from './cz.json?raw'
@@ -500,6 +504,16 @@ const ENGLISH_KEYS = [
   "This Zcash transaction is in the Bitcoin format, which the Zcash network rejects. Signing refused. Please update the main wallet app.",
   "Only Zcash transactions of version 5 can be signed offline. Signing refused. Please update the main wallet app.",
   "Only transparent Zcash transactions can be signed offline. Signing refused.",
+  'Some saved passwords could not be removed from this device.',
+  'At most {count} images at once',
+  'Private key must be 64 hexadecimal digits (32 bytes)',
+  'The signed result is too long for one QR code. Send it back by sound or copy the text.',
+  'This key does not belong to the sending address of the transaction, so it was not saved.',
+  'Built with care by the Kestrava team',
+  "Saved password does not fit",
+  "The password saved for this card no longer opens it. Remove it from this device?",
+  "Remove",
+  "Each card has its own password. Keep each password with its cardholder: without it, that card is useless.",
 ]
 
 // English keys whose English text is a different wording (or the text behind a token key).
@@ -703,6 +717,56 @@ describe('catalogue key sets', () => {
   })
 })
 
+// The keys the code writes out where it calls the translation function, with the module of each.
+const TRANSLATION_CALL = /\b(?:t|i18n_t|tHtml)\(\s*(?:'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)")/g
+// A key held in a constant: `t(NOT_SAVED_TITLE)`, the constant written as a text in some module.
+const CONSTANT_CALL = /\b(?:t|i18n_t|tHtml)\(\s*([A-Z][A-Z0-9_]+)\b/g
+const TEXT_CONSTANT = /\bconst ([A-Z][A-Z0-9_]+)\s*(?::\s*string\s*)?=\s*'((?:[^'\\\n]|\\.)*)'/g
+const ROOT = join(__dirname, '../..')
+const sources = shippedModules(join(ROOT, 'src')).map((file) => ({ file: relative(ROOT, file), text: readFileSync(file, 'utf8') }))
+const constants = new Map<string, string[]>()
+for (const { text } of sources) {
+  for (const [, name, value] of text.matchAll(TEXT_CONSTANT)) constants.set(name, [...(constants.get(name) ?? []), value])
+}
+const keysPassed = new Map<string, string>()
+for (const { file, text } of sources) {
+  const literal = [...text.matchAll(TRANSLATION_CALL)].map((match) => match[1] ?? match[2])
+  const held = [...text.matchAll(CONSTANT_CALL)].flatMap((match) => constants.get(match[1]) ?? [])
+  for (const written of [...literal, ...held]) {
+    const key = written.replace(/\\(.)/g, '$1')
+    if (!keysPassed.has(key)) keysPassed.set(key, file)
+  }
+}
+
+describe('the keys the code passes to the translation function', () => {
+  const englishOnly = new Set(englishOnlyTexts.englishOnly)
+
+  it('finds the keys of every layer', () => {
+    const folders = new Set([...keysPassed.values()].map((file) => file.split('/')[1]))
+    expect([...folders].sort()).toEqual(['app', 'cards', 'generator', 'signing', 'ui'])
+  })
+
+  it('each is English-only, or has its entry in all three catalogues (English in the Czech and Russian only, where the catalogues give it so)', () => {
+    const entries = (key: string) => [key in en, key in cz, key in ru]
+    const missing = [...keysPassed]
+      .filter(([key]) => !englishOnly.has(key))
+      .filter(([key]) => {
+        const [inEnglish, inCzech, inRussian] = entries(key)
+        if (CZECH_ONLY_KEYS.has(key)) return !inCzech
+        if (EXTRA_KEYS.includes(key)) return !(inCzech && inRussian)
+        return !(inEnglish && inCzech && inRussian)
+      })
+      .map(([key, file]) => `${file}: ${key}`)
+    expect(missing).toEqual([])
+  })
+
+  it('the English-only list names texts the code passes and no catalogue holds', () => {
+    const listed = [...englishOnly]
+    expect(listed.filter((key) => !keysPassed.has(key) && !(englishOnlyTexts.fixed as string[]).includes(key))).toEqual([])
+    expect(listed.filter((key) => key in cz || key in ru)).toEqual([])
+  })
+})
+
 describe('what the signer shows of a transaction', () => {
   // A family that adds a summary label, or a refusal the screens show, must bring its wordings.
   // The Bitcoin family's network names, line values and refusals (every text constant it exports but the two fixed English ones).
@@ -834,6 +898,7 @@ describe('catalogue texts', () => {
       '{amount} attached; the part not used returns to the sender': ['{amount}'],
       'at most {amount}': ['{amount}'],
       'Monero (network type {type})': ['{type}'],
+      'At most {count} images at once': ['{count}'],
       'The transaction is built and signed with your key. Its exact fee is {fee}. Nothing is shown or handed back to the wallet until you confirm it.': ['{fee}'],
       'The recipient address is not a Solana address: {address}. Nothing was signed.': ['{address}'],
       'The request gives {requested} decimals for {symbol} at {mint}, which has {decimals}. Nothing was signed.': ['{decimals}', '{mint}', '{requested}', '{symbol}'],
@@ -916,10 +981,10 @@ describe('catalogue texts', () => {
         if (english.includes(name) && !text.includes(name)) faults.push(`name ${name}: ${key}`)
       }
       if (text === english && !SAME_AS_ENGLISH[code].has(key)) faults.push(`untranslated: ${key}`)
-      // Texts are joined to their neighbours on screen, so a leading or trailing blank counts.
-      if (/^\s/.test(text) !== /^\s/.test(english) || /\s$/.test(text) !== /\s$/.test(english)) {
-        faults.push(`edge blanks: ${key}`)
-      }
+      // Texts are joined to their neighbours on screen, so a leading or trailing blank counts; a
+      // key that ends in a hyphen ("Re-") joins the next word, and its entry keeps a hyphen or a blank.
+      if (/^\s/.test(text) !== /^\s/.test(english)) faults.push(`edge blanks: ${key}`)
+      if (/-$/.test(english) ? !/[-\s]$/.test(text) : /\s$/.test(text) !== /\s$/.test(english)) faults.push(`edge blanks: ${key}`)
     }
     expect(faults).toEqual([])
   })

@@ -8,6 +8,8 @@ import {
   confirmationHtml,
   confirmationLines,
   groupDigits,
+  groupedAmount,
+  amountText,
   headAmount,
   sameSummary,
   summarizeWithRow,
@@ -198,6 +200,18 @@ describe('one order of lines for every screen', () => {
     ['123456789012345678901', '123\u00A0456\u00A0789\u00A0012\u00A0345\u00A0678\u00A0901'],
   ])('base units %s are grouped as %j', (units, grouped) => {
     expect(groupDigits(units)).toBe(grouped)
+  })
+
+  it.each<[string, string]>([
+    ['2.750012', '2.750012'],
+    ['1500.25', '1\u00A0500.25'],
+    ['3000000', '3\u00A0000\u00A0000'],
+    ['0.000001', '0.000001'],
+    ['1e5', '1e5'],
+    ['', ''],
+  ])('an amount %s is written %j, whole part grouped as base units are', (amount, written) => {
+    expect(groupedAmount(amount)).toBe(written)
+    expect(amountText({ amount, unit: 'XRP' })).toBe(`${written} XRP`)
   })
 })
 

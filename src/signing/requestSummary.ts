@@ -2,6 +2,7 @@
 // (loaded with its signer), compared again right before signing, and turned into the one list of
 // lines that the confirmation, the request card and the Sign screen show in the same order. Free of
 // wallet libraries: the summarizers bring their own.
+import { shownTextHtml } from '../ui/textGroups'
 import { escapeHtml, type Translate } from '../core/i18n'
 import { visibleText } from '../ui/visibleText'
 import { NETWORK_SET_FEE_TEXT, type Summarizer, type SummaryLine, type TransactionSummary } from './signers/summary'
@@ -169,7 +170,18 @@ export interface ShownLine {
   value: string
 }
 
-export const amountText = (amount: { amount: string; unit: string }): string => (amount.unit ? `${amount.amount} ${amount.unit}` : amount.amount)
+/**
+ * Every amount on a card is written one way: its whole part in groups of three digits joined by
+ * no-break spaces, then a decimal point and the fraction as given ("1\u00A0500.25"), base units
+ * and decimal amounts alike. Anything that is not such a number stays as it is.
+ */
+export function groupedAmount(amount: string): string {
+  const parts = /^(\d+)(\.\d+)?$/.exec(amount)
+  return parts ? groupDigits(parts[1]) + (parts[2] ?? '') : amount
+}
+
+export const amountText = (amount: { amount: string; unit: string }): string =>
+  amount.unit ? `${groupedAmount(amount.amount)} ${amount.unit}` : groupedAmount(amount.amount)
 
 /** A whole number in groups of three digits, joined by no-break spaces so that a group never wraps alone. */
 export function groupDigits(units: string): string {
@@ -193,7 +205,7 @@ type Recipient = TransactionSummary['recipients'][number]
 function recipientAmount(recipient: Recipient, t: Translate): string {
   const reading = recipient.walletReading
   if (!reading) return amountText(recipient)
-  return filled(t, BASE_UNITS_READING_TEXT, { units: groupDigits(recipient.amount), amount: reading.amount, symbol: reading.symbol, decimals: String(reading.decimals) })
+  return filled(t, BASE_UNITS_READING_TEXT, { units: groupDigits(recipient.amount), amount: groupedAmount(reading.amount), symbol: reading.symbol, decimals: String(reading.decimals) })
 }
 
 /** The amount of the first recipient as a card's head shows it: base units alone where the app cannot scale them. */
@@ -265,7 +277,7 @@ export function confirmationHtml(summary: TransactionSummary, t: Translate): str
     .map((line) =>
       line.kind === 'unknownToken'
         ? `<div class="summaryWarn" role="note">${escapeHtml(line.label)}</div>`
-        : `<div class="summaryLine" data-summary="${line.kind}">${escapeHtml(line.value ? `${line.label} ${line.value}` : line.label)}</div>`,
+        : `<div class="summaryLine" data-summary="${line.kind}">${line.value ? `${escapeHtml(line.label)} ${shownTextHtml(line.value)}` : escapeHtml(line.label)}</div>`,
     )
     .join('')
 }

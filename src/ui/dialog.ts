@@ -12,7 +12,7 @@ let library: Promise<DialogLibrary> | undefined
 
 function dialogs(): Promise<DialogLibrary> {
   // The dialog styles come with the library, so the first screen does not fetch them either.
-  library ??= Promise.all([import('sweetalert2'), import('sweetalert2/dist/sweetalert2.min.css')]).then(([module]) => module.default)
+  library ??= Promise.all([import('sweetalert2'), import('sweetalert2/dist/sweetalert2.min.css'), import('./dialogFit.css'), import('./textGroups.css')]).then(([module]) => module.default)
   return library
 }
 

@@ -29,3 +29,20 @@ describe('v-visible-text', () => {
     wrapper.unmount()
   })
 })
+
+describe('v-visible-text on a narrow screen', () => {
+  it('lays an address out in groups that break only between them, a unit kept with its number, the text itself unchanged', async () => {
+    const address = 'rPT1Sjq2YGrBMTttX4GZHjKu9dyfzbpAYe'
+    shown.value = `${address} 2.750012 XRP`
+    const wrapper = mount(Screen)
+    const text = wrapper.find('.text')
+    expect(text.element.textContent).toBe(`${address} 2.750012 XRP`)
+    const kept = text.findAll('.keepTogether').map((span) => span.text())
+    expect(kept.join('')).toBe(`${address}2.750012 XRP`)
+    expect(kept.at(-1)).toBe('2.750012 XRP')
+    // No group of the address is left with one or two characters alone.
+    expect(kept.slice(0, -1).every((group) => group.length >= 3)).toBe(true)
+    expect(text.findAll('wbr')).toHaveLength(kept.length - 1)
+    wrapper.unmount()
+  })
+})

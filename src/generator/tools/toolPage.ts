@@ -59,7 +59,7 @@ export function useConversion(run: (tools: KeyTools) => void, operation: string)
       const message = (error as Error)?.message ?? String(error)
       // The step and the message only: the input never reaches the console.
       console.log(`${operation}: ${message}`)
-      void showDialog({ icon: 'error', title: root.i18n_t('Error'), text: message })
+      void showDialog({ icon: 'error', title: root.i18n_t('Error'), text: root.i18n_t(message) })
     }
   }
 }

@@ -64,7 +64,7 @@ export function useDeviceReset(t: Translate, signing: SigningState, isGone: () =
     localStorage.clear()
     if (failures.length) {
       console.log('ERROR: deleteSaved: secure storage cleanup failed:', failures[0])
-      await showDialog({ title: 'Error', text: t('Some saved passwords could not be removed:') + ' ' + failures[0], icon: 'error' })
+      await showDialog({ title: t('Error'), text: t('Some saved passwords could not be removed from this device.'), icon: 'error' })
     }
     pageActions.reload()
   }
