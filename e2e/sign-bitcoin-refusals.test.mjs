@@ -9,7 +9,7 @@ import { createHash } from 'node:crypto'
 import * as bitcoin from 'bitcoinjs-lib'
 import * as ecc from 'tiny-secp256k1'
 import { ECPairFactory } from 'ecpair'
-import { catalogue, newPage, servePageForFile, withScreenshot } from './support.mjs'
+import { catalogue, newPage, servePageForFile, withScreenshot, pasteSigningRequest } from './support.mjs'
 
 bitcoin.initEccLib(ecc)
 const ECPair = ECPairFactory(ecc)
@@ -173,13 +173,7 @@ function translated(language, key, params) {
   return text.replace(/\{(\w+)\}/g, (_, name) => params[name])
 }
 
-async function pasteRequest(page, language, request) {
-  await page.goto(`${served.base}/${language}/`)
-  await page.getByRole('button', { name: 'Sign', exact: true }).click()
-  await page.locator('.sign-transaction-offline').waitFor()
-  await page.getByRole('tab', { name: 'Paste' }).click()
-  await page.locator('textarea.pasteField').fill(JSON.stringify(request))
-}
+const pasteRequest = (page, language, request) => pasteSigningRequest(page, served.base, language, request)
 
 async function dialogText(page, title) {
   const popup = page.locator('.swal2-popup')

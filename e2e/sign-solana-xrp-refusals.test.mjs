@@ -12,7 +12,7 @@ import { Keypair, PublicKey } from '@solana/web3.js'
 import { getAssociatedTokenAddressSync } from '@solana/spl-token'
 import xrpl from 'xrpl'
 import { base58 } from '@scure/base'
-import { catalogue, newPage, servePageForFile, withScreenshot } from './support.mjs'
+import { catalogue, newPage, servePageForFile, withScreenshot, pasteSigningRequest } from './support.mjs'
 import { withAppModules } from '../bench/support/appModules.mjs'
 
 const seed = (label) => createHash('sha256').update(label).digest()
@@ -87,13 +87,7 @@ before(async () => {
 
 const served = servePageForFile()
 
-async function pasteInto(page, language, request) {
-  await page.goto(`${served.base}/${language}/`)
-  await page.getByRole('button', { name: 'Sign', exact: true }).click()
-  await page.locator('.sign-transaction-offline').waitFor()
-  await page.getByRole('tab', { name: 'Paste' }).click()
-  await page.locator('textarea.pasteField').fill(JSON.stringify(request))
-}
+const pasteInto = (page, language, request) => pasteSigningRequest(page, served.base, language, request)
 
 /** The open dialog's text, once its title reads `title`; the dialog is closed afterwards. */
 async function dialogText(page, title) {

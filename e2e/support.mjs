@@ -176,3 +176,12 @@ export async function scanQrImages(page, files, galleryLabel = 'From gallery') {
   }
   return popup
 }
+
+/** Opens Sign mode's paste tab on the page in `language` and pastes `request` (an object, as JSON). */
+export async function pasteSigningRequest(page, base, language, request) {
+  await page.goto(`${base}/${language}/`)
+  await page.getByRole('button', { name: 'Sign', exact: true }).click()
+  await page.locator('.sign-transaction-offline').waitFor()
+  await page.getByRole('tab', { name: 'Paste' }).click()
+  await page.locator('textarea.pasteField').fill(JSON.stringify(request))
+}
