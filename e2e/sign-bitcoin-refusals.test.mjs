@@ -130,7 +130,7 @@ const INTAKE = [
     language: 'cz',
     name: 'a Bitcoin Cash previous transaction that is not the one spent',
     request: bchOtherPrevious,
-    key: 'BCH: prev tx of input {index} is not the one it spends. Signing refused.',
+    key: 'BCH: prev tx of input {index} is not the one it spends. Nothing was signed.',
     params: { index: '0' },
   },
   {
@@ -159,7 +159,7 @@ const AFTER_KEY = [
     name: "change to the P2WPKH form of an uncompressed key's hash",
     request: () => bitcoinRequest(UNCOMPRESSED, psbtFrom(UNCOMPRESSED, { change: UNCOMPRESSED_WITNESS })),
     typed: ECPair.fromPrivateKey(SENDER_KEY, { compressed: false }).toWIF(),
-    key: 'An output that returns to the sender does not belong to this key. Signing refused.',
+    key: 'An output that returns to the sender does not belong to this key. Nothing was signed.',
     params: {},
   },
 ]

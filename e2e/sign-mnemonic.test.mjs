@@ -82,7 +82,7 @@ describe('Sign mode unlocks an EVM request with a mnemonic in Chromium', () => {
       await page.getByRole('button', { name: 'Complete transaction' }).click()
       const popup = page.locator('.swal2-popup')
       await popup.locator('.swal2-title', { hasText: 'Error [Bad private key]' }).waitFor()
-      assert.equal(await popup.locator('.swal2-html-container').innerText(), 'The key does not belong to the sending account. Signing refused.')
+      assert.equal(await popup.locator('.swal2-html-container').innerText(), 'The key does not belong to the sending account. Nothing was signed.')
       await popup.locator('.swal2-confirm').click()
       await popup.waitFor({ state: 'hidden' })
       assert.equal(await page.locator('.resultPanel').count(), 0)

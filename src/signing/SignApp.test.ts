@@ -157,7 +157,7 @@ describe('the clipboard hand-off after a fromapp link', () => {
     await navigator.clipboard.writeText(tampered)
     const wrapper = await mountSignApp({ fromAppSignal: true })
     await dialogShows(en['The transaction was refused'])
-    expect(document.querySelector('.swal2-html-container')?.textContent).toBe('The transaction is for the network with chain id 5, not 1. Signing refused.')
+    expect(document.querySelector('.swal2-html-container')?.textContent).toBe('The transaction is for the network with chain id 5, not 1. Nothing was signed.')
     await answerDialog('confirm')
     await fromAppDispatcher.idle()
     await settle()

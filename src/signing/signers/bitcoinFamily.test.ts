@@ -203,7 +203,7 @@ describe('PSBT signers', () => {
       ['a negative amount', { ...shown, amount: '-0.0006' }, senderWif, 'Bad amount in transaction'],
       ['an amount that is no number', { ...shown, amount: 'abc' }, senderWif, 'Bad amount in transaction'],
       ['an amount with a decimal comma', { ...shown, amount: '0,0006' }, senderWif, 'Bad amount in transaction'],
-      ['a key that does not own the input', shown, wif(STRANGER, NET.bitcoin), 'The key does not belong to the sending account. Signing refused.'],
+      ['a key that does not own the input', shown, wif(STRANGER, NET.bitcoin), 'The key does not belong to the sending account. Nothing was signed.'],
       ['a key that is neither WIF nor hex', shown, 'not a key', 'This is not a Bitcoin private key in a form this app reads'],
     ])('refuses %s', async (_name, signObj, key, message) => {
       const logged = await consoleOf(() => expect(signBtc(request('bitcoin', signObj as SignObj), key)).rejects.toThrow(message))
@@ -307,7 +307,7 @@ describe('signBch', () => {
   it.each([
     ['an input without its previous transaction', bchPsbt({ omitPrevTx: true }).psbtB64, cashAddress, SENDER, 'BCH: missing prev tx for input 0'],
     ['a previous transaction that is not the one spent', bchPsbt({ otherPrevTx: true }).psbtB64, cashAddress, SENDER, /prev tx of input 0 is not the one it spends/],
-    ['a key that does not own the inputs', bchPsbt().psbtB64, cashAddress, STRANGER, 'The key does not belong to the sending account. Signing refused.'],
+    ['a key that does not own the inputs', bchPsbt().psbtB64, cashAddress, STRANGER, 'The key does not belong to the sending account. Nothing was signed.'],
     ['a recipient of another hash', bchPsbt().psbtB64, cashaddr.encode('bitcoincash', 'P2PKH', hash160(pub(STRANGER))), SENDER, 'Transaction pays a different address than shown. Signing refused.'],
     ['a P2SH recipient of the same hash', bchPsbt().psbtB64, cashaddr.encode('bitcoincash', 'P2SH', recipientHash), SENDER, 'Transaction pays a different address than shown. Signing refused.'],
     ['a recipient on another CashAddr network', bchPsbt().psbtB64, cashaddr.encode('bchtest', 'P2PKH', recipientHash), SENDER, 'Transaction pays a different address than shown. Signing refused.'],
@@ -685,7 +685,7 @@ describe('summaries', () => {
     {
       name: 'a sender the key does not own',
       build: () => btcRequest({ from: stranger.address, amount: '0.9999' }, [spend(stranger.script, 100_000_000n)], [{ script: recipient.script, value: 99_990_000n }]),
-      signRefused: 'The key does not belong to the sending account. Signing refused.',
+      signRefused: 'The key does not belong to the sending account. Nothing was signed.',
     },
     {
       // The library would sign it and then fail to finalize it, after the key.

@@ -25,7 +25,7 @@ export {
   summarizeZec,
 } from './bitcoinFamilySummary'
 
-export const CHANGE_NOT_OWN_MESSAGE = 'An output that returns to the sender does not belong to this key. Signing refused.'
+export const CHANGE_NOT_OWN_MESSAGE = 'An output that returns to the sender does not belong to this key. Nothing was signed.'
 export const KEY_FORM_MESSAGE =
   'This is not a {coin} private key in a form this app reads: its WIF for the {coin} network, or its 32 bytes as 64 hexadecimal digits. Nothing was signed.'
 /** What a library failure after the key is shown as: the checks before the key leave it nothing to refuse. */

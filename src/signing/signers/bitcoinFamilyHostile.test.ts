@@ -305,7 +305,7 @@ const rows: Row[] = [
     build: () =>
       bitcoinPayment(uncompressed, [{ from: uncompressed, value: 1_000_000n, carry: 'previousTx' }, { from: { address: '', script: uncompressedWitness.output!, kind: 'p2wpkh' }, value: 1_000_000n, carry: 'previousTx' }], [out(payee, 1_000_000n), out(uncompressed, 990_000n)]),
     uncompressed: true,
-    signRefused: { key: 'The key does not belong to the sending account. Signing refused.', params: {} },
+    signRefused: { key: 'The key does not belong to the sending account. Nothing was signed.', params: {} },
   },
   // ---- Bitcoin Cash's signed lock time ----
   { name: 'Bitcoin Cash: a PSBT lock time, which its signer does not sign', build: () => bchPayment({ lockTime: 900_000, sequence: 0xfffffffe }), shows: { network: 'Bitcoin Cash mainnet', extras: [] } },

@@ -52,13 +52,13 @@ export const LEGACY_AMOUNT_ONLY_MESSAGE =
   'Input {index} spends an output of the legacy kind, whose signature does not cover its amount, and the wallet sent only the amount, not the previous transaction. Nothing was signed.'
 export const FOREIGN_INPUT_MESSAGE = 'Input {index} ({address}) does not belong to the sender {sender}. Nothing was signed.'
 export const FEE_RATE_MESSAGE = "The transaction's fee rate (about {rate} sat/vB) is above the most this app signs ({ceiling} sat/vB). Nothing was signed."
-export const FEE_CEILING_MESSAGE = "The transaction's fee ({fee}) is above the most this app signs ({ceiling}). Signing refused."
-export const OVERSPEND_MESSAGE = 'The transaction pays out {outputs} but its inputs hold only {inputs}. Signing refused.'
-export const MISSING_VALUE_MESSAGE = 'The value of input {index} is not given, so the fee cannot be known. Signing refused.'
+export const FEE_CEILING_MESSAGE = "The transaction's fee ({fee}) is above the most this app signs ({ceiling}). Nothing was signed."
+export const OVERSPEND_MESSAGE = 'The transaction pays out {outputs} but its inputs hold only {inputs}. Nothing was signed.'
+export const MISSING_VALUE_MESSAGE = 'The value of input {index} is not given, so the fee cannot be known. Nothing was signed.'
 export const TWO_PREVIOUS_OUTPUTS_MESSAGE = 'Input {index} gives two different previous outputs. Signing refused.'
-export const WRONG_PREVIOUS_TX_MESSAGE = 'The previous transaction of input {index} is not the one it spends. Signing refused.'
-export const BCH_WRONG_PREVIOUS_TX_MESSAGE = 'BCH: prev tx of input {index} is not the one it spends. Signing refused.'
-export const ZCASH_MISSING_VALUE_MESSAGE = 'Zcash: missing value of input {index}: the fee cannot be known. Signing refused.'
+export const WRONG_PREVIOUS_TX_MESSAGE = 'The previous transaction of input {index} is not the one it spends. Nothing was signed.'
+export const BCH_WRONG_PREVIOUS_TX_MESSAGE = 'BCH: prev tx of input {index} is not the one it spends. Nothing was signed.'
+export const ZCASH_MISSING_VALUE_MESSAGE = 'Zcash: missing value of input {index}: the fee cannot be known. Nothing was signed.'
 export const UNREADABLE_MESSAGE = 'The transaction could not be read: it is not a PSBT of this coin. Nothing was signed.'
 export const NO_INPUT_MESSAGE = 'The transaction could not be read: it spends no input'
 

@@ -7,7 +7,7 @@ import { hasHiddenCharacters } from '../../ui/visibleText'
 export const BAD_AMOUNT_MESSAGE = 'Bad amount in transaction'
 export const MISMATCH_MESSAGE = 'Transaction does not match what is shown on screen. Signing refused.'
 export const WRONG_ADDRESS_MESSAGE = 'Transaction pays a different address than shown. Signing refused.'
-export const WRONG_KEY_MESSAGE = 'The key does not belong to the sending account. Signing refused.'
+export const WRONG_KEY_MESSAGE = 'The key does not belong to the sending account. Nothing was signed.'
 
 // A private Decimal class: the precision must cover 18-decimal token amounts of any size, and a
 // change to the global Decimal settings elsewhere must not change what is signed.

@@ -63,7 +63,7 @@ export const BAD_CONTRACT_MESSAGE = 'Bad token contract address in transaction'
 export const BAD_DECIMALS_MESSAGE = 'Bad token decimals in transaction'
 export const BAD_CHAIN_ID_MESSAGE = 'Bad chain id in transaction'
 export const SENDER_MISSING_MESSAGE = 'The sending account is missing or is not an EVM address. Nothing was signed.'
-export const WRONG_CHAIN_MESSAGE = 'The transaction is for the network with chain id {given}, not {expected}. Signing refused.'
+export const WRONG_CHAIN_MESSAGE = 'The transaction is for the network with chain id {given}, not {expected}. Nothing was signed.'
 export const FEE_ABOVE_CEILING_MESSAGE =
   "This transaction may pay up to {fee} {unit} for gas, more than this app's ceiling of {ceiling} {unit} on {network}. Nothing was signed."
 export const KNOWN_DECIMALS_MESSAGE = KNOWN_DECIMALS_KEY

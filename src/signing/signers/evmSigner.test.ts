@@ -159,7 +159,7 @@ describe('refusals say why, before anything is signed', () => {
     ['a nonce that is no number', 'signEth', request({ nonce: 'next' }), KEY, 'failure', BAD_NONCE_MESSAGE],
     ['a fractional nonce', 'signEth', request({ nonce: 1.5 }), KEY, 'failure', BAD_NONCE_MESSAGE],
     ['a chain id of the wrong type', 'signEth', request({ chainId: true }), KEY, 'failure', BAD_CHAIN_ID_MESSAGE],
-    ['a request for another chain', 'signEth', request({ chainId: 137 }), KEY, 'failure', 'The transaction is for the network with chain id 137, not 1. Signing refused.'],
+    ['a request for another chain', 'signEth', request({ chainId: 137 }), KEY, 'failure', 'The transaction is for the network with chain id 137, not 1. Nothing was signed.'],
     ['a contract of 9 characters', 'signErc20', tokenRequest({ contractAddress: '0x1234567' }), KEY, 'contract', BAD_CONTRACT_SENTENCE],
     ['a contract of 10 characters that is no address', 'signErc20', tokenRequest({ contractAddress: '0x12345678' }), KEY, 'failure', BAD_CONTRACT_MESSAGE],
     ['token decimals that are no number', 'signErc20', tokenRequest({ possibleContractDecimals: 'six' }), KEY, 'caller', BAD_DECIMALS_MESSAGE],

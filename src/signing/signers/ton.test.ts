@@ -118,7 +118,7 @@ describe('signTon', () => {
   it.each([
     ['a key of 62 hexadecimal digits', tonRequest({}), bytesToHex(SEED).slice(0, 62), TON_KEY_LENGTH_MESSAGE],
     ['a key that is not hexadecimal', tonRequest({}), 'zz'.repeat(32), TON_KEY_LENGTH_MESSAGE],
-    ['a key of another wallet than the sender', tonRequest({ from: OTHER_WALLET.address.toString() }), bytesToHex(SEED), 'The key does not belong to the sending account. Signing refused.'],
+    ['a key of another wallet than the sender', tonRequest({ from: OTHER_WALLET.address.toString() }), bytesToHex(SEED), 'The key does not belong to the sending account. Nothing was signed.'],
     ['a 64-byte key whose public half belongs to another seed', tonRequest({}), bytesToHex(SEED) + bytesToHex(ed25519.getPublicKey(sha256(utf8ToBytes('ton stranger')))), TON_KEY_HALVES_MESSAGE],
     ['a request without the wallet seqno', tonRequest({}, { id: 'the-open-network' }), bytesToHex(SEED), TON_SEQNO_MESSAGE],
     ['a recipient that is no address', tonRequest({ to: 'nowhere' }), bytesToHex(SEED), "The recipient's address (nowhere) is not a TON address. Nothing was signed."],
@@ -225,7 +225,7 @@ describe('signJetton', () => {
   it.each([
     ['a missing jetton wallet', jettonRequest({ tip3Specific: {} }), JETTON_WALLET_MESSAGE],
     ['a missing tip3Specific', jettonRequest({ tip3Specific: undefined }), JETTON_WALLET_MESSAGE],
-    ['a key of another wallet than the sender', jettonRequest({ from: OTHER_WALLET.address.toString() }), 'The key does not belong to the sending account. Signing refused.'],
+    ['a key of another wallet than the sender', jettonRequest({ from: OTHER_WALLET.address.toString() }), 'The key does not belong to the sending account. Nothing was signed.'],
     ['a missing fee', jettonRequest({ fee: undefined }), 'Bad fee in transaction'],
     ['an amount of 0', jettonRequest({ amount: '0' }), 'Bad amount in transaction'],
     ['a request without the wallet seqno', { ...jettonRequest({}), blockchainObj: { id: 'tether-tip3', isTip3: true } }, TON_SEQNO_MESSAGE],
@@ -422,7 +422,7 @@ describe('the table of hostile TON and jetton requests', () => {
 
   it.each<[string, string, string]>([
     ['a 64-byte key whose halves disagree', bytesToHex(SEED) + bytesToHex(ed25519.getPublicKey(sha256(utf8ToBytes('ton stranger')))), TON_KEY_HALVES_MESSAGE],
-    ['the key of another wallet', bytesToHex(sha256(utf8ToBytes('ton stranger'))), 'The key does not belong to the sending account. Signing refused.'],
+    ['the key of another wallet', bytesToHex(sha256(utf8ToBytes('ton stranger'))), 'The key does not belong to the sending account. Nothing was signed.'],
     ['a key of 31 bytes', bytesToHex(SEED).slice(2), TON_KEY_LENGTH_MESSAGE],
   ])('after the key only the key fails, in the app’s words: %s', async (_name, key, message) => {
     vi.spyOn(console, 'error').mockImplementation(() => {})

@@ -15,9 +15,9 @@ export const TON_KEY_LENGTH_MESSAGE = 'Bad private key length. Must be 32 or 64 
 export const TON_KEY_HALVES_MESSAGE =
   'This TON secret key is damaged: its second half is not the public key of its first half. Nothing was signed.'
 export const TON_SEQNO_MESSAGE =
-  'The sequence number of the TON wallet is missing. Please refresh the page in the main wallet app and try again.'
+  'The sequence number of the TON wallet is missing. Please refresh the page in the main wallet app and try again. Nothing was signed.'
 export const JETTON_WALLET_MESSAGE =
-  "The sender's jetton wallet is missing. Please refresh the page in the main wallet app and try again."
+  "The sender's jetton wallet is missing. Please refresh the page in the main wallet app and try again. Nothing was signed."
 export const BAD_FEE_MESSAGE = 'Bad fee in transaction'
 export const ATTACHED_ABOVE_CEILING_MESSAGE = 'The jetton transfer attaches {attached} TON, more than the {ceiling} TON any jetton transfer needs. Nothing was signed.'
 /** A message carries coins in at most 15 bytes; a larger amount could not be put into it. */

@@ -146,7 +146,7 @@ describe('signTron', () => {
     })
 
     it('refuses a wrong key for the request', async () => {
-      await expect(signTron(request(trx, {}), OTHER_KEY)).rejects.toThrow('The key does not belong to the sending account. Signing refused.')
+      await expect(signTron(request(trx, {}), OTHER_KEY)).rejects.toThrow('The key does not belong to the sending account. Nothing was signed.')
     })
 
     it.each(['', 'abc', '12'.repeat(31)])('refuses the key %j', async (key) => {

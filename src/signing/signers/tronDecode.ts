@@ -16,11 +16,11 @@ import { ProtoError, bytesField, decodeProto, firstFieldBeyond, numberField, typ
 /** As the signer's description gives it (English only). */
 export const TRX_FORMATION_MESSAGE =
   'There is an error in the formation of the TRX transaction, please try to refresh the page and make the payment again. If this does not help, write to support.'
-export const TRON_MALFORMED_MESSAGE = 'The prepared TRON transaction cannot be read. Signing refused.'
-export const TRON_TXID_MESSAGE = 'The TRON transaction id does not match its data. Signing refused.'
-export const TRON_CONTRACT_MESSAGE = 'The TRON transaction does something other than the payment shown. Signing refused.'
-export const TRON_TOKEN_CONTRACT_MESSAGE = 'The TRON transaction moves a different token than shown. Signing refused.'
-export const TRON_DECIMALS_MESSAGE = "The token's number of decimals is unknown, so its amount cannot be checked. Signing refused."
+export const TRON_MALFORMED_MESSAGE = 'The prepared TRON transaction cannot be read. Nothing was signed.'
+export const TRON_TXID_MESSAGE = 'The TRON transaction id does not match its data. Nothing was signed.'
+export const TRON_CONTRACT_MESSAGE = 'The TRON transaction does something other than the payment shown. Nothing was signed.'
+export const TRON_TOKEN_CONTRACT_MESSAGE = 'The TRON transaction moves a different token than shown. Nothing was signed.'
+export const TRON_DECIMALS_MESSAGE = "The token's number of decimals is unknown, so its amount cannot be checked. Nothing was signed."
 /** A field the summary does not show, by the name TRON's own JSON and protocol give it. */
 export const TRON_UNSHOWN_FIELD_MESSAGE = 'The TRON transaction carries {field}, which this app cannot show. Nothing was signed.'
 /** A field the summary does not show that has no name here: its number, in the protocol message (by its protocol name) that carries it. */

@@ -12,10 +12,10 @@ export const SIGHASH_ALL = 0x01
 const OVERWINTERED = 0x80000000
 
 export const ZCASH_BITCOIN_FORMAT_MESSAGE =
-  'This Zcash transaction is in the Bitcoin format, which the Zcash network rejects. Signing refused. Please update the main wallet app.'
+  'This Zcash transaction is in the Bitcoin format, which the Zcash network rejects. Nothing was signed. Please update the main wallet app.'
 export const ZCASH_VERSION_MESSAGE =
-  'Only Zcash transactions of version 5 can be signed offline. Signing refused. Please update the main wallet app.'
-export const ZCASH_SHIELDED_MESSAGE = 'Only transparent Zcash transactions can be signed offline. Signing refused.'
+  'Only Zcash transactions of version 5 can be signed offline. Nothing was signed. Please update the main wallet app.'
+export const ZCASH_SHIELDED_MESSAGE = 'Only transparent Zcash transactions can be signed offline. Nothing was signed.'
 
 export interface TransparentInput {
   prevoutHash: Uint8Array
