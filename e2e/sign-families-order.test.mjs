@@ -4,6 +4,7 @@
 // same order, and every label, network name and text of the summary is the language's own. A
 // Monero transfer is signed too: its exact fee is put to the user after building, and only a
 // confirmed fee hands the transaction back.
+import '../tests/support/quietBigintBuffer.mjs'
 import { after, before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { createHash } from 'node:crypto'

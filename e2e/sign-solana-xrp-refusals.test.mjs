@@ -5,6 +5,7 @@
 // the Sign screen and refused there, with no result. The line of a token account an SPL transfer
 // creates, with its rent deposit, is the page's wording too. The requests are written with the
 // chains' own libraries (@solana/web3.js, @solana/spl-token, xrpl).
+import '../tests/support/quietBigintBuffer.mjs'
 import { before, describe, it } from 'node:test'
 import assert from 'node:assert/strict'
 import { createHash } from 'node:crypto'

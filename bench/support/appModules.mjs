@@ -1,6 +1,6 @@
 // The benches run the app's TypeScript modules in plain Node through Vite's module loader, without
 // the page's config and plugins; the libraries they are measured against load through Node itself.
-import { createRequire } from 'node:module'
+import '../../tests/support/quietBigintBuffer.mjs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createServer } from 'vite'
@@ -13,27 +13,10 @@ export function atProjectRoot() {
   process.chdir(join(dirname(fileURLToPath(import.meta.url)), '..', '..'))
 }
 
-/**
- * bigint-buffer, under @solana/web3.js, looks for its native binding, which the install does not
- * build (`allowScripts` in package.json), and warns that it takes its pure-JavaScript path: the
- * path a browser takes. Loaded once here with that one warning held back.
- */
-function loadBigintBufferQuietly() {
-  const warn = console.warn
-  console.warn = (...values) => {
-    if (!String(values[0]).startsWith('bigint: Failed to load bindings')) warn(...values)
-  }
-  try {
-    createRequire(import.meta.url)('bigint-buffer')
-  } finally {
-    console.warn = warn
-  }
-}
 
 /** Runs `work(load)`, `load` reading an app module such as '/src/core/config.ts'; the loader is closed afterwards. */
 export async function withAppModules(work) {
   atProjectRoot()
-  loadBigintBufferQuietly()
   const server = await createServer({
     configFile: false,
     logLevel: 'error',

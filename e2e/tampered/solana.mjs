@@ -1,5 +1,6 @@
 // Tampered Solana requests as a hostile companion wallet would paste them beside "1 USDT", written
 // with @solana/web3.js and @solana/spl-token; each must be refused or show the tampered value.
+import '../../tests/support/quietBigintBuffer.mjs'
 import { Keypair, PublicKey } from '@solana/web3.js'
 import { getAssociatedTokenAddressSync } from '@solana/spl-token'
 import { sha256 } from '@noble/hashes/sha2.js'
