@@ -163,7 +163,7 @@ describe('Solana and XRP refusals before the key, in the page’s language', () 
       language: 'cz',
       request: () => ({ ...splRequest({}), sign: { ...splRequest({}).sign, possibleContractDecimals: 12 } }),
       key: () => texts.KNOWN_MINT_DECIMALS_MESSAGE,
-      params: { requested: '12', symbol: 'USDT', decimals: '6', mint: USDT.toBase58() },
+      params: { given: '12', symbol: 'USDT', decimals: '6', contract: USDT.toBase58() },
     },
     {
       name: 'a SOL amount of less than half a lamport',

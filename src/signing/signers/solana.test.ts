@@ -568,7 +568,7 @@ describe('what the user confirms', () => {
     },
     {
       name: '12 decimals for a mint the app knows with 6',
-      build: (sender) => ({ request: withSpecific(sender, {}, { possibleContractDecimals: 12 }), refused: KNOWN_MINT_DECIMALS_MESSAGE, params: { requested: '12', symbol: 'USDT', decimals: '6', mint: KNOWN_USDT_MINT } }),
+      build: (sender) => ({ request: withSpecific(sender, {}, { possibleContractDecimals: 12 }), refused: KNOWN_MINT_DECIMALS_MESSAGE, params: { given: '12', symbol: 'USDT', decimals: '6', contract: KNOWN_USDT_MINT } }),
     },
     { name: 'no recipient', build: (sender) => ({ request: solRequest(sender, { to: undefined }), refused: RECIPIENT_MISSING_MESSAGE, params: {} }) },
     {

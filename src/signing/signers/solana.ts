@@ -9,7 +9,7 @@ import { base58 } from '../../cards/base58'
 import { ensureBufferGlobal } from '../../cards/glue'
 import knownTokenTable from '../knownTokens.json'
 import { fromBaseUnits, isRecord, readTokenDecimals, toBaseUnits } from './common'
-import { differs, type DiffersField, type SummaryLine, type SummaryRecipient, type SummaryToken, type TransactionSummary } from './summary'
+import { KNOWN_DECIMALS_KEY, differs, type DiffersField, type SummaryLine, type SummaryRecipient, type SummaryToken, type TransactionSummary } from './summary'
 import { uncheckedTokenRecipient } from './unknownToken'
 import type { SignObj, SignRequest, SolanaAtaCreationData } from './types'
 import { Refusal, refuse } from './refusal'
@@ -29,7 +29,7 @@ export const RECIPIENT_MISSING_MESSAGE = 'The recipient address is missing. Noth
 export const BAD_RECIPIENT_MESSAGE = 'The recipient address is not a Solana address: {address}. Nothing was signed.'
 export const SENDER_MISSING_MESSAGE = 'The sending account is missing or is not a Solana address. Nothing was signed.'
 export const BLOCKHASH_MESSAGE = 'The recent blockhash is missing or invalid. Refresh the page in the main wallet app and try again. Nothing was signed.'
-export const KNOWN_MINT_DECIMALS_MESSAGE = 'The request gives {requested} decimals for {symbol} at {mint}, which has {decimals}. Nothing was signed.'
+export const KNOWN_MINT_DECIMALS_MESSAGE = KNOWN_DECIMALS_KEY
 /** `{field}` is the request's own field name, shown as it stands. */
 export const NOT_AN_ACCOUNT_MESSAGE = "The request's {field} ({value}) is not a Solana account address. Nothing was signed."
 export const SOURCE_NOT_SENDERS_MESSAGE = "The tokens would leave from account {account}, which is not the sender's account for this token. Nothing was signed."
@@ -366,7 +366,7 @@ function planToken(libraries: SolanaLibraries, request: SignRequest): TokenPlan 
   const mintText = mint.toBase58()
   const known = knownMint(mintText)
   if (known && known.decimals !== decimals) {
-    refuse(KNOWN_MINT_DECIMALS_MESSAGE, { requested: String(decimals), symbol: known.symbol, decimals: String(known.decimals), mint: mintText })
+    refuse(KNOWN_MINT_DECIMALS_MESSAGE, { given: String(decimals), symbol: known.symbol, decimals: String(known.decimals), contract: mintText })
   }
   const recipient = recipientOf(web3, signObj)
   const { source, destination, tokenProgram, associatedTokenProgram } = tokenAccountsOf(
