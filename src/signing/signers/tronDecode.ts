@@ -144,6 +144,9 @@ function shownAddress(bytes: Uint8Array): string {
   return text
 }
 
+// A transfer of TRX carries no call data; never written to, so one empty array serves every decode.
+const NO_DATA = new Uint8Array(0)
+
 function prepared(request: SignRequest): { transaction: TronPreparedTransaction; rawData: Uint8Array; txId: Uint8Array } {
   const candidate: unknown = request?.signObj?.tronSpecific?.fullPreparedTxObj
   if (!isRecord(candidate)) throw new Refusal(TRX_FORMATION_MESSAGE)
@@ -187,7 +190,7 @@ function readPayment(rawData: Uint8Array, rawHex: string): SignedPayment {
     expectTypeUrl(typeUrl, 'TransferContract')
     const value = message(bytesOf(parameter, 2), 'TransferContract')
     onlyShownFields(value, 3, 'TransferContract')
-    return { type: 'TransferContract', owner: bytesOf(value, 1), target: bytesOf(value, 2), amount: numberOf(value, 3), data: new Uint8Array(0), ...common }
+    return { type: 'TransferContract', owner: bytesOf(value, 1), target: bytesOf(value, 2), amount: numberOf(value, 3), data: NO_DATA, ...common }
   }
   if (type === TRIGGER_SMART_CONTRACT) {
     expectTypeUrl(typeUrl, 'TriggerSmartContract')
@@ -400,7 +403,7 @@ export function decodeTron(request: SignRequest): DecodedTron {
   }
   const reading: PaymentReading = { payment, from, target, targetHex, signObj, descriptor }
   const summary = isTokenRequest(descriptor) ? tokenSummary(reading) : trxSummary(reading)
-  return { prepared: transaction, txId, owner: payment.owner.slice(), summary }
+  return { prepared: transaction, txId, owner: payment.owner, summary }
 }
 
 /** What the user confirms for a TRON, TRC-20 or own-token request: read from `raw_data_hex`. */
