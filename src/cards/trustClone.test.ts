@@ -2,8 +2,9 @@ import { describe, expect, it } from 'vitest'
 import { createNdefRecordFromObj, type CardRecordObject } from './cardRecords'
 import type { FoundCard } from './nfcAccess'
 import { refusesClone, whichCard, type TappedCard } from './trustClone'
+import { encryptedFieldLike } from '../../tests/support/encryptedFields'
 
-const field = (seed: number) => [8, 16, 48].map((length) => Array.from({ length }, (_, i) => ((seed * 37 + i * 11) & 0xff).toString(16).padStart(2, '0')).join('')).join(':')
+const field = encryptedFieldLike
 const trust: CardRecordObject = { type: 'ks_card_51234567890123456', el: field(1), m: field(2), t: '2:3:0a1b2c3d' }
 const wallet: CardRecordObject = { x: 'fa', id: 'bitcoin', a: 'bc1qexample', p: field(3) }
 

@@ -18,6 +18,7 @@ import { DAMAGED_SCHEME_MESSAGE, buildTrustCardRecord, cardOfSetOn, cardOfSetRef
 import type { FoundCard } from './nfcAccess'
 import { keysFilled } from '../../tests/support/catalogues'
 import { NfcClass } from './NfcClass'
+import { encryptedFieldLike } from '../../tests/support/encryptedFields'
 
 /** A valid 24-word mnemonic made of the longest words of the list: the largest secret a Trust set splits. */
 function longestMnemonic(): string {
@@ -79,7 +80,7 @@ describe('the scheme a reader goes on with', () => {
 })
 
 describe('which card of the set being generated a found card is', () => {
-  const field = (seed: number) => [8, 16, 48].map((length) => Array.from({ length }, (_, i) => ((seed * 37 + i * 11) & 0xff).toString(16).padStart(2, '0')).join('')).join(':')
+  const field = encryptedFieldLike
   const trust = (type: string, setId: string): CardRecordObject => ({ type, el: field(1), m: field(2), t: `2:3:${setId}` })
   const found = (records: CardRecordObject[], id: number | null, more: Partial<FoundCard> = {}): FoundCard => ({
     id: id === null ? null : [4, id, 0, 0, 0, 0, 0],

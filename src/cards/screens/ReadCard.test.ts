@@ -16,6 +16,7 @@ import { SUPPORTED_CHAINS } from '../readCardChains'
 import ReadCard from './ReadCard.vue'
 import { setBridge } from '../../platform/bridge'
 import { button, cardRecordFor, cardType, hasButton, mountScreen, realTurns, run, t, tagWith, trustSet, until, usePhone, type TrustSet } from '../../../tests/support/cardScreenHarness'
+import { encryptedFieldLike } from '../../../tests/support/encryptedFields'
 
 vi.mock('../../ui/dialog', () => import('../../../tests/support/dialogDouble').then((module) => module.dialogModule))
 
@@ -560,7 +561,7 @@ describe('exporting a chain', () => {
 })
 
 describe('one name per kind of record, on Read Card and in the question before a card is replaced', () => {
-  const field = (seed: number) => [8, 16, 48].map((length) => Array.from({ length }, (_, i) => ((seed * 37 + i * 11) & 0xff).toString(16).padStart(2, '0')).join('')).join(':')
+  const field = encryptedFieldLike
 
   it.each<[string, CardRecordObject]>([
     ['a record of type "mnemonic", which no reader opens', { type: 'mnemonic', m: field(1), x: 'cl' }],
