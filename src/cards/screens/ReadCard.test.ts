@@ -57,6 +57,18 @@ async function read(wrapper: VueWrapper): Promise<void> {
   await run(vm(wrapper).readCard(), 'the end of the read')
 }
 
+
+/** Reads `card` on Read Card with the card password typed and not saved; what the card held before. */
+async function readWithPassword(card: SimulatedDesfireCard) {
+  const before = card.snapshot()
+  phone.reader.present(card)
+  dialogs.answer('Enter unlock password', typed(PASSWORD))
+  dialogs.answer('Save password?', cancel())
+  const wrapper = mountScreen(ReadCard)
+  await read(wrapper)
+  return { wrapper, before }
+}
+
 describe('reading a card record', () => {
   it('asks for the password when none is saved, and opens the mnemonic into a numbered grid', async () => {
     phone.reader.present(tagWith([cardRecord]))
@@ -232,13 +244,7 @@ describe('what a DESFire card holds when it does not decode', () => {
     const card = new SimulatedDesfireCard()
     card.reconnect()
     await DesfireClass.writeWalletPayload(new DesfireSession((apdu) => card.transceive(apdu), card.uid), DesfireClass.deriveMasterKey(PASSWORD), payload)
-    const before = card.snapshot()
-    phone.reader.present(card)
-    dialogs.answer('Enter unlock password', typed(PASSWORD))
-    dialogs.answer('Save password?', cancel())
-    const wrapper = mountScreen(ReadCard)
-
-    await read(wrapper)
+    const { wrapper, before } = await readWithPassword(card)
 
     expect(errorLine(wrapper)).toBe(expected)
     expect(card.snapshot()).toEqual(before)
@@ -591,13 +597,7 @@ describe('one name per kind of record, on Read Card and in the question before a
     await session.authenticateEv2First(0, DesfireClass.diversifyKey(masterKey, card.uid))
     await session.writeDataFull(CARD_FILE_NO, 0, [0xff, 0x05])
     await session.commitTransaction()
-    const before = card.snapshot()
-    phone.reader.present(card)
-    dialogs.answer('Enter unlock password', typed(PASSWORD))
-    dialogs.answer('Save password?', cancel())
-    const wrapper = mountScreen(ReadCard)
-
-    await read(wrapper)
+    const { wrapper, before } = await readWithPassword(card)
 
     expect(errorLine(wrapper)).toBe(UNREADABLE_RECORD_TEXT)
     expect(card.snapshot()).toEqual(before)
